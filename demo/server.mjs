@@ -1,0 +1,174 @@
+// The bundled demo services: the built app plus stand-ins for every outside
+// service, on loopback. Plain node:http; each stand-in is a module under
+// demo/services/ exporting `handle(req, res, url, ctx)` that answers and
+// returns true when the path is its own.
+
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export const STREAM_SERVER_IDS = [
+  'vidlink', 'autoembed', 'vidsrc_3', 'vidsrc_4', 'videasy', 'vidsrc_6', 'vidbinge', 'vidfast', 'vidjoy',
+  'vidsrc_10', 'vidsrc_11', 'vidsrc_12', 'multiembed', 'twoembed_14', 'twoembed_15', 'smashy_embed',
+  'frembed', 'nontongo', 'dbstream',
+];
+
+export const DEMO_TMDB_KEY = '0123456789abcdef0123456789abcdef';
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.srt': 'text/plain; charset=utf-8',
+  '.vtt': 'text/vtt; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentType(path) {
+  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Serves a file below `root`; false when the path leaves it or names nothing. */
+export function serveFile(res, root, relPath, extraHeaders = {}) {
+  const base = resolve(root);
+  const full = normalize(join(base, relPath));
+  if (full !== base && !full.startsWith(base + sep)) return false;
+  if (!existsSync(full) || !statSync(full).isFile()) return false;
+  res.writeHead(200, { 'Content-Type': contentType(full), 'Cache-Control': 'no-cache', ...extraHeaders });
+  createReadStream(full).pipe(res);
+  return true;
+}
+
+export function sendJson(res, status, body, extraHeaders = {}) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+    ...extraHeaders,
+  });
+  res.end(text);
+}
+
+export function sendText(res, status, text, type = 'text/plain; charset=utf-8', extraHeaders = {}) {
+  res.writeHead(status, { 'Content-Type': type, 'Access-Control-Allow-Origin': '*', ...extraHeaders });
+  res.end(text);
+}
+
+/** The config.js the demo serves: every service, all stream servers included, pointed at the stand-ins. */
+export function demoConfig(ctx) {
+  const servers = {};
+  for (const id of STREAM_SERVER_IDS) servers[id] = `${ctx.streamOrigin}/s/${id}`;
+  return {
+    tmdbBaseUrl: `${ctx.origin}/tmdb/3`,
+    tmdbApiKey: DEMO_TMDB_KEY,
+    tmdbImageBaseUrl: `${ctx.origin}/tmdb-img`,
+    streamServers: servers,
+    openSubtitlesBaseUrl: `${ctx.origin}/opensubtitles`,
+    openSubtitlesUserAgent: 'zorvan v1.1.2',
+    googleTranslateBaseUrl: `${ctx.origin}/gtranslate`,
+    myMemoryBaseUrl: `${ctx.origin}/mymemory`,
+    wikipediaBaseUrl: `${ctx.origin}/wikipedia`,
+    wikipediaContactEmail: 'demo@zorvan.invalid',
+    aiChatUrl: `${ctx.origin}/ai-chat/`,
+    youtubeEmbedBaseUrl: `${ctx.origin}/youtube/embed`,
+    youtubeWatchBaseUrl: `${ctx.origin}/youtube/watch`,
+    updateManifestUrl: `${ctx.origin}/update/manifest.json`,
+    downloadHost: ctx.origin,
+  };
+}
+
+async function loadServices() {
+  const names = ['tmdb', 'stream', 'opensubtitles'];
+  const mods = [];
+  for (const name of names) {
+    const file = join(here, 'services', `${name}.mjs`);
+    if (existsSync(file)) mods.push(await import(pathToFileURL(file).href));
+  }
+  return mods;
+}
+
+function listen(server, host, port) {
+  return new Promise((ok, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => ok(server.address().port));
+  });
+}
+
+/**
+ * Starts the app origin and the stream origin. Port 0 picks a free port.
+ * Returns the origins and a close function.
+ */
+export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 5175, root = join(here, '..', 'dist') } = {}) {
+  const services = await loadServices();
+  const ctx = { origin: '', streamOrigin: '', root, dataDir: join(here, 'data') };
+
+  const handler = (kind) => async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', `http://${req.headers.host ?? host}`);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Headers': '*',
+          'Access-Control-Allow-Methods': 'GET, OPTIONS',
+        });
+        res.end();
+        return;
+      }
+      for (const mod of services) {
+        if (await mod.handle(req, res, url, { ...ctx, kind })) return;
+      }
+      if (kind === 'app') {
+        if (url.pathname === '/config.js') {
+          sendText(res, 200, `window.ZORVAN_CONFIG = ${JSON.stringify(demoConfig(ctx), null, 2)};\n`, 'text/javascript; charset=utf-8', { 'Cache-Control': 'no-cache' });
+          return;
+        }
+        const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
+        if (serveFile(res, root, rel)) return;
+      }
+      sendText(res, 404, 'not found');
+    } catch (err) {
+      if (!res.headersSent) sendText(res, 500, 'demo server error');
+      else res.end();
+      console.error('[demo]', err);
+    }
+  };
+
+  const app = createServer(handler('app'));
+  const stream = createServer(handler('stream'));
+  const appPort = await listen(app, host, port);
+  const sPort = await listen(stream, host, streamPort);
+  ctx.origin = `http://${host}:${appPort}`;
+  ctx.streamOrigin = `http://${host}:${sPort}`;
+  return {
+    origin: ctx.origin,
+    streamOrigin: ctx.streamOrigin,
+    close: () => Promise.all([new Promise((r) => app.close(r)), new Promise((r) => stream.close(r))]),
+  };
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const arg = (name, fallback) => {
+    const i = process.argv.indexOf(`--${name}`);
+    return i > 0 ? process.argv[i + 1] : fallback;
+  };
+  const demo = await startDemo({
+    host: arg('host', '127.0.0.1'),
+    port: Number(arg('port', 5173)),
+    streamPort: Number(arg('stream-port', 5175)),
+    root: arg('root', join(here, '..', 'dist')),
+  });
+  console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`);
+}

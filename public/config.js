@@ -1,0 +1,1 @@
+window.ZORVAN_CONFIG = window.ZORVAN_CONFIG || {};

@@ -1,0 +1,2 @@
+// PLACEHOLDER: replaced by the grids module.
+export function setupGenreChips(): void {}

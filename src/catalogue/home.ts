@@ -1,0 +1,2 @@
+// PLACEHOLDER: replaced by the home screen module.
+export async function loadHomeView(): Promise<void> {}

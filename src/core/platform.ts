@@ -1,0 +1,152 @@
+// The one seam to the outside world: network, stores, clocks, timers, log and
+// frame messaging. Modules take a Platform; tests hand in a fake one.
+
+export type LogLevel = 'error' | 'warn' | 'info';
+
+export interface Logger {
+  error(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  info(...parts: unknown[]): void;
+}
+
+/** Best-effort key-value store: a failed read gives null, a failed write is ignored. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type TimerHandle = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+export interface FetchOptions {
+  headers?: Record<string, string>;
+  /** Milliseconds; defaults to DEFAULT_TIMEOUT_MS. */
+  timeoutMs?: number;
+  cache?: RequestCache;
+  signal?: AbortSignal;
+}
+
+export type FetchFn = (url: string, options?: FetchOptions) => Promise<Response>;
+
+export interface Platform {
+  /** Time-limited GET. Rejects on network failure or timeout. */
+  fetch: FetchFn;
+  store: KeyValueStore;
+  runStore: KeyValueStore;
+  /** Monotonic milliseconds. */
+  now(): number;
+  /** Wall-clock milliseconds since the epoch. */
+  wallNow(): number;
+  timers: Timers;
+  log: Logger;
+}
+
+export const DEFAULT_TIMEOUT_MS = 15000;
+
+function consoleLogger(): Logger {
+  // The log goes to the console; every caller puts its bracketed tag first.
+  return {
+    error: (...p) => console.error(...p),
+    warn: (...p) => console.warn(...p),
+    info: (...p) => console.info(...p),
+  };
+}
+
+export function safeStore(getStorage: () => Storage | null | undefined): KeyValueStore {
+  const storage = (): Storage | null => {
+    try {
+      return getStorage() ?? null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    get(key) {
+      try {
+        const s = storage();
+        return s ? s.getItem(key) : null;
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      try {
+        storage()?.setItem(key, value);
+      } catch {
+        /* store full or unavailable: the change stays in memory */
+      }
+    },
+    remove(key) {
+      try {
+        storage()?.removeItem(key);
+      } catch {
+        /* ignored */
+      }
+    },
+  };
+}
+
+export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    get: (k) => (data.has(k) ? (data.get(k) as string) : null),
+    set: (k, v) => {
+      data.set(k, String(v));
+    },
+    remove: (k) => {
+      data.delete(k);
+    },
+  };
+}
+
+export function timedFetch(base: typeof fetch): FetchFn {
+  return (url, options = {}) => {
+    const timeout = AbortSignal.timeout(options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
+    const init: RequestInit = { method: 'GET', signal };
+    if (options.headers) init.headers = options.headers;
+    if (options.cache) init.cache = options.cache;
+    return base(url, init);
+  };
+}
+
+export function createBrowserPlatform(win: Window & typeof globalThis = window): Platform {
+  return {
+    fetch: timedFetch(win.fetch.bind(win)),
+    store: safeStore(() => win.localStorage),
+    runStore: safeStore(() => win.sessionStorage),
+    now: () => win.performance.now(),
+    wallNow: () => Date.now(),
+    timers: {
+      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+      clearTimeout: (h) => {
+        if (h != null) win.clearTimeout(h);
+      },
+      setInterval: (fn, ms) => win.setInterval(fn, ms),
+      clearInterval: (h) => {
+        if (h != null) win.clearInterval(h);
+      },
+    },
+    log: consoleLogger(),
+  };
+}
+
+let current: Platform | null = null;
+
+/** The platform made once at load; tests may install a fake one. */
+export function platform(): Platform {
+  if (!current) current = createBrowserPlatform();
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}

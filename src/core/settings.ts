@@ -1,0 +1,179 @@
+// One typed record of deployment settings. `config.js`, served beside
+// index.html, may assign `window.ZORVAN_CONFIG` to override any of them.
+
+import type { Logger } from './platform';
+
+export interface AdMobSettings {
+  appId: string;
+  interstitialId: string;
+  rewardedId: string;
+  bannerId: string;
+}
+
+export interface Settings {
+  tmdbBaseUrl: string;
+  tmdbApiKey: string;
+  tmdbImageBaseUrl: string;
+  /** Stream server id → base address (scheme and host). */
+  streamServers: Record<string, string>;
+  openSubtitlesBaseUrl: string;
+  openSubtitlesUserAgent: string;
+  googleTranslateBaseUrl: string;
+  myMemoryBaseUrl: string;
+  wikipediaBaseUrl: string;
+  wikipediaContactEmail: string;
+  aiChatUrl: string;
+  youtubeEmbedBaseUrl: string;
+  youtubeWatchBaseUrl: string;
+  updateManifestUrl: string;
+  downloadHost: string;
+  appVersion: string;
+  appVersionCode: number;
+  fontCssUrl: string;
+  adMob: AdMobSettings;
+  blockedStreamingDomain: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  tmdbBaseUrl: 'https://api.themoviedb.org/3',
+  tmdbApiKey: '',
+  tmdbImageBaseUrl: 'https://image.tmdb.org',
+  streamServers: {},
+  openSubtitlesBaseUrl: 'https://rest.opensubtitles.org',
+  openSubtitlesUserAgent: 'zorvan v1.1.2',
+  googleTranslateBaseUrl: 'https://translate.googleapis.com',
+  myMemoryBaseUrl: 'https://api.mymemory.translated.net',
+  wikipediaBaseUrl: 'https://en.wikipedia.org',
+  wikipediaContactEmail: '',
+  aiChatUrl: 'https://chat.deepseek.com',
+  youtubeEmbedBaseUrl: 'https://www.youtube.com/embed',
+  youtubeWatchBaseUrl: 'https://www.youtube.com/watch',
+  updateManifestUrl: '',
+  downloadHost: '',
+  appVersion: '1.1.2',
+  appVersionCode: 12,
+  // Self-hosted faces, bundled with the app: works offline and inside the shell.
+  fontCssUrl: '',
+  adMob: Object.freeze({ appId: '', interstitialId: '', rewardedId: '', bannerId: '' }),
+  blockedStreamingDomain: '',
+}) as Readonly<Settings>;
+
+type Kind = 'url' | 'text' | 'key' | 'int' | 'servers' | 'admob' | 'urlOrEmpty';
+
+const KINDS: Record<keyof Settings, Kind> = {
+  tmdbBaseUrl: 'url',
+  tmdbApiKey: 'key',
+  tmdbImageBaseUrl: 'url',
+  streamServers: 'servers',
+  openSubtitlesBaseUrl: 'url',
+  openSubtitlesUserAgent: 'text',
+  googleTranslateBaseUrl: 'url',
+  myMemoryBaseUrl: 'url',
+  wikipediaBaseUrl: 'url',
+  wikipediaContactEmail: 'text',
+  aiChatUrl: 'url',
+  youtubeEmbedBaseUrl: 'url',
+  youtubeWatchBaseUrl: 'url',
+  updateManifestUrl: 'urlOrEmpty',
+  downloadHost: 'text',
+  appVersion: 'text',
+  appVersionCode: 'int',
+  fontCssUrl: 'urlOrEmpty',
+  adMob: 'admob',
+  blockedStreamingDomain: 'text',
+};
+
+export function isHttpUrl(value: unknown): value is string {
+  if (typeof value !== 'string' || value === '') return false;
+  try {
+    const u = new URL(value);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Checks one value; gives the accepted value, or undefined when it is malformed. */
+function accept(kind: Kind, value: unknown): unknown {
+  switch (kind) {
+    case 'url':
+      return isHttpUrl(value) ? stripSlash(value) : undefined;
+    case 'urlOrEmpty':
+      return value === '' ? '' : isHttpUrl(value) ? value : undefined;
+    case 'text':
+      return typeof value === 'string' && !/[\r\n]/.test(value) ? value : undefined;
+    case 'key':
+      return typeof value === 'string' && (value === '' || /^[0-9a-fA-F]{32}$/.test(value)) ? value : undefined;
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
+    case 'servers': {
+      if (!isRecord(value)) return undefined;
+      const out: Record<string, string> = {};
+      for (const [id, base] of Object.entries(value)) {
+        if (!isHttpUrl(base)) return undefined;
+        out[id] = stripSlash(base);
+      }
+      return out;
+    }
+    case 'admob': {
+      if (!isRecord(value)) return undefined;
+      const out: AdMobSettings = { ...DEFAULT_SETTINGS.adMob };
+      for (const k of Object.keys(out) as (keyof AdMobSettings)[]) {
+        if (k in value) {
+          if (typeof value[k] !== 'string') return undefined;
+          out[k] = value[k] as string;
+        }
+      }
+      return out;
+    }
+  }
+}
+
+/**
+ * Builds the settings from the defaults and an override record. A malformed
+ * value is ignored with one warning naming its key.
+ */
+export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>): Settings {
+  const s: Settings = {
+    ...DEFAULT_SETTINGS,
+    streamServers: { ...DEFAULT_SETTINGS.streamServers },
+    adMob: { ...DEFAULT_SETTINGS.adMob },
+  };
+  if (override === undefined || override === null) return s;
+  if (!isRecord(override)) {
+    log?.warn('[zorvan] config: ZORVAN_CONFIG is not an object; using defaults');
+    return s;
+  }
+  const target = s as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(override)) {
+    if (!(key in KINDS)) {
+      log?.warn(`[zorvan] config: unknown setting "${key}" ignored`);
+      continue;
+    }
+    const accepted = accept(KINDS[key as keyof Settings], value);
+    if (accepted === undefined) {
+      log?.warn(`[zorvan] config: malformed value for "${key}" ignored`);
+      continue;
+    }
+    target[key] = accepted;
+  }
+  return s;
+}
+
+let current: Settings = loadSettings(undefined);
+
+export function settings(): Settings {
+  return current;
+}
+
+export function setSettings(s: Settings): void {
+  current = s;
+}

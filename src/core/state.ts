@@ -1,0 +1,107 @@
+// The single application state record, built once from the persistent store.
+
+import type { KeyValueStore, TimerHandle } from './platform';
+import type { Cue, PlayingItem, SavedItem, SubtitleTrack } from './types';
+
+export type ViewName = 'home' | 'movies' | 'series' | 'search' | 'saved';
+
+export interface AppState {
+  currentView: ViewName;
+  lang: string;
+  theme: string;
+  ambilight: boolean;
+  sandbox: boolean;
+  hover: boolean;
+  arabicSubsEnabled: boolean;
+  subFontSize: number;
+  subOffset: number;
+  subTracks: SubtitleTrack[];
+  currentSubTrackIndex: number;
+  subRawCues: Cue[];
+  subCues: Cue[];
+  subFpsRatio: number;
+  subPlayheadTime: number;
+  subIsPlaying: boolean;
+  watchlist: SavedItem[];
+  history: SavedItem[];
+  savedActiveTab: 'watchlist' | 'history';
+  currentPlaying: PlayingItem | null;
+  heroMovies: import('./types').MediaItem[];
+  heroIndex: number;
+  heroTimer: TimerHandle | null;
+  searchDebounce: TimerHandle | null;
+  isTheater: boolean;
+  reelsOrientation: 'vertical' | 'horizontal';
+  reelsFullscreen: boolean;
+}
+
+/** On unless the deciding key holds exactly "false"; the legacy key decides only when the current one is absent. */
+export function readOnOff(store: KeyValueStore, name: string): boolean {
+  const current = store.get(`zorvan_${name}`);
+  if (current !== null) return current !== 'false';
+  const legacy = store.get(`lumadrome_${name}`);
+  if (legacy !== null) return legacy !== 'false';
+  return true;
+}
+
+/** A stored list: current key when non-empty, else the legacy key, else empty. */
+export function readList(store: KeyValueStore, name: string): SavedItem[] {
+  const current = store.get(`zorvan_${name}`);
+  const legacy = store.get(`lumadrome_${name}`);
+  const text = current ? current : legacy ? legacy : '[]';
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as SavedItem[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Leading decimal digits; 12 when there are none or they read as 0. */
+export function readFontSize(raw: string | null): number {
+  const m = raw === null ? null : /^\s*[+]?(\d+)/.exec(raw);
+  const n = m ? Number.parseInt(m[1], 10) : 0;
+  return n > 0 ? n : 12;
+}
+
+export function buildState(store: KeyValueStore): AppState {
+  const lang = store.get('zorvan_lang') || 'ar';
+  const subs = store.get('zorvan_arabic_subs');
+  return {
+    currentView: 'home',
+    lang,
+    theme: store.get('zorvan_theme') || store.get('lumadrome_theme') || 'teal',
+    ambilight: readOnOff(store, 'ambilight'),
+    sandbox: readOnOff(store, 'sandbox'),
+    hover: readOnOff(store, 'hover'),
+    arabicSubsEnabled: subs !== null ? subs === 'true' : lang === 'ar',
+    subFontSize: readFontSize(store.get('zorvan_sub_font_size')),
+    subOffset: 0,
+    subTracks: [],
+    currentSubTrackIndex: 0,
+    subRawCues: [],
+    subCues: [],
+    subFpsRatio: 1.0,
+    subPlayheadTime: 0,
+    subIsPlaying: false,
+    watchlist: readList(store, 'watchlist'),
+    history: readList(store, 'history'),
+    savedActiveTab: 'watchlist',
+    currentPlaying: null,
+    heroMovies: [],
+    heroIndex: 0,
+    heroTimer: null,
+    searchDebounce: null,
+    isTheater: false,
+    reelsOrientation: 'vertical',
+    reelsFullscreen: false,
+  };
+}
+
+/** The one state record; `resetState` rebuilds it in place (start-up and tests). */
+export const state: AppState = buildState({ get: () => null, set: () => {}, remove: () => {} });
+
+export function resetState(store: KeyValueStore): AppState {
+  Object.assign(state, buildState(store));
+  return state;
+}

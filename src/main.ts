@@ -1,0 +1,53 @@
+// The load sequence, then start-up once the window's content is complete.
+import './styles/index.css';
+import { el, resolveElements } from './core/el';
+import { createBrowserPlatform, setPlatform } from './core/platform';
+import { loadSettings, setSettings } from './core/settings';
+import { dismissSplashScreen } from './core/splash';
+import { resetState } from './core/state';
+import { runSteps, type StartupStep } from './core/startup';
+import { loadHomeView } from './catalogue/home';
+import { setupGenreChips } from './catalogue/grids';
+import { setupSavedView, updateBadges } from './catalogue/saved';
+import { AdMobService } from './playback/admob';
+import { setupPlayerControls } from './playback/player';
+import { setupNavigation } from './shell/navigation';
+import { initSettings } from './shell/settings-drawer';
+
+declare global {
+  interface Window {
+    ZORVAN_CONFIG?: unknown;
+    __zorvanReady?: { initDoneAt: number };
+  }
+}
+
+const p = createBrowserPlatform();
+setPlatform(p);
+setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
+void AdMobService;
+resetState(p.store);
+resolveElements(document);
+
+export const STARTUP_STEPS: readonly StartupStep[] = [
+  { name: 'initSettings', run: initSettings },
+  { name: 'updateBadges', run: updateBadges },
+  { name: 'setupNavigation', run: setupNavigation },
+  { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupSavedView', run: setupSavedView },
+  { name: 'setupPlayerControls', run: setupPlayerControls },
+  { name: 'dismissSplashScreen', run: dismissSplashScreen },
+  { name: 'loadHomeView', run: () => void loadHomeView() },
+];
+
+let started = false;
+function init(): void {
+  if (started) return;
+  started = true;
+  document.title = 'zorvan - Premium Cinema Streaming Platform';
+  runSteps(STARTUP_STEPS);
+  window.__zorvanReady = { initDoneAt: performance.now() };
+  el['app-root']?.setAttribute('data-ready', 'true');
+}
+
+if (document.readyState === 'complete') init();
+else window.addEventListener('load', init, { once: true });

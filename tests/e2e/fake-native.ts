@@ -1,0 +1,63 @@
+// A fake Android host for browser tests: every plugin and bridge call is
+// recorded in `window.__nativeCalls`. Options (the init-script argument):
+//   isTV: boolean, adMob: 'ok' | 'fail' | 'hang' | false, version/build strings.
+// Tests may fire plugin events with `window.__nativeFire(plugin, event, data)`.
+
+export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void {
+  type Listener = (data: unknown) => void;
+  const w = window as unknown as Record<string, unknown>;
+  const calls: { plugin: string; method: string; args: unknown[] }[] = [];
+  const listeners: Record<string, Listener[]> = {};
+  w.__nativeCalls = calls;
+  w.__nativeFire = (pluginName: string, event: string, data: unknown) => {
+    for (const fn of listeners[`${pluginName}:${event}`] ?? []) fn(data);
+  };
+  const make = (name: string, answers: Record<string, (...args: unknown[]) => unknown> = {}) =>
+    new Proxy(
+      {},
+      {
+        get(_t, prop: string) {
+          if (prop === 'then') return undefined;
+          return (...args: unknown[]) => {
+            calls.push({ plugin: name, method: prop, args: JSON.parse(JSON.stringify(args ?? [])) });
+            if (prop === 'addListener') {
+              const key = `${name}:${String(args[0])}`;
+              (listeners[key] ??= []).push(args[1] as Listener);
+              return Promise.resolve({ remove: () => {} });
+            }
+            const answer = answers[prop];
+            return answer ? answer(...args) : Promise.resolve(undefined);
+          };
+        },
+      },
+    );
+  const adMode = options.adMob ?? 'ok';
+  const plugins: Record<string, unknown> = {
+    App: make('App', {
+      getInfo: () => Promise.resolve({ version: options.version ?? '1.1.2', build: options.build ?? '12' }),
+    }),
+    StatusBar: make('StatusBar'),
+    SplashScreen: make('SplashScreen'),
+    ScreenOrientation: make('ScreenOrientation'),
+    CapacitorHttp: make('CapacitorHttp', {
+      get: (req: unknown) =>
+        fetch((req as { url: string }).url).then(async (r) => ({ status: r.status, data: await r.text() })),
+    }),
+    Browser: make('Browser'),
+  };
+  if (adMode !== false) {
+    plugins.AdMob = make('AdMob', {
+      prepareInterstitial: () =>
+        adMode === 'fail' ? Promise.reject(new Error('no fill')) : adMode === 'hang' ? new Promise(() => {}) : Promise.resolve({ adUnitId: 'x' }),
+      showInterstitial: () => (adMode === 'hang' ? new Promise(() => {}) : Promise.resolve()),
+    });
+  }
+  w.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: plugins };
+  const bridge = (name: string) => make(name, name === 'AndroidTVBridge' ? { isTV: () => options.isTV === true } : {});
+  w.AndroidSubtitleBridge = bridge('AndroidSubtitleBridge');
+  w.AndroidUpdater = make('AndroidUpdater', {
+    getAppVersion: () => String(options.version ?? '1.1.2'),
+    getAppVersionCode: () => Number(options.build ?? 12),
+  });
+  w.AndroidTVBridge = bridge('AndroidTVBridge');
+}

@@ -1,0 +1,117 @@
+// Browser test helpers: the system's Chromium through playwright-core, pages
+// with seeded stores and an optional fake native host, and error collection.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const origin = (): string => inject('origin');
+export const streamOrigin = (): string => inject('streamOrigin');
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+export interface AppPageOptions {
+  /** Persistent store contents set before the app loads. */
+  store?: Record<string, string>;
+  /** A store that throws on every call. */
+  brokenStore?: boolean;
+  /** A store whose writes fail (quota exceeded). */
+  readOnlyStore?: boolean;
+  /** Installs the fake native host (see fake-native.ts) before load. */
+  nativeHost?: boolean | Record<string, unknown>;
+  /** Replaces the demo config.js with this record. */
+  config?: Record<string, unknown>;
+  viewport?: { width: number; height: number };
+  /** Installs Playwright's clock before load. */
+  clock?: boolean;
+  /** Path to open; "/" by default. */
+  path?: string;
+  /** Wait for the splash to be gone (default true). */
+  waitReady?: boolean;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  /** Every console line. */
+  logs: string[];
+}
+
+export async function openApp(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text();
+    logs.push(`${msg.type()}: ${text}`);
+    if (msg.type() === 'error') errors.push(text);
+  });
+  page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`));
+  if (options.clock) await page.clock.install();
+  await page.addInitScript(
+    ({ store, brokenStore, readOnlyStore }) => {
+      if (store) {
+        try {
+          localStorage.clear();
+          for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+        } catch {
+          /* ignored */
+        }
+      }
+      if (brokenStore) {
+        const boom = () => {
+          throw new Error('storage disabled');
+        };
+        Object.defineProperty(window, 'localStorage', { get: boom, configurable: true });
+        Object.defineProperty(window, 'sessionStorage', { get: boom, configurable: true });
+      } else if (readOnlyStore) {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('quota', 'QuotaExceededError');
+        };
+      }
+    },
+    { store: options.store, brokenStore: options.brokenStore, readOnlyStore: options.readOnlyStore },
+  );
+  if (options.nativeHost) {
+    const { FAKE_NATIVE_HOST_SCRIPT } = await import('./fake-native');
+    const overrides = typeof options.nativeHost === 'object' ? options.nativeHost : {};
+    await page.addInitScript(FAKE_NATIVE_HOST_SCRIPT, overrides);
+  }
+  if (options.config) {
+    const body = `window.ZORVAN_CONFIG = ${JSON.stringify(options.config)};`;
+    await page.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
+  }
+  await page.goto(origin() + (options.path ?? '/'));
+  if (options.waitReady !== false && !options.clock) {
+    await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 5000 });
+  }
+  return { page, context, errors, logs };
+}
+
+/** Errors other than the expected noise of a closed network. */
+export function realErrors(app: AppPage): string[] {
+  return app.errors.filter((e) => !/favicon|net::ERR_BLOCKED_BY_CLIENT/.test(e));
+}
