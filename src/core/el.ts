@@ -1,132 +1,12 @@
-// The element registry: every control a screen uses, found once by its id.
+// The element registry: every control of the window, found once by its id
+// after the window is built and before start-up. A control the window lacks
+// reads as null.
 
-export const ELEMENT_IDS = [
-  'ai-search-input',
-  'ai-text-result-box',
-  'ai-text-result-content',
-  'ambilight-glow',
-  'app-current-version-chip',
-  'app-root',
-  'app-splash-screen',
-  'app-toast',
-  'btn-ai-search-go',
-  'btn-brand-home',
-  'btn-check-updates',
-  'btn-clear-saved',
-  'btn-close-player',
-  'btn-close-settings',
-  'btn-close-sub-modal',
-  'btn-header-search',
-  'btn-header-settings',
-  'btn-hero-play',
-  'btn-hero-wl',
-  'btn-mode-ai',
-  'btn-mode-reels',
-  'btn-mode-standard',
-  'btn-player-reload',
-  'btn-player-sub-menu',
-  'btn-player-subtitles',
-  'btn-player-theater',
-  'btn-player-wl',
-  'btn-reels-back',
-  'btn-reels-fs',
-  'btn-reels-orient',
-  'btn-search-clear',
-  'btn-sub-play-toggle',
-  'btn-trigger-import-sub',
-  'btn-update-later',
-  'btn-update-now',
-  'deepseek-widget-iframe',
-  'grid-movies',
-  'grid-saved-items',
-  'grid-search-results',
-  'grid-series',
-  'hero-backdrop',
-  'hero-badge',
-  'hero-indicators',
-  'hero-overview',
-  'hero-rating',
-  'hero-title',
-  'icon-reels-fs',
-  'main-scroll',
-  'movies-genre-chips',
-  'nav-wl-badge',
-  'player-backdrop',
-  'player-container',
-  'player-genres',
-  'player-modal',
-  'player-overview',
-  'player-rating',
-  'player-runtime',
-  'player-server-chips',
-  'player-sub-dot',
-  'player-subtitle-overlay',
-  'player-title',
-  'player-viewport-wrap',
-  'player-year',
-  'reels-feed-container',
-  'reels-orient-label',
-  'reels-quick-card',
-  'saved-hist-count',
-  'saved-wl-count',
-  'scroller-action',
-  'scroller-animation',
-  'scroller-popular-series',
-  'scroller-top-rated',
-  'scroller-trending-movies',
-  'search-ai-panel',
-  'search-categories',
-  'search-input',
-  'search-reels-panel',
-  'search-standard-panel',
-  'series-genre-chips',
-  'setting-ambilight',
-  'setting-arabic-subs',
-  'setting-hover',
-  'setting-sandbox',
-  'settings-backdrop',
-  'settings-drawer',
-  'sub-current-time-display',
-  'sub-duration-display',
-  'sub-file-input',
-  'sub-fps-chips',
-  'sub-fps-display',
-  'sub-modal-backdrop',
-  'sub-offset-display',
-  'sub-play-icon',
-  'sub-play-label',
-  'sub-size-chips',
-  'sub-size-display',
-  'sub-size-slider',
-  'sub-status-text',
-  'sub-time-slider',
-  'sub-toggle-checkbox',
-  'sub-track-select',
-  'subtitle-settings-modal',
-  'subtitle-text-box',
-  'tab-btn-history',
-  'tab-btn-watchlist',
-  'toast-text',
-  'tv-controls-bar',
-  'tv-episode-select',
-  'tv-season-select',
-  'update-changelog-list',
-  'update-modal-new-ver',
-  'update-modal-old-ver',
-  'update-modal-title',
-  'update-modal',
-  'update-status-msg',
-  'view-home',
-  'view-movies',
-  'view-saved',
-  'view-search',
-  'view-series',
-] as const;
+const registry: Record<string, HTMLElement | null> = {};
 
-export type ElementId = (typeof ELEMENT_IDS)[number];
-
-export const el = {} as Record<ElementId, HTMLElement | null>;
-for (const id of ELEMENT_IDS) el[id] = null;
+export const el: Record<string, HTMLElement | null> = new Proxy(registry, {
+  get: (target, id: string) => target[id] ?? null,
+});
 
 export const elCollections: {
   views: HTMLElement[];
@@ -134,15 +14,17 @@ export const elCollections: {
   themeSwatches: HTMLElement[];
 } = { views: [], navItems: [], themeSwatches: [] };
 
-/** Resolves every reference; a control the window lacks stays null. */
 export function resolveElements(doc: Document = document): void {
-  for (const id of ELEMENT_IDS) el[id] = doc.getElementById(id);
+  for (const key of Object.keys(registry)) delete registry[key];
+  for (const node of Array.from(doc.querySelectorAll<HTMLElement>('[id]'))) {
+    if (!(node.id in registry)) registry[node.id] = node;
+  }
   elCollections.views = Array.from(doc.querySelectorAll<HTMLElement>('.view'));
   elCollections.navItems = Array.from(doc.querySelectorAll<HTMLElement>('.nav-item'));
   elCollections.themeSwatches = Array.from(doc.querySelectorAll<HTMLElement>('.theme-swatch'));
 }
 
 /** Typed lookup for controls of a known kind. */
-export function elAs<T extends HTMLElement>(id: ElementId): T | null {
+export function elAs<T extends HTMLElement>(id: string): T | null {
   return el[id] as T | null;
 }
