@@ -7,7 +7,7 @@ export const SPLASH_REMOVE_MS = 450;
 
 /** Starts the fade of the splash, then removes it; does nothing once it is hiding or gone. */
 export function hideSplash(splash: HTMLElement | null = el['app-splash-screen']): void {
-  if (!splash || !splash.isConnected || splash.classList.contains('hiding')) return;
+  if (!splash?.isConnected || splash.classList.contains('hiding')) return;
   splash.classList.add('hiding');
   platform().timers.setTimeout(() => splash.remove(), SPLASH_REMOVE_MS);
 }
@@ -16,7 +16,7 @@ export function hideSplash(splash: HTMLElement | null = el['app-splash-screen'])
 export function dismissSplashScreen(): void {
   platform().timers.setTimeout(() => {
     const splash = el['app-splash-screen'];
-    if (!splash || !splash.isConnected) return;
+    if (!splash?.isConnected) return;
     hideSplash(splash);
     if (native.hasLaunchScreen()) void native.hideLaunchScreen();
   }, SPLASH_DELAY_MS);

@@ -22,7 +22,7 @@ export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void 
             calls.push({ plugin: name, method: prop, args: JSON.parse(JSON.stringify(args ?? [])) });
             if (prop === 'addListener') {
               const key = `${name}:${String(args[0])}`;
-              (listeners[key] ??= []).push(args[1] as Listener);
+              listeners[key] = [...(listeners[key] ?? []), args[1] as Listener];
               return Promise.resolve({ remove: () => {} });
             }
             const answer = answers[prop];

@@ -48,6 +48,8 @@ export interface AppPageOptions {
   path?: string;
   /** Wait for the splash to be gone (default true). */
   waitReady?: boolean;
+  /** Runs before navigation (routes, init scripts). */
+  beforeGoto?: (page: Page) => Promise<void>;
 }
 
 export interface AppPage {
@@ -104,6 +106,7 @@ export async function openApp(browser: Browser, options: AppPageOptions = {}): P
     const body = `window.ZORVAN_CONFIG = ${JSON.stringify(options.config)};`;
     await page.route('**/config.js', (route) => route.fulfill({ contentType: 'text/javascript', body }));
   }
+  if (options.beforeGoto) await options.beforeGoto(page);
   await page.goto(origin() + (options.path ?? '/'));
   if (options.waitReady !== false && !options.clock) {
     await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 5000 });

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolveElements } from './el';
+import { fillPlaceholders, I18N, t } from './i18n';
+import { createBrowserPlatform, setPlatform } from './platform';
+import { runSteps } from './startup';
+import { state } from './state';
+import { showToast, TOAST_HIDE_MS } from './toast';
+
+describe('t', () => {
+  afterEach(() => {
+    state.lang = 'ar';
+  });
+
+  it('both tables have the same 143 keys', () => {
+    expect(Object.keys(I18N.en)).toHaveLength(143);
+    expect(Object.keys(I18N.ar).sort()).toEqual(Object.keys(I18N.en).sort());
+  });
+
+  const cases: [string, string, Record<string, string | number>, string][] = [
+    ['en', 'toast_added_wl', { title: 'Dune' }, 'Added "Dune" to Watchlist'],
+    ['ar', 'toast_added_wl', { title: 'كثيب' }, 'تمّت إضافة "كثيب" إلى قائمة المشاهدة'],
+    ['en', 'player_minutes', { min: 115 }, '115 min'],
+    ['en', 'no_such_key', {}, 'no_such_key'],
+    ['ar', 'settings_app_desc', {}, 'settings_app_desc'],
+    ['fr', 'nav_home', {}, 'Home'],
+    ['', 'nav_home', {}, 'الرئيسية'],
+    ['en', 'toast_subs_sync_adjusted', { offset: '+0.5' }, 'Subtitle sync adjusted to +0.5s'],
+  ];
+  it.each(cases)('[%s] %s', (lang, key, params, expected) => {
+    state.lang = lang;
+    expect(t(key, params)).toBe(expected);
+  });
+
+  it('fills only the first occurrence, leaves unknown placeholders, ignores extra parameters', () => {
+    expect(fillPlaceholders('{a} and {a} {b}', { a: 1, c: 'x' })).toBe('1 and {a} {b}');
+    // A value is inserted unchanged, even when it looks like a placeholder.
+    expect(fillPlaceholders('{a}{b}', { a: '{b}', b: 'B' })).toBe('B{b}');
+  });
+});
+
+describe('showToast', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="app-toast"><span id="toast-text"></span></div>';
+    resolveElements(document);
+    setPlatform(createBrowserPlatform(window as unknown as Window & typeof globalThis));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('a second notice replaces the text at once and restarts the hide timer', () => {
+    const box = document.getElementById('app-toast') as HTMLElement;
+    showToast('first');
+    expect(document.getElementById('toast-text')?.textContent).toBe('first');
+    expect(box.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1000);
+    showToast('<b>second</b>');
+    expect(document.getElementById('toast-text')?.textContent).toBe('<b>second</b>');
+    vi.advanceTimersByTime(TOAST_HIDE_MS - 1);
+    expect(box.classList.contains('show')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(box.classList.contains('show')).toBe(false);
+  });
+});
+
+describe('start-up steps', () => {
+  it('a failing step is logged with its name and the later steps still run', () => {
+    const errors: unknown[][] = [];
+    setPlatform({
+      ...createBrowserPlatform(window as unknown as Window & typeof globalThis),
+      log: { error: (...p) => errors.push(p), warn: () => {}, info: () => {} },
+    });
+    const ran: string[] = [];
+    runSteps([
+      { name: 'initSettings', run: () => ran.push('initSettings') },
+      {
+        name: 'setupSearch',
+        run: () => {
+          throw new Error('boom');
+        },
+      },
+      { name: 'loadHomeView', run: () => ran.push('loadHomeView') },
+    ]);
+    expect(ran).toEqual(['initSettings', 'loadHomeView']);
+    expect(errors).toHaveLength(1);
+    expect(errors[0][0]).toBe('[zorvan] setupSearch error:');
+    expect((errors[0][1] as Error).message).toBe('boom');
+  });
+});
