@@ -2,7 +2,7 @@
 import './styles/index.css';
 import { el, resolveElements } from './core/el';
 import { createBrowserPlatform, setPlatform } from './core/platform';
-import { loadSettings, setSettings } from './core/settings';
+import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
@@ -27,6 +27,7 @@ setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);
 resolveElements(document);
+loadFontStylesheet();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
@@ -38,6 +39,16 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
 ];
+
+/** An extra web-font stylesheet from the settings; the bundled faces work without it. */
+function loadFontStylesheet(): void {
+  const href = settings().fontCssUrl;
+  if (!href) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.appendChild(link);
+}
 
 let started = false;
 function init(): void {
