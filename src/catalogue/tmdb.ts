@@ -1,0 +1,103 @@
+// The one TMDB request function. Every catalogue answer comes through here,
+// so the query order, the failure policy and the log line live in one place.
+
+import { platform } from '../core/platform';
+import { settings } from '../core/settings';
+import { state } from '../core/state';
+import type { MediaItem } from '../core/types';
+
+export type TmdbParamValue = string | number | boolean | null | undefined;
+export type TmdbParams = Record<string, TmdbParamValue>;
+export type TmdbResponse = Record<string, unknown>;
+
+/** Larger than any TMDB page; a bigger body is not a catalogue answer. */
+export const MAX_TMDB_BODY_CHARS = 8 * 1024 * 1024;
+
+// Endpoints are paths such as "/movie/123/videos". Ids reach them from outside
+// (stored records, search results), so anything that could leave the path or
+// smuggle a query is refused rather than sent.
+const SAFE_ENDPOINT = /^(\/[A-Za-z0-9_-]+)+$/;
+
+export function isSafeEndpoint(endpoint: string): boolean {
+  return SAFE_ENDPOINT.test(endpoint);
+}
+
+export function tmdbLanguage(lang: string): string {
+  return lang === 'ar' ? 'ar-SA' : 'en-US';
+}
+
+/**
+ * The request address: base + endpoint, then api_key, language and the given
+ * params in their order; a param whose key is already there replaces it in place.
+ */
+export function buildTmdbUrl(base: string, apiKey: string, lang: string, endpoint: string, params: TmdbParams = {}): string {
+  const query = new URLSearchParams();
+  query.append('api_key', apiKey);
+  query.append('language', tmdbLanguage(lang));
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    // set() keeps the first occurrence's position, which is the rule we want.
+    query.set(key, String(value));
+  }
+  return `${base}${endpoint}?${query.toString()}`;
+}
+
+class TmdbFailure extends Error {}
+
+function describeNetworkFailure(err: unknown): string {
+  const name = err instanceof Error ? err.name : '';
+  if (name === 'TimeoutError') return 'timeout';
+  if (name === 'AbortError') return 'aborted';
+  // The error's own message may carry the address (and with it the key): never log it.
+  return 'network error';
+}
+
+/** Parsed JSON of a TMDB request, or null on any failure (logged without the address). */
+export async function tmdbFetch(endpoint: string, params: TmdbParams = {}): Promise<TmdbResponse | null> {
+  const p = platform();
+  try {
+    if (typeof endpoint !== 'string' || !isSafeEndpoint(endpoint)) throw new TmdbFailure('invalid endpoint');
+    const s = settings();
+    const url = buildTmdbUrl(s.tmdbBaseUrl, s.tmdbApiKey, state.lang, endpoint, params ?? {});
+    let response: Response;
+    try {
+      response = await p.fetch(url);
+    } catch (err) {
+      throw new TmdbFailure(describeNetworkFailure(err));
+    }
+    if (!response.ok) throw new TmdbFailure(`HTTP ${response.status}`);
+    const declared = Number(response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > MAX_TMDB_BODY_CHARS) throw new TmdbFailure('response too large');
+    let body: string;
+    try {
+      body = await response.text();
+    } catch (err) {
+      throw new TmdbFailure(describeNetworkFailure(err));
+    }
+    if (body.length > MAX_TMDB_BODY_CHARS) throw new TmdbFailure('response too large');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      throw new TmdbFailure('invalid JSON');
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TmdbFailure('unexpected body');
+    return parsed as TmdbResponse;
+  } catch (err) {
+    const failure = err instanceof TmdbFailure ? err.message : 'unexpected failure';
+    p.log.error('[zorvan API Error]', failure, typeof endpoint === 'string' ? endpoint.slice(0, 200) : '');
+    return null;
+  }
+}
+
+function isRecord(value: unknown): value is MediaItem {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The `results` list of an answer, keeping only records; null when there is no list. */
+export function tmdbResults(response: unknown): MediaItem[] | null {
+  if (!isRecord(response)) return null;
+  const results = response.results;
+  if (!Array.isArray(results)) return null;
+  return results.filter(isRecord);
+}
