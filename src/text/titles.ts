@@ -1,0 +1,225 @@
+// Built-in title dictionaries: English titles to the Arabic titles audiences
+// know them by, and back. Both are built once at load and never change.
+
+import { normalizeArabicText } from './arabic';
+
+/**
+ * English key (lower case, single spaces, no colons or dashes) to Arabic title.
+ * Keys that name one work share one value. Order matters: when two keys share a
+ * value, the later one names the English title in the reverse table.
+ */
+const EN_TO_AR_ENTRIES: ReadonlyArray<readonly [string, string]> = [
+  ['breaking bad', 'بريكنج باد'],
+  ['better call saul', 'بيتر كول سول'],
+  ['peaky blinders', 'بيكي بلايندرز'],
+  ['game of thrones', 'صراع العروش'],
+  ['house of the dragon', 'آل التنين'],
+  ['stranger things', 'أشياء غريبة'],
+  ['the boys', 'ذا بويز'],
+  ['the witcher', 'ذا ويتشر'],
+  ['prison break', 'بريزن بريك'],
+  ['vikings', 'الفايكنج'],
+  ['the last of us', 'ذا لاست أوف أس'],
+  ['squid game', 'لعبة الحبار'],
+  ['the sopranos', 'آل سوبرانو'],
+  ['the wire', 'ذا واير'],
+  ['friends', 'فريندز'],
+  ['the office', 'ذا أوفيس'],
+  ['dark', 'دارك'],
+  ['loki', 'لوكي'],
+  ['moon knight', 'مون نايت'],
+  ['wandavision', 'واندافيجن'],
+  ['rick and morty', 'ريك ومورتي'],
+  ['shogun', 'شوغن'],
+  ['fallout', 'فول آوت'],
+  ['the bear', 'ذا بير'],
+  ['black mirror', 'المرآة السوداء'],
+  ['dexter', 'دكستر'],
+  ['succession', 'الخلافة'],
+  ['chernobyl', 'تشيرنوبل'],
+  ['sherlock', 'شيرلوك'],
+  ['attack on titan', 'هجوم العمالقة'],
+  ['demon slayer kimetsu no yaiba', 'قاتل الشياطين'],
+  ['demon slayer', 'قاتل الشياطين'],
+  ['death note', 'مذكرة الموت'],
+  ['one piece', 'ون بيس'],
+  ['naruto', 'ناروتو'],
+  ['naruto shippuden', 'ناروتو شيبودن'],
+  ['bleach', 'بليتش'],
+  ['jujutsu kaisen', 'جوجوتسو كايسن'],
+  ['hunter x hunter', 'القناص'],
+  ['dragon ball z', 'دراغون بول زد'],
+  ['dragon ball super', 'دراغون بول سوبر'],
+  ['solo leveling', 'سولو ليفلينج'],
+  ['code geass', 'كود جياس'],
+  ['detective conan', 'المحقق كونان'],
+  ['monster', 'مونستر'],
+  ['vinland saga', 'فينلاند ساغا'],
+  ['fullmetal alchemist brotherhood', 'فول ميتال ألكيميست: الأخوية'],
+  ['chainsaw man', 'رجل المنشار'],
+  ['spy x family', 'عائلة الجاسوس'],
+  ['tokyo ghoul', 'طوكيو غول'],
+  ['arcane', 'آركين'],
+  ['batman', 'باتمان'],
+  ['the batman', 'باتمان'],
+  ['the dark knight', 'فارس الظلام'],
+  ['the dark knight rises', 'نهوض فارس الظلام'],
+  ['batman begins', 'باتمان يبدأ'],
+  ['spider man', 'سبايدرمان'],
+  ['spider man no way home', 'سبايدرمان: لا عودة إلى الديار'],
+  ['spider man across the spider verse', 'سبايدرمان: عبر عالم العنكبوت'],
+  ['spider man into the spider verse', 'سبايدرمان: في عالم العنكبوت'],
+  ['superman', 'سوبرمان'],
+  ['iron man', 'الرجل الحديدي'],
+  ['iron man 2', 'الرجل الحديدي 2'],
+  ['iron man 3', 'الرجل الحديدي 3'],
+  ['the avengers', 'المنتقمون'],
+  ['avengers endgame', 'المنتقمون: نهاية اللعبة'],
+  ['avengers infinity war', 'المنتقمون: حرب اللانهاية'],
+  ['avengers age of ultron', 'المنتقمون: عصر ألترون'],
+  ['captain america civil war', 'كابتن أمريكا: الحرب الأهلية'],
+  ['captain america the winter soldier', 'كابتن أمريكا: جندي الشتاء'],
+  ['thor ragnarok', 'ثور: راغناروك'],
+  ['guardians of the galaxy', 'حراس المجرة'],
+  ['deadpool', 'ديدبول'],
+  ['deadpool 2', 'ديدبول 2'],
+  ['deadpool & wolverine', 'ديدبول وولفيرين'],
+  ['deadpool and wolverine', 'ديدبول وولفيرين'],
+  ['logan', 'لوغان'],
+  ['interstellar', 'بين النجوم'],
+  ['inception', 'استهلال'],
+  ['oppenheimer', 'أوبنهايمر'],
+  ['tenet', 'تينيت'],
+  ['dunkirk', 'دونكيرك'],
+  ['avatar', 'أفاتار'],
+  ['avatar the way of water', 'أفاتار: طريق الماء'],
+  ['titanic', 'تايتانيك'],
+  ['the matrix', 'المصفوفة'],
+  ['the matrix reloaded', 'المصفوفة: إعادة التحميل'],
+  ['the matrix resurrections', 'المصفوفة: القيامة'],
+  ['john wick', 'جون ويك'],
+  ['john wick chapter 4', 'جون ويك: الفصل 4'],
+  ['gladiator', 'غلادياتور'],
+  ['gladiator ii', 'غلادياتور 2'],
+  ['gladiator 2', 'غلادياتور 2'],
+  ['dune', 'كثيب'],
+  ['dune part two', 'كثيب: الجزء الثاني'],
+  ['dune part 2', 'كثيب: الجزء الثاني'],
+  ['barbie', 'باربي'],
+  ['joker', 'الجوكر'],
+  ['joker folie a deux', 'الجوكر: جنون مشترك'],
+  ['fight club', 'نادي القتال'],
+  ['the godfather', 'العراب'],
+  ['the godfather part ii', 'العراب: الجزء الثاني'],
+  ['pulp fiction', 'خيال رخيص'],
+  ['the shawshank redemption', 'الخلاص من شاوشانك'],
+  ['the green mile', 'الميل الأخضر'],
+  ['forrest gump', 'فورست غامب'],
+  ['se7en', 'سبعة'],
+  ['the silence of the lambs', 'صمت الحملان'],
+  ['parasite', 'طفيلي'],
+  ['spirited away', 'المخطوفة'],
+  ['your name', 'اسمك'],
+  ['fast & furious', 'السرعة والغضب'],
+  ['fast and furious', 'السرعة والغضب'],
+  ['fast x', 'السرعة والغضب 10'],
+  ['furious 7', 'السرعة والغضب 7'],
+  ['harry potter', 'هاري بوتر'],
+  ['the lord of the rings', 'سيد الخواتم'],
+  ['the hobbit', 'الهوبيت'],
+  ['star wars', 'حرب النجوم'],
+  ['jurassic park', 'الحديقة الجوراسية'],
+  ['jurassic world', 'العالم الجوراسي'],
+  ['transformers', 'المتحولون'],
+  ['pirates of the caribbean', 'قراصنة الكاريبي'],
+  ['top gun maverick', 'توب غن: مافريك'],
+  ['shrek', 'شريك'],
+  ['toy story', 'حكاية لعبة'],
+  ['finding nemo', 'البحث عن نيمو'],
+  ['the lion king', 'الأسد الملك'],
+  ['moana', 'موانا'],
+  ['moana 2', 'موانا 2'],
+  ['frozen', 'ملكة الثلج'],
+  ['frozen ii', 'ملكة الثلج 2'],
+  ['inside out', 'قلباً وقالباً'],
+  ['inside out 2', 'قلباً وقالباً 2'],
+  ['coco', 'كوكو'],
+  ['ratatouille', 'راتاتوي'],
+  ['wall e', 'وال-إي'],
+  ['up', 'فوق'],
+  ['kung fu panda', 'كونغ فو باندا'],
+  ['kung fu panda 4', 'كونغ فو باندا 4'],
+  ['minions', 'المينيونز'],
+  ['despicable me', 'أنا الحقير'],
+  ['despicable me 4', 'أنا الحقير 4'],
+  ['the super mario bros movie', 'فيلم سوبر ماريو بروس'],
+  ['alien romulus', 'فضائي: رومولوس'],
+  ['kingdom of the planet of the apes', 'مملكة كوكب القردة'],
+  ['twisters', 'تويسترز'],
+  ['beetlejuice beetlejuice', 'بيتلجوس بيتلجوس'],
+  ['a quiet place', 'مكان هادئ'],
+  ['a quiet place day one', 'مكان هادئ: اليوم الأول'],
+  ['godzilla x kong the new empire', 'غودزيلا وكونغ: الإمبراطورية الجديدة'],
+  ['furiosa a mad max saga', 'فيوريوسا: ملحمة ماد ماكس'],
+  ['civil war', 'حرب أهلية'],
+  ['bad boys ride or die', 'باد بويز: اركب أو مت'],
+  ['the substance', 'المادة'],
+  ['smile 2', 'ابتسم 2'],
+  ['red one', 'ريد ون'],
+  ['kraven the hunter', 'كرايفن الصياد'],
+  ['sonic the hedgehog 3', 'سونيك القنفذ 3'],
+  ['mufasa the lion king', 'موفاسا: الأسد الملك'],
+  ['nosferatu', 'نوسفيراتوو'],
+];
+
+export const EN_TO_AR_TITLES: ReadonlyMap<string, string> = new Map(EN_TO_AR_ENTRIES);
+
+/** Other Arabic spellings and translations people type, applied after the table. */
+const AR_ALIASES: ReadonlyArray<readonly [string, string]> = [
+  ['اختلال ضال', 'Breaking Bad'],
+  ['بريكينج باد', 'Breaking Bad'],
+  ['بريكنك باد', 'Breaking Bad'],
+  ['لعبة العروش', 'Game of Thrones'],
+  ['بيت التنين', 'House of the Dragon'],
+  ['الرجل الوطواط', 'The Batman'],
+  ['الرجل العنكبوت', 'Spider-Man'],
+  ['الرجل الحديدي', 'Iron Man'],
+  ['الرجل الخارق', 'Superman'],
+  ['المنتقمون', 'The Avengers'],
+  ['بين النجوم', 'Interstellar'],
+  ['المصفوفة', 'The Matrix'],
+  ['العراب', 'The Godfather'],
+  ['نادي القتال', 'Fight Club'],
+  ['فأر طباخ', 'Ratatouille'],
+  ['قاتل الشياطين', 'Demon Slayer'],
+  ['هجوم العمالقة', 'Attack on Titan'],
+  ['مذكرة الموت', 'Death Note'],
+  ['ون بيس', 'One Piece'],
+  ['القناص', 'Hunter x Hunter'],
+];
+
+/** "game of thrones" -> "Game Of Thrones": only each word's first letter changes. */
+function displayTitleFromKey(key: string): string {
+  return key
+    .split(' ')
+    .map((word) => (word ? word.charAt(0).toUpperCase() + word.slice(1) : word))
+    .join(' ');
+}
+
+function buildArToEn(): ReadonlyMap<string, string> {
+  const table = new Map<string, string>();
+  for (const [en, ar] of EN_TO_AR_ENTRIES) table.set(normalizeArabicText(ar), displayTitleFromKey(en));
+  for (const [ar, en] of AR_ALIASES) table.set(normalizeArabicText(ar), en);
+  return table;
+}
+
+/** Normalised Arabic title to English display title; look up with normalizeArabicText only. */
+export const AR_TO_EN_TITLES: ReadonlyMap<string, string> = buildArToEn();
+
+const KEY_PUNCTUATION = /[:\-\u2013\u2014]/g;
+const WHITE_RUN = /\s+/g;
+
+/** The dictionary key of a published title: "Alien: Romulus" -> "alien romulus". */
+export function cleanTitleKey(text: string): string {
+  return text.toLowerCase().replace(KEY_PUNCTUATION, ' ').replace(WHITE_RUN, ' ').trim();
+}
