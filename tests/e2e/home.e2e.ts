@@ -1,0 +1,207 @@
+// The home screen as a person sees it: hero carousel and five rows, in both
+// languages, with the awkward catalogue cases and a failed first request.
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EN_TO_AR_TITLES } from '../../src/text/titles';
+import { type AppPage, launchBrowser, openApp, realErrors } from './helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Item = Record<string, unknown>;
+
+// Named catalogue fixtures: a TMDB answer records English titles in an Arabic
+// request when TMDB has no Arabic one, which is what the dictionary is for.
+const INCEPTION: Item = { id: 27205, title: 'Inception', original_title: 'Inception', overview: 'A thief who steals secrets through dreams.', vote_average: 8.4, release_date: '2010-07-15', poster_path: '/inception.svg', backdrop_path: '/inception-bd.svg', media_type: 'movie' };
+const UNRATED: Item = { id: 9001, title: 'Interstellar', overview: 'Explorers travel through a wormhole.', vote_average: 0, release_date: '2014-11-05', poster_path: '/interstellar.svg', media_type: 'movie' };
+const NO_POSTER: Item = { id: 9002, title: 'Quiet Harbour', overview: 'A town by the sea.', vote_average: 6.1, release_date: '2022-03-01', media_type: 'movie' };
+const plainFilm = (id: number): Item => ({ id, title: `Film ${id}`, overview: `Story ${id}.`, vote_average: 7, release_date: '2021-01-01', poster_path: `/f${id}.svg`, media_type: 'movie' });
+
+const TRENDING_FILMS = [INCEPTION, UNRATED, NO_POSTER, plainFilm(9003), plainFilm(9004), plainFilm(9005), plainFilm(9006)];
+// A series without media_type: the row's kind makes it a series.
+const TRENDING_SERIES = [{ id: 1396, name: 'Breaking Bad', original_name: 'Breaking Bad', overview: 'A teacher turns to crime.', vote_average: 8.9, first_air_date: '2008-01-20', poster_path: '/bb.svg' }];
+const ROWS: Record<string, Item[]> = {
+  '/trending/movie/day': TRENDING_FILMS,
+  '/trending/tv/day': TRENDING_SERIES,
+  '/movie/top_rated': [plainFilm(9101), plainFilm(9102)],
+  '/discover/movie?with_genres=28,878': [plainFilm(9201)],
+  '/discover/movie?with_genres=16': [plainFilm(9301), plainFilm(9302), plainFilm(9303)],
+};
+
+const POSTER_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="15"><rect width="10" height="15" fill="#345"/></svg>';
+
+interface Catalogue {
+  /** Every TMDB request address seen, in order. */
+  requests: URL[];
+}
+
+/** Serves the named fixtures for TMDB and its images; `fail` names paths to abort. */
+async function serveCatalogue(page: Page, fail: string[] = []): Promise<Catalogue> {
+  const requests: URL[] = [];
+  watchResponses(page);
+  await page.route('**/tmdb/3/**', (route: Route) => {
+    const url = new URL(route.request().url());
+    requests.push(url);
+    const path = url.pathname.replace(/^.*\/tmdb\/3/, '');
+    if (fail.includes(path)) return route.abort('failed');
+    const genres = url.searchParams.get('with_genres');
+    const results = ROWS[genres ? `${path}?with_genres=${genres}` : path];
+    if (!results) return route.fulfill({ status: 404, json: { status_message: 'not here' } });
+    return route.fulfill({ json: { page: 1, results, total_pages: 1 } });
+  });
+  await page.route('**/tmdb-img/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG }));
+  return { requests };
+}
+
+const ROW_IDS = ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation'];
+
+async function rowCounts(page: Page): Promise<number[]> {
+  return page.evaluate((ids) => ids.map((id) => document.querySelectorAll(`#${id} .card`).length), ROW_IDS);
+}
+
+async function waitForRows(page: Page, rows: string[] = ROW_IDS): Promise<void> {
+  await page.waitForFunction((ids) => ids.every((id) => document.querySelector(`#${id} .card`)), rows, { timeout: 10000 });
+}
+
+async function card(page: Page, row: string, id: number) {
+  return page.evaluate(
+    ([rowId, cardId]) => {
+      const c = document.querySelector<HTMLElement>(`#${rowId} .card[data-id="${cardId}"]`);
+      if (!c) return null;
+      const img = c.querySelector<HTMLImageElement>('img.card-img');
+      return {
+        type: c.dataset.type,
+        title: c.querySelector('.card-title')?.textContent,
+        rating: c.querySelector('.card-rating')?.textContent,
+        year: c.querySelector('.card-year')?.textContent,
+        typeText: c.querySelector('.card-type')?.textContent,
+        src: img?.getAttribute('src') ?? '',
+        alt: img?.alt,
+        loading: img?.getAttribute('loading'),
+      };
+    },
+    [row, String(id)] as const,
+  );
+}
+
+async function hero(page: Page) {
+  return page.evaluate(() => ({
+    title: document.getElementById('hero-title')?.textContent,
+    rating: document.getElementById('hero-rating')?.textContent,
+    dots: Array.from(document.querySelectorAll('#hero-indicators .hero-dot'), (d) => d.getAttribute('aria-pressed')),
+    activeDot: Array.from(document.querySelectorAll('#hero-indicators .hero-dot')).findIndex((d) => d.classList.contains('active')),
+  }));
+}
+
+// Chromium's "Failed to load resource" line names no address, so failed
+// responses are watched by address and only the icon request may fail.
+const failedResponses = new WeakMap<Page, string[]>();
+
+function watchResponses(page: Page): void {
+  const bad: string[] = [];
+  failedResponses.set(page, bad);
+  page.on('response', (r) => {
+    if (r.status() >= 400) bad.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+}
+
+async function close(app: AppPage): Promise<void> {
+  const bad = failedResponses.get(app.page) ?? [];
+  expect(bad.filter((b) => !b.endsWith('/favicon.ico'))).toEqual([]);
+  const errors = realErrors(app).filter((e) => !(bad.length > 0 && e.startsWith('Failed to load resource')));
+  expect(errors).toEqual([]);
+  await app.context.close();
+}
+
+describe('home screen', () => {
+  it('in Arabic: right to left, Arabic requests, dictionary titles where the catalogue is English', async () => {
+    let catalogue: Catalogue | undefined;
+    const app = await openApp(browser, { store: {}, beforeGoto: async (page) => {
+        catalogue = await serveCatalogue(page);
+      },
+    });
+    const { page } = app;
+    await waitForRows(page);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    expect(new Set(catalogue?.requests.map((u) => u.searchParams.get('language')))).toEqual(new Set(['ar-SA']));
+    // Trending films first, before any of the other four.
+    expect(catalogue?.requests[0].pathname).toMatch(/\/trending\/movie\/day$/);
+    expect(await rowCounts(page)).toEqual([7, 1, 2, 1, 3]);
+    const inception = await card(page, 'scroller-trending-movies', 27205);
+    expect(inception).toMatchObject({ title: EN_TO_AR_TITLES.get('inception'), rating: '★ 8.4', year: '2010', type: 'movie', loading: 'lazy' });
+    expect(inception?.alt).toBe(inception?.title);
+    expect(await card(page, 'scroller-popular-series', 1396)).toMatchObject({ type: 'tv', title: EN_TO_AR_TITLES.get('breaking bad'), year: '2008' });
+    expect((await hero(page)).title).toBe(EN_TO_AR_TITLES.get('inception'));
+    await close(app);
+  });
+
+  it('in English when zorvan_lang is en before load', async () => {
+    let catalogue: Catalogue | undefined;
+    const app = await openApp(browser, { store: { zorvan_lang: 'en' }, beforeGoto: async (page) => {
+        catalogue = await serveCatalogue(page);
+      },
+    });
+    const { page } = app;
+    await waitForRows(page);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en', 'ltr']);
+    expect(new Set(catalogue?.requests.map((u) => u.searchParams.get('language')))).toEqual(new Set(['en-US']));
+    expect(await card(page, 'scroller-trending-movies', 27205)).toMatchObject({ title: 'Inception', typeText: 'Movie' });
+    expect(await card(page, 'scroller-popular-series', 1396)).toMatchObject({ title: 'Breaking Bad', typeText: 'TV Series' });
+    expect(await hero(page)).toMatchObject({ title: 'Inception', rating: '★ 8.4' });
+    await close(app);
+  });
+
+  it('six dots; the carousel moves to the second slide after 6.5 s', async () => {
+    const app = await openApp(browser, {
+      clock: true,
+      waitReady: false,
+      beforeGoto: async (page) => {
+        await serveCatalogue(page);
+        // Paused from the start, so the rotation's phase is known exactly.
+        await page.clock.pauseAt(Date.now() + 1000);
+      },
+    });
+    const { page } = app;
+    await page.waitForSelector('#hero-indicators .hero-dot', { timeout: 10000 });
+    expect(await hero(page)).toMatchObject({ dots: ['true', 'false', 'false', 'false', 'false', 'false'], activeDot: 0, rating: '★ 8.4' });
+    await page.clock.runFor(6499);
+    expect((await hero(page)).activeDot).toBe(0);
+    await page.clock.runFor(1);
+    // Slide 2 is the unrated film: 8.5 in the hero, while its card shows 7.8.
+    expect(await hero(page)).toMatchObject({ activeDot: 1, rating: '★ 8.5', title: EN_TO_AR_TITLES.get('interstellar') });
+    expect((await card(page, 'scroller-trending-movies', 9001))?.rating).toBe('★ 7.8');
+    await close(app);
+  });
+
+  it('a failed trending request keeps "Loading Featured..." and "★ 8.8" and still fills rows 2 to 5', async () => {
+    const app = await openApp(browser, { beforeGoto: (page) => serveCatalogue(page, ['/trending/movie/day']).then(() => {}) });
+    const { page } = app;
+    await waitForRows(page, ROW_IDS.slice(1));
+    expect(await rowCounts(page)).toEqual([0, 1, 2, 1, 3]);
+    expect(await hero(page)).toMatchObject({ title: 'Loading Featured...', rating: '★ 8.8', dots: [] });
+    expect(app.logs.some((l) => l.startsWith('error: [zorvan API Error] network error /trending/movie/day'))).toBe(true);
+    expect(app.logs.join('\n')).not.toMatch(/api_key|0123456789abcdef0123456789abcdef/);
+    // The failed request is logged, not shown; nothing else went wrong.
+    const others = realErrors(app).filter((e) => !e.startsWith('[zorvan API Error]') && !/ERR_FAILED/.test(e));
+    expect(others).toEqual([]);
+    await app.context.close();
+  });
+
+  it('cards: unrated shows 7.8, no poster shows the placeholder, and the bookmark never opens the player', async () => {
+    const app = await openApp(browser, { beforeGoto: (page) => serveCatalogue(page).then(() => {}) });
+    const { page } = app;
+    await waitForRows(page);
+    expect((await card(page, 'scroller-trending-movies', 9001))?.rating).toBe('★ 7.8');
+    const noPoster = await card(page, 'scroller-trending-movies', 9002);
+    expect(noPoster?.src.startsWith('data:image/svg+xml')).toBe(true);
+    expect(decodeURIComponent(noPoster?.src ?? '')).toContain('>zorvan</text>');
+    await page.locator('#scroller-trending-movies .card[data-id="9002"] .card-bm-btn').click();
+    expect(await page.evaluate(() => document.body.classList.contains('player-open'))).toBe(false);
+    await close(app);
+  });
+});
