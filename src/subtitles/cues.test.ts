@@ -1,0 +1,258 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCues } from './cues';
+
+const SRT = '1\n00:00:30,000 --> 00:00:32,500\n<i>مرحبا</i>\nبكم\n\n2\n00:00:33,000 --> 00:00:35,000\nHello\n';
+
+const times = (cues: Cue[]) => cues.map((c) => [c.start, c.end]);
+const texts = (cues: Cue[]) => cues.map((c) => c.text);
+
+describe('parseCues', () => {
+  it('reads an SRT file in file order', () => {
+    expect(parseCues(SRT)).toEqual([
+      { start: 30, end: 32.5, text: 'مرحبا\nبكم' },
+      { start: 33, end: 35, text: 'Hello' },
+    ]);
+  });
+
+  it.each([
+    ['CRLF', SRT.replace(/\n/g, '\r\n')],
+    ['lone CR', SRT.replace(/\n/g, '\r')],
+    ['leading BOM', `\uFEFF${SRT}`],
+    ['mixed LF then CR as a blank line', SRT.replace('\n\n2', '\n\r2')],
+  ])('%s parses like the LF file', (_name, text) => {
+    expect(parseCues(text)).toEqual(parseCues(SRT));
+  });
+
+  it.each<[string, string, [number, number] | null]>([
+    ['SRT comma form', '00:00:01,000 --> 00:00:02,500', [1, 2.5]],
+    ['short WebVTT form', '00:01.000 --> 00:02.500', [1, 2.5]],
+    ['one-digit hours, no blanks', '1:02:03.456-->1:02:05.000', [3723.456, 3725]],
+    ['two-digit milliseconds', '00:00:01,00 --> 00:00:02,000', null],
+    ['minutes of 75 are not range-checked', '00:75:00,000 --> 00:75:01,000', [4500, 4501]],
+    ['identifier before and settings after', 'cue-7 00:00:04.000 --> 00:00:05.000 align:start line:0%', [4, 5]],
+    ['only the leftmost match counts', 'x 00:00:01.000 --> 00:00:02.000 00:00:09.000 --> 00:00:10.000', [1, 2]],
+    ['hours of three digits: the match starts one digit in', '123:00:00.000 --> 00:00:01.000', [82800, 1]],
+    ['tabs and no-break spaces round the arrow', '00:00:01.000\t\u00A0-->\u3000 00:00:02.000', [1, 2]],
+    ['non-ASCII digits do not count', '00:00:0\u0661.000 --> 00:00:02.000', null],
+    ['twenty-digit numbers', '12345678901234567890:00:00.000 --> 99999999999999999999', null],
+    ['end before start is kept', '00:00:05.000 --> 00:00:01.000', [5, 1]],
+  ])('timing line: %s', (_name, line, expected) => {
+    const cues = parseCues(`${line}\nشيء`);
+    expect(cues.length ? [cues[0].start, cues[0].end] : null).toEqual(expected);
+  });
+
+  it('skips the whole block when its first arrow line lacks the pattern, even if a later line matches', () => {
+    expect(parseCues('1\nbroken --> line\n00:00:01.000 --> 00:00:02.000\ntext')).toEqual([]);
+  });
+
+  it('yields exactly the cues of a WebVTT file with header, NOTE, STYLE, identifiers and settings', () => {
+    const vtt = [
+      'WEBVTT - a title',
+      '',
+      'NOTE this is a note',
+      'that spans lines',
+      '',
+      'STYLE',
+      '::cue { color: red }',
+      '',
+      'intro',
+      '00:00:30.000 --> 00:00:31.000 position:10%',
+      '<v Roger>أهلاً</v>',
+      '',
+      '00:31.500 --> 00:33.000',
+      'ثانية',
+    ].join('\n');
+    expect(parseCues(vtt)).toEqual([
+      { start: 30, end: 31, text: 'أهلاً' },
+      { start: 31.5, end: 33, text: 'ثانية' },
+    ]);
+  });
+
+  it.each([
+    ['override code and italics', '{\\an8}<i>Hello</i>', 'Hello'],
+    ['tag-only line dropped', '<i></i>\nWorld', 'World'],
+    ['inline timestamps vanish', 'a<00:00:31.000>b', 'ab'],
+    ['"<>" is not a tag', 'a <> b', 'a <> b'],
+    ['unclosed "<" stays', 'x < y', 'x < y'],
+    ['tags removed before braces', '{<b>\\an8}Hi', 'Hi'],
+    ['references not decoded', 'Tom &amp; Jerry', 'Tom &amp; Jerry'],
+    ['lines trimmed of BOM and Zs spaces', '\uFEFF\u2003 نص \u00A0', 'نص'],
+    ['a line of blanks only is dropped', '   \nنص', 'نص'],
+  ])('cleans text: %s', (_name, body, expected) => {
+    expect(texts(parseCues(`00:00:40.000 --> 00:00:41.000\n${body}`))).toEqual([expected]);
+  });
+
+  it.each([
+    ['www. at 3 s is dropped', 3, 'visit WWW.example.com', 0],
+    ['www. at 30 s is kept', 30, 'visit www.example.com', 1],
+    ['إعلان alone at 10 s is dropped', 10, 'إعلان', 0],
+    ['OpenSubtitles in capitals at 24.999 s is dropped', 24.999, 'Synced by OPENSUBTITLES', 0],
+    ['ordinary text at 3 s is kept', 3, 'مرحبا', 1],
+    ['at exactly 25 s the filter is off', 25, 'subscene', 1],
+  ])('advertising filter: %s', (_name, start, body, count) => {
+    const s = Math.floor(start);
+    const ms = Math.round((start - s) * 1000);
+    const stamp = `00:00:${String(s).padStart(2, '0')}.${String(ms).padStart(3, '0')}`;
+    expect(parseCues(`${stamp} --> 00:00:59.000\n${body}`)).toHaveLength(count);
+  });
+
+  it.each([
+    ['no text lines', '00:00:01.000 --> 00:00:02.000'],
+    ['text that cleans to nothing', '00:00:01.000 --> 00:00:02.000\n<b></b>\n{\\an8}'],
+    ['empty input', ''],
+    ['only a header', 'WEBVTT\n\n'],
+  ])('yields no cue for %s', (_name, text) => {
+    expect(parseCues(text)).toEqual([]);
+  });
+
+  it('does not treat a line of one blank as a block separator', () => {
+    const text = '1\n00:00:30.000 --> 00:00:31.000\nfirst\n \n2\n00:00:32.000 --> 00:00:33.000\nsecond';
+    expect(parseCues(text)).toEqual([
+      { start: 30, end: 31, text: 'first\n2\n00:00:32.000 --> 00:00:33.000\nsecond' },
+    ]);
+  });
+
+  it('survives hostile input in linear time', () => {
+    const garbage = Array.from({ length: 200_000 }, (_, i) => String.fromCharCode((i * 7919) % 65536)).join('');
+    expect(() => parseCues(garbage)).not.toThrow();
+    expect(parseCues('\n'.repeat(1_000_000))).toEqual([]);
+    // Quadratic traps for naive matching: many openers without closers,
+    // many digits without a full pattern, an arrow-free flood.
+    const t0 = performance.now();
+    parseCues(`00:00:30.000 --> 00:00:31.000\n${'<'.repeat(2_000_000)}`);
+    parseCues(`00:00:30.000 --> 00:00:31.000\n${'{'.repeat(2_000_000)}`);
+    parseCues(`${'00:00:00.000 '.repeat(200_000)}-->`);
+    parseCues(`${'0'.repeat(2_000_000)}-->`);
+    parseCues('a\n'.repeat(1_000_000));
+    expect(performance.now() - t0).toBeLessThan(3000);
+  });
+
+  it('parses 50 MB of text without throwing', () => {
+    const block = '1\n00:00:30,000 --> 00:00:32,000\nسطر من الترجمة العربية هنا\n\n';
+    const big = block.repeat(Math.ceil((50 * 1024 * 1024) / block.length));
+    const cues = parseCues(big);
+    expect(cues.length).toBe(Math.ceil((50 * 1024 * 1024) / block.length));
+  });
+
+  it('property: never throws and never yields an empty text', () => {
+    const piece = fc.oneof(
+      fc.string(),
+      fc.constantFrom('\n', '\r\n', '\r', '\n\n', '-->', ' --> ', '00:00:01,000', '1:02:03.456', '<i>', '{\\an8}', '\uFEFF'),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (parts) => {
+        const cues = parseCues(parts.join(''));
+        for (const c of cues) {
+          expect(c.text.trim()).not.toBe('');
+          expect(Number.isFinite(c.start) && Number.isFinite(c.end)).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('property: parse(write(cues)) gives back texts and times truncated to the millisecond', () => {
+    const line = fc
+      .string({ minLength: 1, maxLength: 12 })
+      .map((s) => s.replace(/[\s<>{}]|-->/g, 'x'))
+      .filter((s) => s.trim() !== '');
+    const cue = fc.record({
+      start: fc.double({ min: 25, max: 359_999, noNaN: true }),
+      end: fc.double({ min: 0, max: 359_999, noNaN: true }),
+      text: fc.array(line, { minLength: 1, maxLength: 3 }).map((l) => l.join('\n')),
+    });
+    const trunc = (s: number) => {
+      const ms = Math.floor((s % 1) * 1000);
+      return Math.floor(s / 3600) * 3600 + Math.floor((s % 3600) / 60) * 60 + Math.floor(s % 60) + ms / 1000;
+    };
+    fc.assert(
+      fc.property(fc.array(cue, { maxLength: 20 }), (cues) => {
+        const back = parseCues(cuesToVtt(cues));
+        expect(texts(back)).toEqual(texts(cues));
+        expect(times(back)).toEqual(cues.map((c) => [trunc(c.start), trunc(c.end)]));
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('cuesToVtt', () => {
+  it('writes only the header for an empty list', () => {
+    expect(cuesToVtt([])).toBe('WEBVTT\n\n');
+  });
+
+  it('numbers cues, keeps inner line feeds and ends each with a blank line', () => {
+    expect(cuesToVtt([{ start: 3661.5, end: 3662, text: 'أ\nب' }, { start: 360000, end: 360001.25, text: 'z' }])).toBe(
+      'WEBVTT\n\n1\n01:01:01.500 --> 01:01:02.000\nأ\nب\n\n2\n100:00:00.000 --> 100:00:01.250\nz\n\n',
+    );
+  });
+
+  it.each([
+    ['00:00:02,345', '00:00:02.344'],
+    ['00:00:01,001', '00:00:01.000'],
+    ['00:00:59,999', '00:00:59.999'],
+  ])('truncates %s on the floating value to %s', (stamp, written) => {
+    const cues = parseCues(`${stamp} --> 00:01:00,000\nنص`);
+    expect(cuesToVtt(cues)).toContain(`${written} --> 00:01:00.000`);
+  });
+});
+
+describe('formatSeconds', () => {
+  it.each<[number | undefined | null, string]>([
+    [0, '00:00'],
+    [59.9, '00:59'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [7265, '2:01:05'],
+    [36000, '10:00:00'],
+    [-5, '00:00'],
+    [Number.NaN, '00:00'],
+    [undefined, '00:00'],
+    [null, '00:00'],
+  ])('%s gives %s', (value, text) => {
+    expect(formatSeconds(value)).toBe(text);
+  });
+});
+
+describe('findCueBinarySearch', () => {
+  const list = (...ranges: [number, number][]): Cue[] => ranges.map(([start, end], i) => ({ start, end, text: `c${i}` }));
+  const adjacent = list([1, 2], [2, 3]);
+  const overlapping = list([0, 10], [2, 3], [4, 5]);
+
+  it.each<[string, Cue[], number, string | undefined]>([
+    ['shared boundary: the first probed', adjacent, 2, 'c0'],
+    ['inside the second', adjacent, 2.5, 'c1'],
+    ['after the last', adjacent, 3.5, undefined],
+    ['before the first', adjacent, 0.5, undefined],
+    ['negative time', adjacent, -1, undefined],
+    ['NaN time', adjacent, Number.NaN, undefined],
+    ['empty list', [], 1, undefined],
+    ['overlap: a short cue probed first keeps its answer', overlapping, 2.5, 'c1'],
+    ['overlap: the long cue still covers 6', overlapping, 6, 'c0'],
+    ['overlap: at 10 the long cue is due', overlapping, 10, 'c0'],
+    ['overlap: past every end', overlapping, 10.5, undefined],
+    ['overlap: gap inside the long cue at 3.5', overlapping, 3.5, 'c0'],
+  ])('%s', (_name, cues, time, expected) => {
+    expect(findCueBinarySearch(time, cues)?.text).toBe(expected);
+  });
+
+  it('returns nothing for an absent list', () => {
+    expect(findCueBinarySearch(1, undefined)).toBeUndefined();
+  });
+
+  it('agrees with a linear scan about whether any cue is due, and returns a due cue', () => {
+    const sorted = fc
+      .array(fc.tuple(fc.integer({ min: 0, max: 100 }), fc.integer({ min: 0, max: 40 })), { maxLength: 30 })
+      .map((pairs) => pairs.map(([s, d]) => ({ start: s, end: s + d, text: 'x' })).sort((a, b) => a.start - b.start));
+    fc.assert(
+      fc.property(sorted, fc.double({ min: -5, max: 150, noNaN: true }), (cues, t) => {
+        const found = findCueBinarySearch(t, cues);
+        const anyDue = cues.some((c) => c.start <= t && t <= c.end);
+        expect(found !== undefined).toBe(anyDue);
+        if (found) expect(found.start <= t && t <= found.end).toBe(true);
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

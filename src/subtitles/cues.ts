@@ -1,0 +1,342 @@
+// Cue records and the two text forms of a subtitle file (SubRip and WebVTT).
+// Pure: no DOM, no platform. The parser is a single forward scan over the
+// text with hand-written matching, so its cost stays linear whatever the
+// input (no regular expression that could backtrack on hostile files).
+
+import type { Cue } from '../core/types';
+
+export type { Cue };
+
+const LF = 10;
+const CR = 13;
+const LT = 60; // <
+const GT = 62; // >
+const LBRACE = 123;
+const RBRACE = 125;
+const COLON = 58;
+const COMMA = 44;
+const DOT = 46;
+const DIGIT_0 = 48;
+
+/** Cues before this many seconds are checked for release-group advertising. */
+const AD_WINDOW_SECONDS = 25;
+const AD_MARKERS = ['opensubtitles', 'subdl', 'subscene', 'www.', 'تعديل وتنسيق', 'إعلان'];
+
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_0 + 9;
+}
+
+/**
+ * White space of the cue grammar: tab, VT, FF, BOM, every Zs character and the
+ * line breaks LF, CR, U+2028, U+2029. This is exactly what String#trim strips.
+ */
+function isSpace(c: number): boolean {
+  if (c === 32 || (c >= 9 && c <= 13)) return true;
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+// Scratch results of the time matcher; module-level so matching allocates nothing.
+let matchEnd = 0;
+let matchValue = 0;
+
+/**
+ * Matches [h[h]:]mm:ss(,|.)mmm at `pos`, trying two hour digits, then one, then
+ * none (the order a greedy optional group tries). `variant` picks which of the
+ * three to try; on success sets matchEnd/matchValue.
+ */
+function matchTimeVariant(s: string, pos: number, end: number, variant: number): boolean {
+  let p = pos;
+  let hours = 0;
+  if (variant < 2) {
+    const hd = variant === 0 ? 2 : 1;
+    if (p + hd >= end) return false;
+    for (let k = 0; k < hd; k++) {
+      const c = s.charCodeAt(p + k);
+      if (!isDigit(c)) return false;
+      hours = hours * 10 + (c - DIGIT_0);
+    }
+    p += hd;
+    if (s.charCodeAt(p) !== COLON) return false;
+    p++;
+  }
+  // mm:ss.mmm is nine characters
+  if (p + 9 > end) return false;
+  const m1 = s.charCodeAt(p);
+  const m2 = s.charCodeAt(p + 1);
+  const c1 = s.charCodeAt(p + 2);
+  const s1 = s.charCodeAt(p + 3);
+  const s2 = s.charCodeAt(p + 4);
+  const sep = s.charCodeAt(p + 5);
+  const f1 = s.charCodeAt(p + 6);
+  const f2 = s.charCodeAt(p + 7);
+  const f3 = s.charCodeAt(p + 8);
+  if (!isDigit(m1) || !isDigit(m2) || c1 !== COLON || !isDigit(s1) || !isDigit(s2)) return false;
+  if (sep !== COMMA && sep !== DOT) return false;
+  if (!isDigit(f1) || !isDigit(f2) || !isDigit(f3)) return false;
+  const minutes = (m1 - DIGIT_0) * 10 + (m2 - DIGIT_0);
+  const seconds = (s1 - DIGIT_0) * 10 + (s2 - DIGIT_0);
+  const millis = (f1 - DIGIT_0) * 100 + (f2 - DIGIT_0) * 10 + (f3 - DIGIT_0);
+  matchEnd = p + 9;
+  matchValue = hours * 3600 + minutes * 60 + seconds + millis / 1000;
+  return true;
+}
+
+function matchTime(s: string, pos: number, end: number): boolean {
+  return matchTimeVariant(s, pos, end, 0) || matchTimeVariant(s, pos, end, 1) || matchTimeVariant(s, pos, end, 2);
+}
+
+// Result of the timing-line search.
+let timingStart = 0;
+let timingEnd = 0;
+
+/** Leftmost "start --> end" on s[from, to); false when the line holds none. */
+function findTiming(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
+    if (!isDigit(s.charCodeAt(i))) continue;
+    for (let variant = 0; variant < 3; variant++) {
+      if (!matchTimeVariant(s, i, to, variant)) continue;
+      const start = matchValue;
+      let p = matchEnd;
+      while (p < to && isSpace(s.charCodeAt(p))) p++;
+      if (p + 3 > to || s.charCodeAt(p) !== 45 || s.charCodeAt(p + 1) !== 45 || s.charCodeAt(p + 2) !== GT) continue;
+      p += 3;
+      while (p < to && isSpace(s.charCodeAt(p))) p++;
+      if (!matchTime(s, p, to)) continue;
+      timingStart = start;
+      timingEnd = matchValue;
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Removes every `open` + one or more non-`close` + `close` group, left to right. */
+function stripGroups(line: string, open: number, close: number, closeText: string): string {
+  let first = -1;
+  for (let i = 0; i < line.length; i++) {
+    if (line.charCodeAt(i) === open) {
+      first = i;
+      break;
+    }
+  }
+  if (first < 0) return line;
+  let out = '';
+  let kept = 0;
+  let i = first;
+  const n = line.length;
+  while (i < n) {
+    if (line.charCodeAt(i) !== open || i + 1 >= n || line.charCodeAt(i + 1) === close) {
+      i++;
+      continue;
+    }
+    const j = line.indexOf(closeText, i + 2);
+    // No closing mark after this opening means none after any later one either.
+    if (j < 0) break;
+    out += line.slice(kept, i);
+    kept = j + 1;
+    i = j + 1;
+  }
+  return kept === 0 ? line : out + line.slice(kept);
+}
+
+function cleanLine(line: string): string {
+  return stripGroups(stripGroups(line, LT, GT, '>'), LBRACE, RBRACE, '}').trim();
+}
+
+function isAdvert(text: string): boolean {
+  const lower = text.toLowerCase();
+  for (const marker of AD_MARKERS) if (lower.includes(marker)) return true;
+  return false;
+}
+
+/**
+ * Cues of an SRT or WebVTT text (or plain text laid out like either), in file
+ * order. Never throws: a block without a usable timing line is skipped.
+ */
+export function parseCues(input: string | null | undefined): Cue[] {
+  const cues: Cue[] = [];
+  if (typeof input !== 'string' || input.length === 0) return cues;
+  const s = input;
+  const n = s.length;
+
+  // Next line break of each kind and next arrow, found once and reused so the
+  // scan stays linear even when one of them is rare.
+  let nextLf = s.indexOf('\n');
+  let nextCr = s.indexOf('\r');
+  let nextArrow = s.indexOf('-->');
+
+  // Block state.
+  let inBlock = false;
+  let timing = 0; // 0 looking for the timing line, 1 timed, 2 skipped
+  let start = 0;
+  let end = 0;
+  let text = '';
+
+  const finish = (): void => {
+    if (timing === 1 && text !== '' && !(start < AD_WINDOW_SECONDS && isAdvert(text))) {
+      cues.push({ start, end, text });
+    }
+    inBlock = false;
+    timing = 0;
+    text = '';
+  };
+
+  let pos = 0;
+  while (pos <= n) {
+    // Find the end of the line that starts at pos.
+    if (nextLf >= 0 && nextLf < pos) nextLf = s.indexOf('\n', pos);
+    if (nextCr >= 0 && nextCr < pos) nextCr = s.indexOf('\r', pos);
+    let lineEnd: number;
+    let breakLen: number;
+    if (nextLf < 0 && nextCr < 0) {
+      lineEnd = n;
+      breakLen = 0;
+    } else if (nextCr < 0 || (nextLf >= 0 && nextLf < nextCr)) {
+      lineEnd = nextLf;
+      breakLen = 1;
+    } else {
+      lineEnd = nextCr;
+      breakLen = nextLf === nextCr + 1 ? 2 : 1;
+    }
+
+    if (lineEnd === pos) {
+      // An empty line: the block (if any) ends here.
+      if (inBlock) finish();
+    } else {
+      inBlock = true;
+      if (timing === 0) {
+        if (nextArrow >= 0 && nextArrow < pos) nextArrow = s.indexOf('-->', pos);
+        if (nextArrow >= 0 && nextArrow + 3 <= lineEnd) {
+          if (findTiming(s, pos, lineEnd)) {
+            timing = 1;
+            start = timingStart;
+            end = timingEnd;
+          } else {
+            timing = 2;
+          }
+        }
+      } else if (timing === 1) {
+        const cleaned = cleanLine(s.slice(pos, lineEnd));
+        if (cleaned !== '') text = text === '' ? cleaned : `${text}\n${cleaned}`;
+      }
+    }
+
+    if (breakLen === 0) break;
+    pos = lineEnd + breakLen;
+  }
+  if (inBlock) finish();
+  return cues;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+function pad3(n: number): string {
+  return n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n);
+}
+
+/** HH:MM:SS.mmm, every field cut down (never rounded) from the floating value. */
+export function vttTime(s: number): string {
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor((s % 3600) / 60);
+  const seconds = Math.floor(s % 60);
+  const millis = Math.floor((s % 1) * 1000);
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}.${pad3(millis)}`;
+}
+
+/** WebVTT text of a cue list: header, then numbered cues each ending in a blank line. */
+export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
+  let out = 'WEBVTT\n\n';
+  if (!cues) return out;
+  for (let i = 0; i < cues.length; i++) {
+    const c = cues[i];
+    out += `${i + 1}\n${vttTime(c.start)} --> ${vttTime(c.end)}\n${c.text}\n\n`;
+  }
+  return out;
+}
+
+/** Clock text: m:ss as MM:SS below an hour, H:MM:SS from an hour on. */
+export function formatSeconds(value: number | null | undefined): string {
+  const v = typeof value === 'number' && value > 0 ? value : 0;
+  const whole = Math.floor(v);
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const seconds = whole % 60;
+  return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(seconds)}` : `${pad2(minutes)}:${pad2(seconds)}`;
+}
+
+// Per-list running maximum of end times, built once per list on the first
+// lookup that the plain bisection cannot answer. Cue lists are treated as
+// immutable once looked up: the engine always builds a new list on change.
+const endMaxIndex = new WeakMap<readonly Cue[], Float64Array>();
+
+function endMaxOf(cues: readonly Cue[]): Float64Array {
+  let index = endMaxIndex.get(cues);
+  if (index === undefined || index.length !== cues.length) {
+    index = new Float64Array(cues.length);
+    let max = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < cues.length; i++) {
+      const e = cues[i].end;
+      if (e > max) max = e; // NaN never raises the maximum
+      index[i] = max;
+    }
+    endMaxIndex.set(cues, index);
+  }
+  return index;
+}
+
+/**
+ * The cue due at `time` in a list sorted by start, or undefined. Bisection
+ * first; when it misses, a longer earlier cue may still cover the time, so the
+ * running end maximum finds one in logarithmic time. Allocates nothing after
+ * the list's index exists.
+ */
+export function findCueBinarySearch(time: number, cues: readonly Cue[] | null | undefined): Cue | undefined {
+  if (!cues || cues.length === 0) return undefined;
+  let low = 0;
+  let high = cues.length - 1;
+  while (low <= high) {
+    const mid = (low + high) >>> 1;
+    const c = cues[mid];
+    if (c.start <= time && time <= c.end) return c;
+    if (time < c.start) high = mid - 1;
+    else low = mid + 1;
+  }
+  if (!(time === time)) return undefined;
+
+  // Cues that start at or before the time: indices [0, k).
+  let lo = 0;
+  let hi = cues.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cues[mid].start <= time) lo = mid + 1;
+    else hi = mid;
+  }
+  const k = lo;
+  if (k === 0) return undefined;
+  const endMax = endMaxOf(cues);
+  if (!(endMax[k - 1] >= time)) return undefined;
+  // The first index where the running maximum reaches the time is a cue whose
+  // own end does so, and it starts no later than cue k-1.
+  lo = 0;
+  hi = k - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (endMax[mid] >= time) hi = mid;
+    else lo = mid + 1;
+  }
+  const found = cues[lo];
+  return found.start <= time && time <= found.end ? found : undefined;
+}
