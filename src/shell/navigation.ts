@@ -117,17 +117,20 @@ export function switchView(target: string): void {
   }
 }
 
+// One listener for every navigation control: the innermost control with a
+// target wins, so a button inside a card with its own target switches once.
+function onNavigationClick(event: Event): void {
+  const target = event.target as Element | null;
+  const control = target?.closest?.<HTMLElement>('[data-target]');
+  if (!control) return;
+  const name = control.dataset.target;
+  if (!isNavTarget(name)) return;
+  switchView(name);
+}
+
 export function setupNavigation(): void {
-  // One listener for every navigation control: the innermost control with a
-  // target wins, so a button inside a card with its own target switches once.
-  document.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    const control = target?.closest?.<HTMLElement>('[data-target]');
-    if (!control) return;
-    const name = control.dataset.target;
-    if (!isNavTarget(name)) return;
-    switchView(name);
-  });
+  // The same function object: wiring twice still gives one listener.
+  document.addEventListener('click', onNavigationClick);
 
   el['btn-brand-home']?.addEventListener('click', () => switchView('home'));
   el['btn-header-search']?.addEventListener('click', () => {
