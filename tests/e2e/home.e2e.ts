@@ -204,4 +204,32 @@ describe('home screen', () => {
     expect(await page.evaluate(() => document.body.classList.contains('player-open'))).toBe(false);
     await close(app);
   });
+
+  it('against the demo catalogue: five rows in both languages and its awkward titles', async () => {
+    for (const lang of ['ar', 'en']) {
+      const app = await openApp(browser, { store: { zorvan_lang: lang }, beforeGoto: async (page) => watchResponses(page) });
+      const { page } = app;
+      await waitForRows(page);
+      const counts = await rowCounts(page);
+      expect(counts.every((n) => n > 0)).toBe(true);
+      expect((await hero(page)).dots).toHaveLength(6);
+      // "Spider-Man: No Way Home" keeps its English title in the Arabic answer.
+      const spider = await card(page, 'scroller-trending-movies', 634649);
+      expect(spider?.title).toBe(lang === 'ar' ? EN_TO_AR_TITLES.get('spider man no way home') : 'Spider-Man: No Way Home');
+      const row = 'scroller-trending-movies';
+      expect((await card(page, row, 1201847))?.rating).toBe('★ 7.8');
+      expect((await card(page, row, 1148213))?.rating).toBe('★ 8.1');
+      expect((await card(page, row, 1219355))?.year).toBe('2026');
+      expect((await card(page, row, 1173402))?.src).toMatch(/^data:image\/svg\+xml.*zorvan/);
+      // An inline poster from the list answer is used as it is, not the placeholder.
+      const inline = await card(page, row, 1156620);
+      expect(inline?.src.startsWith('data:image/svg+xml')).toBe(true);
+      expect(decodeURIComponent(inline?.src ?? '')).not.toContain('>zorvan</text>');
+      expect((await card(page, 'scroller-popular-series', 2316))?.type).toBe('tv');
+      // The unrated film is the fourth slide: the hero shows 8.5 for it.
+      await page.locator('#hero-indicators .hero-dot').nth(3).click();
+      expect(await hero(page)).toMatchObject({ activeDot: 3, rating: '★ 8.5' });
+      await close(app);
+    }
+  });
 });
