@@ -2,7 +2,8 @@
 // cut the stream servers play (web releases at 23.976/24 fps), and the picker
 // texts. Pure: no DOM, no platform.
 
-export interface Track {
+// A type alias, so a track fits the state record's open track shape.
+export type Track = {
   id: string;
   name: string;
   release: string;
@@ -13,7 +14,7 @@ export interface Track {
   rating: number;
   downloads: number;
   score: number;
-}
+};
 
 /** Below this a track is disqualified (trailers and the like). */
 export const DISQUALIFIED = -999999;
