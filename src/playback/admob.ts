@@ -261,6 +261,7 @@ export function createAdMobService(deps: AdServiceDeps) {
           listen(INTERSTITIAL_EVENTS.failedToShow, () => {
             if (finished) return;
             // It never came on screen: no dismissal will follow, and the interval does not start.
+            if (stampedByShow) lastInterstitialShownTime = shownBefore;
             cancelFailsafe();
             cancelShowWatch();
             dropListeners();
@@ -276,10 +277,14 @@ export function createAdMobService(deps: AdServiceDeps) {
         done();
         service.preloadInterstitial();
       };
+      const shownBefore = lastInterstitialShownTime;
+      let stampedByShow = false;
       const show = (): Promise<void> =>
         request('showInterstitial').then(() => {
           cancelShowWatch();
+          if (finished && ran) return;
           lastInterstitialShownTime = deps.now();
+          stampedByShow = true;
         });
 
       if (isInterstitialReady) {
