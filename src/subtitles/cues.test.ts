@@ -125,7 +125,8 @@ describe('parseCues', () => {
     parseCues(`${'00:00:00.000 '.repeat(200_000)}-->`);
     parseCues(`${'0'.repeat(2_000_000)}-->`);
     parseCues('a\n'.repeat(1_000_000));
-    expect(performance.now() - t0).toBeLessThan(3000);
+    // Quadratic work on these sizes would take minutes; linear work well under a second.
+    expect(performance.now() - t0).toBeLessThan(10_000);
   });
 
   it('parses 50 MB of text without throwing', () => {

@@ -7,8 +7,6 @@ import type { Cue } from '../core/types';
 
 export type { Cue };
 
-const LF = 10;
-const CR = 13;
 const LT = 60; // <
 const GT = 62; // >
 const LBRACE = 123;
@@ -104,6 +102,8 @@ let timingEnd = 0;
 function findTiming(s: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
     if (!isDigit(s.charCodeAt(i))) continue;
+    // Every form has a colon one or two places in: skips digit runs cheaply.
+    if (s.charCodeAt(i + 1) !== COLON && s.charCodeAt(i + 2) !== COLON) continue;
     for (let variant = 0; variant < 3; variant++) {
       if (!matchTimeVariant(s, i, to, variant)) continue;
       const start = matchValue;
@@ -314,7 +314,7 @@ export function findCueBinarySearch(time: number, cues: readonly Cue[] | null | 
     if (time < c.start) high = mid - 1;
     else low = mid + 1;
   }
-  if (!(time === time)) return undefined;
+  if (Number.isNaN(time)) return undefined;
 
   // Cues that start at or before the time: indices [0, k).
   let lo = 0;

@@ -212,7 +212,7 @@ function setSliderValue(slider: HTMLInputElement, value: number): void {
 
 /** Clock display and slider; `force` rewrites even when the second is unchanged. */
 function refreshTimeDisplays(force: boolean): void {
-  const whole = Math.floor(state.subPlayheadTime > 0 ? state.subPlayheadTime : 0);
+  const whole = Math.floor(Math.max(state.subPlayheadTime, 0));
   const display = el['sub-current-time-display'];
   if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
     display.textContent = formatSeconds(state.subPlayheadTime);
@@ -364,7 +364,7 @@ function readVideoDirectly(): boolean {
     for (let k = 0; k < videos.length; k++) {
       const v = videos[k];
       const t = v.currentTime;
-      if (typeof t !== 'number' || t !== t) continue;
+      if (typeof t !== 'number' || Number.isNaN(t)) continue;
       const wasPlaying = state.subIsPlaying;
       applyDirectReading(SubtitleEngine, state, t, v.paused, v.seeking, v.readyState, platform().now());
       setDuration(v.duration);
@@ -448,7 +448,7 @@ function isLandscapeWindow(win: Window): boolean {
 
 export function overlayLayout(win: Window, overlay: HTMLElement): (typeof LAYOUT_CLASSES)[number] {
   const full = win.document.fullscreenElement;
-  if (full && full.contains(overlay)) return 'sub-layout-fullscreen';
+  if (full?.contains(overlay)) return 'sub-layout-fullscreen';
   return isLandscapeWindow(win) ? 'sub-layout-landscape' : 'sub-layout-portrait';
 }
 
