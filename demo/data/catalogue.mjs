@@ -48,7 +48,8 @@
 //     not a list.
 //   - The Last of Us (100088): the ar-SA details answer has an empty genre
 //     list and an empty synopsis (the app falls back to en-US).
-//   - Chernobyl (87108): its ar-SA synopsis holds English text.
+//   - Chernobyl (87108) and Alien: Romulus (945961): the ar-SA synopsis
+//     holds English text (the app translates it).
 //   - Harbor of Glass (1201847): no YouTube trailer, only a teaser and a
 //     featurette.
 
@@ -372,7 +373,8 @@ export const MOVIES = [
   film({
     id: 945961, imdb: 'tt18412256', date: '2024-08-13', runtime: 119, genres: [27, 878], vote: 7.2, votes: 3400, pop: 158.3, revenue: 350785634,
     en: ['Alien: Romulus', 'Young colonists scavenging a derelict station find the one thing that should have stayed asleep.'],
-    ar: ['Alien: Romulus', 'مستعمرون شبان ينقّبون في محطة مهجورة فيعثرون على الشيء الوحيد الذي كان يجب أن يبقى نائماً.'],
+    // awkward: the Arabic answer keeps both the English title and the English synopsis
+    ar: ['Alien: Romulus', 'Young colonists scavenging a derelict station find the one thing that should have stayed asleep.'],
   }),
   film({
     id: 245891, imdb: 'tt2911666', date: '2014-10-22', runtime: 101, genres: [28, 53], vote: 7.4, votes: 19700, pop: 86.5, revenue: 88761661,

@@ -1,7 +1,15 @@
 // TMDB v3 stand-in on the app origin: /tmdb/3/... answers in TMDB's shape from
 // the demo catalogue, and /tmdb-img/t/p/{size}/{file}.svg serves generated
 // posters, backdrops, profiles and episode stills for every image path it
-// hands out. Everything is deterministic; `answer` and `imageAnswer` are pure.
+// hands out. Everything is deterministic.
+//
+// Exports: handle (the demo server's hook); answer(pathname, params) ->
+// { status, body } and imageAnswer(pathname) -> { status, body, type }, both
+// pure, for tests and other stand-ins; svgFor(info) the image generator.
+//
+// Any 32-hex-digit api_key is accepted (TMDB answers 401 to a missing or
+// malformed one). Videos are returned whatever the language, so trailers
+// show in both interfaces.
 //
 // The response helpers are local on purpose: importing demo/server.mjs from a
 // module that server.mjs itself loads (while it is still running its top-level
@@ -53,7 +61,7 @@ const num = (v) => {
 // ---------------------------------------------------------------------------
 // Records as TMDB sends them
 
-/** @param {typeof MOVIES[number]} m @param {boolean} ar */
+/** @param {number[]} ids @param {{ id: number, en: string, ar: string }[]} table @param {boolean} ar */
 function genreNames(ids, table, ar) {
   return ids.map((id) => {
     const g = table.find((x) => x.id === id);
@@ -151,7 +159,7 @@ function movieDetails(m, ar) {
 /** @param {typeof SERIES[number]} s @param {number} n */
 const seasonId = (s, n) => s.id * 100 + n;
 
-/** @param {typeof SERIES[number]} s @param {number} n @param {boolean} ar */
+/** @param {number} n @param {boolean} ar */
 function seasonName(n, ar) {
   if (n === 0) return ar ? 'حلقات خاصة' : 'Specials';
   return ar ? `الموسم ${n}` : `Season ${n}`;
@@ -461,7 +469,7 @@ const ROUTES = [
   [
     /^\/(movie|tv)\/(\d+)(?:\/(external_ids|videos))?$/,
     ([, kind, id, sub], { ar }) => {
-      const rec = kind === 'movie' ? findMovie(id) : findSeries(id);
+      const rec = kind === 'movie' ? findMovie(Number(id)) : findSeries(Number(id));
       if (!rec) return ERRORS.notFound;
       if (sub === 'videos') return ok(videosOf(kind, rec));
       if (sub === 'external_ids') {
@@ -474,7 +482,7 @@ const ROUTES = [
   [
     /^\/tv\/(\d+)\/season\/(\d+)$/,
     ([, id, n], { ar }) => {
-      const s = findSeries(id);
+      const s = findSeries(Number(id));
       const season = s && seasonDetails(s, Number(n), ar);
       return season ? ok(season) : ERRORS.notFound;
     },
@@ -482,7 +490,7 @@ const ROUTES = [
   [
     /^\/person\/(\d+)$/,
     ([, id], { ar }) => {
-      const p = findPerson(id);
+      const p = findPerson(Number(id));
       if (!p) return ERRORS.notFound;
       const { known_for, media_type, original_name, ...rest } = personItem(p, ar);
       return ok({ ...rest, also_known_as: [], biography: '', birthday: null, deathday: null, homepage: null, imdb_id: null, place_of_birth: null });

@@ -355,3 +355,52 @@ describe('TMDB stand-in: images', () => {
     expect(imageAnswer(p).status).toBe(404);
   });
 });
+
+describe('TMDB stand-in: the server hook', () => {
+  // @ts-expect-error plain JavaScript module
+  const load = () => import('./tmdb.mjs') as Promise<{ handle: (...a: unknown[]) => Promise<boolean> }>;
+
+  function fakeRes() {
+    const res = {
+      status: 0,
+      headers: {} as Record<string, string>,
+      body: '',
+      writeHead(status: number, headers: Record<string, string>) {
+        res.status = status;
+        res.headers = headers;
+      },
+      end(body?: string) {
+        res.body = body ?? '';
+      },
+    };
+    return res;
+  }
+
+  it.each([
+    [`/tmdb/3/movie/603?api_key=${KEY}`, 200, 'application/json'],
+    ['/tmdb/3/movie/603', 401, 'application/json'],
+    [`/tmdb/3/movie/1?api_key=${KEY}`, 404, 'application/json'],
+    [`/tmdb-img/t/p/w500${(MOVIES[0] as { poster_path: string }).poster_path}`, 200, 'image/svg+xml'],
+    ['/tmdb-img/t/p/w500/nothing.svg', 404, 'text/plain'],
+  ])('%s → %i with CORS', async (path, status, type) => {
+    const { handle } = await load();
+    const res = fakeRes();
+    const handled = await handle({ method: 'GET' }, res, new URL(path, 'http://127.0.0.1'), { kind: 'app' });
+    expect(handled).toBe(true);
+    expect(res.status).toBe(status);
+    expect(res.headers['Content-Type']).toContain(type);
+    expect(res.headers['Access-Control-Allow-Origin']).toBe('*');
+    if (type === 'application/json') expect(() => JSON.parse(res.body)).not.toThrow();
+  });
+
+  it.each([
+    ['/tmdb/3/movie/603', 'stream'],
+    ['/index.html', 'app'],
+    ['/tmdbx/3/movie/603', 'app'],
+  ])('leaves %s on the %s origin to others', async (path, kind) => {
+    const { handle } = await load();
+    const res = fakeRes();
+    expect(await handle({ method: 'GET' }, res, new URL(path, 'http://127.0.0.1'), { kind })).toBe(false);
+    expect(res.status).toBe(0);
+  });
+});
