@@ -13,6 +13,7 @@ import { AdMobService } from './playback/admob';
 import { setupPlayerControls } from './playback/player';
 import { setupNavigation } from './shell/navigation';
 import { initSettings } from './shell/settings-drawer';
+import './subtitles/index';
 
 declare global {
   interface Window {
