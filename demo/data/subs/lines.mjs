@@ -1,0 +1,56 @@
+// Our own Arabic subtitle lines, timed to the demo clip (60 seconds, looping,
+// with a visible clock): one cue every 4 seconds, from 1 s to 59.5 s, each
+// saying which second it starts at, so a test can check the line on show
+// against the clip's reported time.
+//
+// Exports
+//   CUE_STARTS                 the start second of every cue
+//   cueLines(prefix)           [{ start, end, text }] for one file
+//   toSrt(cues), toVtt(cues)   the file texts
+//   encodeWindows1256(text)    bytes in the Arabic Windows code page
+//   lineFor(prefix, start)     the text of one cue
+
+export const CUE_STARTS = Array.from({ length: 15 }, (_, k) => 4 * k + 1);
+export const CUE_LENGTH = 2.5;
+
+export function lineFor(prefix, start) {
+  return `${prefix}: الثانية ${start} من المقطع`;
+}
+
+export function cueLines(prefix) {
+  return CUE_STARTS.map((start) => ({ start, end: start + CUE_LENGTH, text: lineFor(prefix, start) }));
+}
+
+function stamp(seconds, sep) {
+  const ms = Math.round(seconds * 1000);
+  const p = (n, w = 2) => String(n).padStart(w, '0');
+  return `${p(Math.floor(ms / 3600000))}:${p(Math.floor(ms / 60000) % 60)}:${p(Math.floor(ms / 1000) % 60)}${sep}${p(ms % 1000, 3)}`;
+}
+
+export function toSrt(cues) {
+  return cues.map((c, i) => `${i + 1}\r\n${stamp(c.start, ',')} --> ${stamp(c.end, ',')}\r\n${c.text}\r\n`).join('\r\n');
+}
+
+export function toVtt(cues) {
+  return `WEBVTT\n\n${cues.map((c) => `${stamp(c.start, '.')} --> ${stamp(c.end, '.')}\n${c.text}\n`).join('\n')}`;
+}
+
+let table = null;
+
+/** Windows-1256 bytes of a text, from a table built by decoding every byte once. */
+export function encodeWindows1256(text) {
+  if (!table) {
+    table = new Map();
+    const decoder = new TextDecoder('windows-1256');
+    for (let b = 0; b < 256; b++) {
+      const ch = decoder.decode(Uint8Array.of(b));
+      if (!table.has(ch)) table.set(ch, b);
+    }
+  }
+  const out = [];
+  for (const ch of text) {
+    const b = table.get(ch);
+    out.push(b === undefined ? 0x3f : b);
+  }
+  return Uint8Array.from(out);
+}
