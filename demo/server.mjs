@@ -164,11 +164,17 @@ if (isMain) {
     const i = process.argv.indexOf(`--${name}`);
     return i > 0 ? process.argv[i + 1] : fallback;
   };
-  const demo = await startDemo({
+  // No top-level await: the stand-ins import this module's helpers while it loads.
+  startDemo({
     host: arg('host', '127.0.0.1'),
     port: Number(arg('port', 5173)),
     streamPort: Number(arg('stream-port', 5175)),
     root: arg('root', join(here, '..', 'dist')),
-  });
-  console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`);
+  }).then(
+    (demo) => console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`),
+    (err) => {
+      console.error('[demo] could not start:', err?.message ?? err);
+      process.exit(1);
+    },
+  );
 }
