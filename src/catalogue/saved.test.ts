@@ -158,8 +158,8 @@ describe('drawing stored lists that are not what we wrote', () => {
     p.tick = 1; // every clock reading costs a millisecond
     openSavedScreen();
     const first = gridCards().length;
-    expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(100);
+    expect(first).toBeGreaterThanOrEqual(60);
+    expect(first).toBeLessThan(200);
     expect(p.pendingTimers()).toBe(1);
 
     renderSavedGrid(); // e.g. a tab change while drawing

@@ -186,6 +186,36 @@ function savedCard(entry: unknown): HTMLElement | null {
   }
 }
 
+// Long lists are drawn in blocks: each block is its own grid with the
+// parent's columns, so adding one lays out only that block, and blocks off
+// screen skip rendering. A block holds whole rows, so no gaps show between blocks.
+const BLOCK_TARGET_CARDS = 60;
+const EST_ROW_PX = 300;
+
+function columnCount(grid: HTMLElement): number {
+  try {
+    const tracks = getComputedStyle(grid).gridTemplateColumns;
+    if (!tracks || tracks === 'none' || tracks.includes('repeat(')) return 1;
+    return Math.max(1, tracks.trim().split(/\s+/).length);
+  } catch {
+    return 1;
+  }
+}
+
+function block(doc: Document, cards: DocumentFragment, rows: number): HTMLElement {
+  const node = doc.createElement('div');
+  node.className = 'grid-block';
+  const s = node.style;
+  s.display = 'grid';
+  s.gridColumn = '1 / -1';
+  s.gridTemplateColumns = 'inherit';
+  s.gap = 'inherit';
+  s.setProperty('content-visibility', 'auto');
+  s.setProperty('contain-intrinsic-size', `auto ${rows * EST_ROW_PX}px`);
+  node.appendChild(cards);
+  return node;
+}
+
 /** Redraws the grid from the active tab's list; a newer call abandons an unfinished one. */
 export function renderSavedGrid(): void {
   const grid = el['grid-saved-items'];
@@ -200,24 +230,39 @@ export function renderSavedGrid(): void {
     return;
   }
   const p = platform();
+  const columns = columnCount(grid);
+  const blockSize = columns * Math.max(1, Math.ceil(BLOCK_TARGET_CARDS / columns));
   let next = 0;
   let drawn = 0;
+  let pending = doc.createDocumentFragment();
+  let pendingCount = 0;
+  const flush = (): void => {
+    if (pendingCount === 0) return;
+    grid.appendChild(block(doc, pending, Math.ceil(pendingCount / columns)));
+    pending = doc.createDocumentFragment();
+    pendingCount = 0;
+  };
   const slice = (): void => {
     if (generation !== renderGeneration) return;
     const started = p.now();
-    const fragment = doc.createDocumentFragment();
     while (next < list.length) {
       const card = savedCard(list[next]);
       next += 1;
       if (card) {
-        fragment.appendChild(card);
+        pending.appendChild(card);
+        pendingCount += 1;
         drawn += 1;
+        if (pendingCount === blockSize) flush();
       }
-      if (p.now() - started >= RENDER_SLICE_MS) break;
+      // The first block is always drawn at once, so the screen is never blank.
+      if (drawn >= blockSize && p.now() - started >= RENDER_SLICE_MS) break;
     }
-    grid.appendChild(fragment);
-    if (next < list.length) p.timers.setTimeout(slice, 0);
-    else if (drawn === 0) grid.appendChild(emptyState(doc, history));
+    if (next < list.length) {
+      p.timers.setTimeout(slice, 0);
+      return;
+    }
+    flush();
+    if (drawn === 0) grid.appendChild(emptyState(doc, history));
   };
   slice();
 }

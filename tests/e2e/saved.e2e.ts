@@ -1,0 +1,199 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const entry = (id: number, title: string, type = 'movie') => ({ id, title, title_en: title, title_ar: `${title} بالعربية`, type, rating: 7, year: '2020', overview: '', overview_en: '', overview_ar: '' });
+
+async function goTo(page: Page, target: string): Promise<void> {
+  await page.click(`.nav-item[data-target="${target}"]`);
+}
+
+async function toast(page: Page): Promise<string> {
+  await page.waitForSelector('#app-toast.show');
+  return (await page.textContent('#toast-text')) ?? '';
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const v = localStorage.getItem(k);
+    return v === null ? null : JSON.parse(v);
+  }, key);
+}
+
+async function chooseLanguage(page: Page, lang: 'ar' | 'en'): Promise<void> {
+  await page.click('#btn-header-settings');
+  await page.click(`#btn-lang-${lang}`);
+  await page.click('#btn-close-settings');
+}
+
+function cardTitled(page: Page, scope: string, title: string) {
+  return page.locator(`${scope} .card`, { has: page.locator('.card-title', { hasText: title }) }).first();
+}
+
+// These tests open the player only for what it records; the stream page itself is not under test.
+const blankStream = (page: Page) => page.route(`${streamOrigin()}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stream</title>' }));
+
+async function done(app: AppPage): Promise<void> {
+  expect(realErrors(app)).toEqual([]);
+  await app.context.close();
+}
+
+describe('watchlist', () => {
+  it('a title saved from a card in English shows its Arabic title on the saved screen after switching to Arabic', async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en' }, beforeGoto: blankStream });
+    const { page } = app;
+    await goTo(page, 'movies');
+    const card = cardTitled(page, '#grid-movies', 'Inception');
+    await card.locator('.card-bm-btn').click();
+    expect(await toast(page)).toBe('Added "Inception" to Watchlist');
+    expect(await card.locator('.card-bm-btn').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.textContent('#nav-wl-badge')).toBe('1');
+    expect(await page.isVisible('#nav-wl-badge')).toBe(true);
+    expect(await page.isVisible('#player-modal.open')).toBe(false);
+
+    const [saved] = (await stored(page, 'zorvan_watchlist')) as Record<string, string>[];
+    expect(Object.keys(saved)).toEqual(['id', 'title', 'title_en', 'title_ar', 'original_title', 'type', 'poster', 'backdrop', 'rating', 'year', 'overview', 'overview_en', 'overview_ar']);
+    expect(saved.title_en).toBe('Inception');
+    expect(saved.title_ar).toMatch(/[\u0600-\u06FF]/);
+    expect(saved.overview_en).toContain('steals secrets');
+
+    await chooseLanguage(page, 'ar');
+    await goTo(page, 'saved');
+    const titles = await page.locator('#grid-saved-items .card-title').allTextContents();
+    expect(titles).toEqual([saved.title_ar]);
+    expect(await page.getAttribute('#tab-btn-watchlist', 'aria-selected')).toBe('true');
+
+    // Tapping the saved card opens the player with the stored Arabic texts.
+    await page.click('#grid-saved-items .card');
+    await page.waitForSelector('#player-modal.open');
+    expect(await page.textContent('#player-title')).toBe(saved.title_ar);
+    await done(app);
+  });
+
+  it('removing the last title hides the badge and shows the empty state', async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_watchlist: JSON.stringify([entry(550, 'Fight Club')]) } });
+    const { page } = app;
+    expect(await page.textContent('#nav-wl-badge')).toBe('1');
+    await goTo(page, 'saved');
+    await page.click('#grid-saved-items .card-bm-btn');
+    expect(await toast(page)).toBe('Removed "Fight Club" from Watchlist');
+    expect(await page.isVisible('#nav-wl-badge')).toBe(false);
+    expect(await page.textContent('#grid-saved-items .empty-title')).toBe('Your Watchlist is empty');
+    expect(await page.textContent('#saved-wl-count')).toBe('0');
+    expect(await stored(page, 'zorvan_watchlist')).toEqual([]);
+    await done(app);
+  });
+});
+
+describe('history', () => {
+  it('the 51st distinct title played removes the oldest entry', async () => {
+    const seeded = Array.from({ length: 50 }, (_, i) => entry(900000 + i, `Old ${i}`));
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_history: JSON.stringify(seeded) }, beforeGoto: blankStream });
+    const { page } = app;
+    await goTo(page, 'movies');
+    await cardTitled(page, '#grid-movies', 'Inception').click();
+    await page.waitForSelector('#player-modal.open');
+    const history = (await stored(page, 'zorvan_history')) as Record<string, unknown>[];
+    expect(history).toHaveLength(50);
+    expect(history[0]).toMatchObject({ title: 'Inception', type: 'movie' });
+    expect(String(history[0].watchedAt)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(history.map((h) => h.id)).not.toContain(900049);
+    expect(history[49].id).toBe(900048);
+    await done(app);
+  });
+
+  it('Clear All on the history tab leaves the watchlist and removes both history keys', async () => {
+    const app = await openApp(browser, {
+      store: {
+        zorvan_lang: 'en',
+        zorvan_watchlist: JSON.stringify([entry(1, 'Kept')]),
+        zorvan_history: JSON.stringify([entry(2, 'Watched')]),
+        lumadrome_history: JSON.stringify([entry(3, 'Legacy')]),
+      },
+    });
+    const { page } = app;
+    await goTo(page, 'saved');
+    await page.click('#tab-btn-history');
+    expect(await page.getAttribute('#tab-btn-history', 'aria-selected')).toBe('true');
+    expect(await page.getAttribute('#tab-btn-watchlist', 'aria-selected')).toBe('false');
+    expect(await page.locator('#grid-saved-items .card').count()).toBe(1);
+    await page.click('#btn-clear-saved');
+    expect(await toast(page)).toBe('Viewing history cleared');
+    const keys = await page.evaluate(() => [localStorage.getItem('zorvan_history'), localStorage.getItem('lumadrome_history')]);
+    expect(keys).toEqual([null, null]);
+    expect(await stored(page, 'zorvan_watchlist')).toHaveLength(1);
+    expect(await page.textContent('#saved-hist-count')).toBe('0');
+    expect(await page.textContent('#nav-wl-badge')).toBe('1');
+    expect(await page.textContent('#grid-saved-items .empty-title')).toBe('No viewing history yet');
+    await page.click('#tab-btn-watchlist');
+    expect(await page.locator('#grid-saved-items .card').count()).toBe(1);
+    await done(app);
+  });
+});
+
+describe('a store that refuses every write', () => {
+  it('saving, removing and Clear All still take effect for the run, with their notices', async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_history: JSON.stringify([entry(2, 'Watched')]) }, readOnlyStore: true });
+    const { page } = app;
+    await goTo(page, 'movies');
+    const card = cardTitled(page, '#grid-movies', 'Inception');
+    await card.locator('.card-bm-btn').click();
+    expect(await toast(page)).toBe('Added "Inception" to Watchlist');
+    expect(await page.textContent('#nav-wl-badge')).toBe('1');
+    await card.locator('.card-bm-btn').click();
+    expect(await toast(page)).toBe('Removed "Inception" from Watchlist');
+    expect(await page.isVisible('#nav-wl-badge')).toBe(false);
+    await goTo(page, 'saved');
+    await page.click('#tab-btn-history');
+    await page.click('#btn-clear-saved');
+    expect(await toast(page)).toBe('Viewing history cleared');
+    expect(await page.locator('#grid-saved-items .empty-state').count()).toBe(1);
+    await done(app);
+  });
+});
+
+describe('stored lists that are not what we wrote', () => {
+  it('draws what it can, logs what it skips, stays responsive and never rewrites the lists', async () => {
+    const junk = [null, 42, 'text', { title: 'no id' }, { id: '603', type: 'movie', title: 'Id as text' }, entry(7, 'Twice'), entry(7, 'Twice'), []];
+    const many = Array.from({ length: 10000 }, (_, i) => entry(100000 + i, `Bulk ${i}`));
+    const watchlist = JSON.stringify([...junk, ...many]);
+    const history = '{"broken": ';
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_watchlist: watchlist, zorvan_history: history } });
+    const { page } = app;
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__longTasks.push(e.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await goTo(page, 'saved');
+    // A tap on a tab while the grid is still filling is answered at once.
+    const tapStart = Date.now();
+    await page.click('#tab-btn-history');
+    expect(await page.textContent('#grid-saved-items .empty-title')).toBe('No viewing history yet');
+    const tapMs = Date.now() - tapStart;
+    await page.click('#tab-btn-watchlist');
+    await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 10003, null, { timeout: 20000 });
+    const ids = await page.$$eval('#grid-saved-items .card', (cards) => cards.slice(0, 3).map((c) => (c as HTMLElement).dataset.id));
+    expect(ids).toEqual(['603', '7', '7']);
+    const skipped = app.logs.filter((l) => l.startsWith('error: [zorvan] Error rendering saved card:'));
+    expect(skipped.length).toBe(10);
+    const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+    // The figure is informative here; the bench measures the drawing itself.
+    console.info(`[saved e2e] tab tap ${tapMs} ms; long tasks ${longTasks.length}, longest ${Math.round(Math.max(0, ...longTasks))} ms`);
+    expect(tapMs).toBeLessThan(1000);
+    const after = await page.evaluate(() => [localStorage.getItem('zorvan_watchlist'), localStorage.getItem('zorvan_history')]);
+    expect(after).toEqual([watchlist, history]);
+    expect(app.errors.filter((e) => !e.startsWith('[zorvan] Error rendering saved card:'))).toEqual([]);
+    await app.context.close();
+  });
+});
