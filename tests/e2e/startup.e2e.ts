@@ -12,14 +12,19 @@ afterAll(async () => {
 
 describe('start-up', () => {
   it('first launch with an empty store: Arabic, right to left, teal, splash gone by 1.5 s', async () => {
-    const app = await openApp(browser, { store: {}, waitReady: false });
+    // On the page clock, paused from the first moment, so the timing is exact.
+    const app = await openApp(browser, {
+      store: {},
+      clock: true,
+      waitReady: false,
+      beforeGoto: (page) => page.clock.pauseAt(Date.now() + 1000),
+    });
     const { page } = app;
     await page.waitForFunction(() => Boolean(window.__zorvanReady));
-    const t0 = await page.evaluate(() => performance.now());
-    await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 3000 });
-    const goneAt = await page.evaluate(() => performance.now());
-    // The splash goes 1 s after start-up plus its 450 ms removal; well within 1.5 s of load.
-    expect(goneAt).toBeLessThan(Math.max(t0, 0) + 1500);
+    await page.clock.runFor(1449);
+    expect(await page.locator('#app-splash-screen.hiding').count()).toBe(1);
+    await page.clock.runFor(51);
+    expect(await page.locator('#app-splash-screen').count()).toBe(0);
     const html = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       dir: document.documentElement.dir,
@@ -43,9 +48,13 @@ describe('start-up', () => {
     const app = await openApp(browser, {
       clock: true,
       waitReady: false,
-      beforeGoto: (page) => page.route('**/assets/*.js', (route) => route.abort()),
+      beforeGoto: async (page) => {
+        await page.route('**/assets/*.js', (route) => route.abort());
+        await page.clock.pauseAt(Date.now() + 1000);
+      },
     });
     const { page } = app;
+    await page.waitForLoadState('load');
     await page.clock.runFor(1150);
     expect(await page.locator('#app-splash-screen.hiding').count()).toBe(0);
     await page.clock.runFor(100);
