@@ -19,46 +19,45 @@ function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
 }
 
-let titlesById = null;
+let catalogue = null;
 
-/** Best effort: the demo catalogue's titles by id, when the catalogue is there. */
-async function catalogueTitles() {
-  if (titlesById) return titlesById;
-  titlesById = new Map();
-  if (!existsSync(CATALOGUE)) return titlesById;
+/** Best effort: the demo catalogue's lookups, when the catalogue is there. */
+async function loadCatalogue() {
+  if (catalogue) return catalogue;
+  catalogue = {};
+  if (!existsSync(CATALOGUE)) return catalogue;
   try {
     const mod = await import(pathToFileURL(CATALOGUE).href);
-    const seen = new Set();
-    const visit = (value, depth) => {
-      if (!value || typeof value !== 'object' || depth > 4 || seen.has(value)) return;
-      seen.add(value);
-      if (Array.isArray(value)) {
-        for (const v of value) visit(v, depth + 1);
-        return;
-      }
-      const id = value.id;
-      const title = value.title_en ?? value.title ?? value.name ?? value.en?.title ?? value.en?.name;
-      if ((typeof id === 'number' || typeof id === 'string') && typeof title === 'string' && !titlesById.has(String(id))) {
-        titlesById.set(String(id), title);
-      }
-      for (const v of Object.values(value)) visit(v, depth + 1);
-    };
-    for (const value of Object.values(mod)) visit(value, 0);
+    if (typeof mod.findMovie === 'function') catalogue.findMovie = mod.findMovie;
+    if (typeof mod.findSeries === 'function') catalogue.findSeries = mod.findSeries;
   } catch {
-    /* a catalogue in another shape simply gives no titles */
+    /* no catalogue: the page shows the id only */
   }
-  return titlesById;
+  return catalogue;
 }
 
-/** The id the address asks for, from any of the templates: the first run of digits after the server prefix. */
-function guessId(rest, search) {
-  const m = /(\d+)/.exec(`${rest}${search}`.replace(/^\/(movie|tv)\/tmdb\//, '/'));
+/** The id the address asks for: the first run of digits after the server prefix. */
+function guessId(asked) {
+  const m = /(\d+)/.exec(asked);
   return m ? m[1] : '';
 }
 
+/** Series paths are the ones that carry a season. */
+function looksLikeSeries(asked) {
+  return /\/tv\/|embedtv|serie\.php|season=|&s=\d/.test(asked);
+}
+
+async function titleFor(asked) {
+  const { findMovie, findSeries } = await loadCatalogue();
+  const id = guessId(asked);
+  if (!id) return '';
+  const record = looksLikeSeries(asked) ? findSeries?.(id) : findMovie?.(id);
+  const title = record?.en?.title ?? record?.en?.name ?? '';
+  return typeof title === 'string' ? title : '';
+}
+
 async function servePage(res, serverId, rest, search) {
-  const titles = await catalogueTitles();
-  const title = titles.get(guessId(rest ?? '', search)) ?? '';
+  const title = await titleFor(`${rest ?? '/'}${search}`);
   const html = readFileSync(PAGE, 'utf8').replace('{{TITLE}}', escapeHtml(title)).replace('{{SERVER}}', escapeHtml(serverId));
   sendText(res, 200, html, 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' });
   return true;
