@@ -1,0 +1,131 @@
+// The demo stream page's side of the frame messages: playback reports to the
+// parent (every 250 ms while playing, and on play, pause, seeking, seeked),
+// and the app's subtitle and play/pause messages, drawn in the page's own
+// full-screen view. Received messages are kept in window.__received.
+//
+// Report shape: the `zreport` query key, else window.__zreport (set by a test's
+// init script, since the app builds the frame address itself):
+//   player (default)  {type: "PLAYER_EVENT", data: {event, currentTime, duration, paused}}
+//   player-json       the same record as JSON text
+//   native            {type: "ZORVAN_VIDEO_TIME", ...} (the app must ignore it from a frame)
+//   generic           {event: "timeupdate" | "pause" | "play" | "seeking" | "seeked", time, duration}
+//   none              no reports at all
+(function () {
+  'use strict';
+  var REPORT_MS = 250;
+  var query = new URLSearchParams(location.search).get('zreport');
+  var mode = query || window.__zreport || 'player';
+  var KEEP_RECEIVED = 5000;
+  var received = [];
+  window.__received = received;
+  function keep(entry) {
+    received.push(entry);
+    if (received.length > KEEP_RECEIVED) received.splice(0, received.length - KEEP_RECEIVED);
+  }
+  window.__zorvanBridge = { mode: mode, cues: [] };
+
+  var video = document.querySelector('video');
+
+  function post(record) {
+    if (window.parent === window) return;
+    try {
+      window.parent.postMessage(record, '*');
+    } catch (e) {
+      /* the parent is gone */
+    }
+  }
+
+  function report(event) {
+    if (!video || mode === 'none') return;
+    var t = video.currentTime;
+    var d = isFinite(video.duration) ? video.duration : 0;
+    if (mode === 'player' || mode === 'player-json') {
+      var rec = { type: 'PLAYER_EVENT', data: { event: event, currentTime: t, duration: d, paused: video.paused } };
+      post(mode === 'player-json' ? JSON.stringify(rec) : rec);
+    } else if (mode === 'native') {
+      post({ type: 'ZORVAN_VIDEO_TIME', event: event, currentTime: t, duration: d, paused: video.paused, seeking: video.seeking, playbackRate: video.playbackRate });
+    } else if (mode === 'generic') {
+      if (event === 'timeupdate') post({ event: 'timeupdate', time: t, duration: d });
+      else if (event === 'pause' || event === 'play') post({ event: event });
+      else post({ event: event, time: t });
+    }
+  }
+
+  if (video) {
+    ['play', 'pause', 'seeking', 'seeked'].forEach(function (name) {
+      video.addEventListener(name, function () {
+        report(name);
+      });
+    });
+    setInterval(function () {
+      if (!video.paused) report('timeupdate');
+    }, REPORT_MS);
+  }
+
+  // The page's own subtitle layer, shown only while something of the page is
+  // full screen. A full-screen <video> hides every overlay, so the cues also
+  // go into a text track that shows only then.
+  var layer = document.createElement('div');
+  layer.id = 'zorvan-sub-layer';
+  layer.dir = 'rtl';
+  layer.setAttribute(
+    'style',
+    'position:fixed;left:4%;right:4%;bottom:6%;z-index:2147483647;text-align:center;pointer-events:none;' +
+      'font:bold 22px/1.35 sans-serif;color:#fff;text-shadow:0 0 4px #000;white-space:pre-line;display:none',
+  );
+  document.body.appendChild(layer);
+  var track = null;
+  var layerText = '';
+
+  function fullscreen() {
+    return document.fullscreenElement || null;
+  }
+
+  function refreshLayer() {
+    var full = fullscreen();
+    layer.textContent = layerText;
+    layer.style.display = full && full !== video && layerText ? 'block' : 'none';
+    if (track) track.mode = full === video ? 'showing' : 'hidden';
+  }
+
+  function setCues(cues) {
+    var list = [];
+    for (var i = 0; i < cues.length; i++) {
+      var c = cues[i];
+      if (c && typeof c.start === 'number' && typeof c.end === 'number' && typeof c.text === 'string') list.push(c);
+    }
+    window.__zorvanBridge.cues = list;
+    if (!video || typeof video.addTextTrack !== 'function' || typeof VTTCue !== 'function') return;
+    if (!track) track = video.addTextTrack('subtitles', 'العربية', 'ar');
+    while (track.cues && track.cues.length) track.removeCue(track.cues[0]);
+    for (var k = 0; k < list.length; k++) {
+      if (list[k].end > list[k].start) track.addCue(new VTTCue(list[k].start, list[k].end, list[k].text));
+    }
+    refreshLayer();
+  }
+
+  window.addEventListener('message', function (event) {
+    // Only the page that embeds us gives orders.
+    if (event.source !== window.parent || window.parent === window) return;
+    var msg = event.data;
+    if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string') return;
+    if (msg.type === 'ZORVAN_SET_SUBTITLES') {
+      keep({ type: msg.type, vttText: String(msg.vttText), cues: Array.isArray(msg.cues) ? msg.cues : [] });
+      if (Array.isArray(msg.cues)) setCues(msg.cues);
+    } else if (msg.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT') {
+      keep({ type: msg.type, text: msg.text, visible: msg.visible });
+      layerText = msg.visible === true && typeof msg.text === 'string' ? msg.text : '';
+      refreshLayer();
+    } else if (msg.type === 'ZORVAN_TOGGLE_PLAYBACK') {
+      keep({ type: msg.type });
+      if (!video) return;
+      if (video.paused) {
+        var played = video.play();
+        if (played && typeof played.catch === 'function') played.catch(function () {});
+      } else {
+        video.pause();
+      }
+    }
+  });
+  document.addEventListener('fullscreenchange', refreshLayer);
+})();
