@@ -20,7 +20,9 @@ function fakePlugin(modes: Partial<Record<string, Mode>> = {}) {
     if (mode === 'ok') return Promise.resolve(undefined);
     if (mode === 'fail') return Promise.reject(new Error(`${method} failed`));
     return new Promise((resolve, reject) => {
-      if (mode === 'manual') (pending[method] ??= []).push({ resolve, reject });
+      if (mode !== 'manual') return;
+      pending[method] = pending[method] ?? [];
+      pending[method].push({ resolve, reject });
     });
   };
   const plugin: AdMobPlugin = new Proxy({} as AdMobPlugin, {

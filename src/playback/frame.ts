@@ -147,6 +147,5 @@ export function rebuildStreamFrame(): void {
 /** The current stream frame, for the subtitle messages. */
 export function getStreamFrame(): HTMLIFrameElement | null {
   const container = el['player-container'];
-  const frame = container?.querySelector('iframe');
-  return frame instanceof HTMLIFrameElement ? frame : null;
+  return container?.querySelector('iframe') ?? null;
 }

@@ -444,6 +444,22 @@ describe('actions and closing', () => {
     expect(saved.toggleWatchlist).toHaveBeenCalledWith(state.currentPlaying);
   });
 
+  it('in the native shell the status bar hides while the player is open; its failure is ignored', async () => {
+    const bar = { hide: vi.fn(() => Promise.reject(new Error('no bar'))), show: vi.fn(() => Promise.resolve()) };
+    const w = window as unknown as { Capacitor?: unknown };
+    w.Capacitor = { isNativePlatform: () => true, Plugins: { StatusBar: bar } };
+    try {
+      openPlayer(film());
+      expect(bar.hide).toHaveBeenCalledTimes(1);
+      expect(bar.show).not.toHaveBeenCalled();
+      closePlayer();
+      expect(bar.show).toHaveBeenCalledTimes(1);
+      await flush();
+    } finally {
+      delete w.Capacitor;
+    }
+  });
+
   it('the engine is initialised once at set-up', () => {
     expect(engine.init).toHaveBeenCalledTimes(1);
     setupPlayerControls();
