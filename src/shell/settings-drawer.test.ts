@@ -1,5 +1,24 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({ rebuild: 0, chips: 0, details: [] as unknown[], seasons: [] as unknown[] }));
+vi.mock('../playback/frame', () => ({
+  rebuildStreamFrame: () => {
+    calls.rebuild += 1;
+  },
+  renderServerChips: () => {
+    calls.chips += 1;
+  },
+}));
+vi.mock('../playback/player', async (importActual) => ({
+  ...(await importActual<typeof import('../playback/player')>()),
+  fetchMediaExtraDetails: async (item: unknown) => {
+    calls.details.push(item);
+  },
+  setupTVSeasons: async (id: unknown) => {
+    calls.seasons.push(id);
+  },
+}));
 import { memoryStore } from '../core/platform';
 import { state } from '../core/state';
 import { I18N } from '../core/strings';
@@ -17,6 +36,10 @@ function discoverAnswer(url: URL) {
 }
 
 function start(initial: Record<string, string> = {}, refusing = false): void {
+  calls.rebuild = 0;
+  calls.chips = 0;
+  calls.details.length = 0;
+  calls.seasons.length = 0;
   p = fakePlatform({
     store: refusing ? refusingStore(initial) : memoryStore(initial),
     answer: (url) => (url.pathname.includes('/discover/') ? discoverAnswer(url) : { body: { results: [] } }),
@@ -185,3 +208,46 @@ describe('viewing switches', () => {
     expect(p.store.data.size).toBe(1);
   });
 });
+
+describe('with a title in the player', () => {
+  const playing = { id: 1396, title: 'بريكنج باد', name: 'Breaking Bad', original_name: 'Breaking Bad', type: 'tv', poster: '', backdrop: '', rating: 9, year: '2008', overview: 'A teacher turns to crime.', season: 1, episode: 1, server: 'vidlink' };
+
+  it('turning the shield off rebuilds the stream frame and says so', () => {
+    start({ zorvan_lang: 'en' });
+    state.currentPlaying = { ...playing };
+    const box = document.getElementById('setting-sandbox') as HTMLInputElement;
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    expect(calls.rebuild).toBe(1);
+    expect(toastText()).toBe('Safe Sandboxing Disabled');
+  });
+
+  it('without a title playing the shield switch does not touch the frame', () => {
+    start({ zorvan_lang: 'en' });
+    const box = document.getElementById('setting-sandbox') as HTMLInputElement;
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    expect(calls.rebuild).toBe(0);
+  });
+
+  it('a language change renames the server chips and reloads the open series in the new language', () => {
+    start({ zorvan_lang: 'ar' });
+    state.currentPlaying = { ...playing };
+    const chipsBefore = calls.chips;
+    click('#btn-lang-en');
+    expect(calls.chips).toBe(chipsBefore + 1);
+    expect(document.getElementById('player-title')?.textContent).toBe('Breaking Bad');
+    expect(document.getElementById('player-runtime')?.textContent).toBe('TV Series');
+    expect(calls.details).toHaveLength(1);
+    expect(calls.seasons).toEqual([1396]);
+  });
+
+  it('a film shows the placeholder runtime until its details arrive, and no seasons are asked for', () => {
+    start({ zorvan_lang: 'ar' });
+    state.currentPlaying = { ...playing, id: 27205, type: 'movie', title: 'Inception', name: undefined, original_name: undefined };
+    click('#btn-lang-en');
+    expect(document.getElementById('player-runtime')?.textContent).toBe('115 min');
+    expect(calls.seasons).toEqual([]);
+  });
+});
+
