@@ -297,6 +297,9 @@ function endMaxOf(cues: readonly Cue[]): Float64Array {
   return index;
 }
 
+// Hands the time to the fallback without boxing a floating-point argument.
+const scratchTime = new Float64Array(1);
+
 /**
  * The cue due at `time` in a list sorted by start, or undefined. Bisection
  * first; when it misses, a longer earlier cue may still cover the time, so the
@@ -314,24 +317,22 @@ export function findCueBinarySearch(time: number, cues: readonly Cue[] | null | 
     if (time < c.start) high = mid - 1;
     else low = mid + 1;
   }
-  if (Number.isNaN(time)) return undefined;
+  // A miss steers by start alone, so `low` is now the count of cues starting
+  // at or before the time: only those can cover it.
+  if (low === 0 || Number.isNaN(time)) return undefined;
+  scratchTime[0] = time;
+  return coveringCue(cues, low);
+}
 
-  // Cues that start at or before the time: indices [0, k).
-  let lo = 0;
-  let hi = cues.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (cues[mid].start <= time) lo = mid + 1;
-    else hi = mid;
-  }
-  const k = lo;
-  if (k === 0) return undefined;
+/** A cue among the first `k` whose end reaches the time, if any. */
+function coveringCue(cues: readonly Cue[], k: number): Cue | undefined {
+  const time = scratchTime[0];
   const endMax = endMaxOf(cues);
   if (!(endMax[k - 1] >= time)) return undefined;
   // The first index where the running maximum reaches the time is a cue whose
   // own end does so, and it starts no later than cue k-1.
-  lo = 0;
-  hi = k - 1;
+  let lo = 0;
+  let hi = k - 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (endMax[mid] >= time) hi = mid;

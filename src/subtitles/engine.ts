@@ -500,6 +500,8 @@ function exposeTestHooks(): void {
     (window as unknown as { __zorvanTest?: unknown }).__zorvanTest = {
       engine: SubtitleEngine,
       state,
+      /** One playhead tick, for timing it. */
+      tick,
       applyCues(cues: Cue[]): void {
         state.subRawCues = [...cues].sort((a, b) => a.start - b.start);
         applyFpsScaling(state.subFpsRatio);
