@@ -4,7 +4,7 @@ import { resolveElements } from '../core/el';
 import { memoryStore, type Platform, setPlatform } from '../core/platform';
 import { resetState, state } from '../core/state';
 import type { Cue } from '../core/types';
-import { onFrameMessage, onFullscreenOrResize, resetEngineCaches, SubtitleEngine as E } from './engine';
+import { onFrameMessage, onFullscreenOrResize, postTogglePlayback, resetEngineCaches, SubtitleEngine as E } from './engine';
 
 const FIXTURE = `
   <div id="player-modal" class="open">
@@ -466,5 +466,17 @@ describe('full screen and resize', () => {
     Object.defineProperty(document, 'fullscreenElement', { value: stream.frame, configurable: true });
     onFullscreenOrResize();
     expect(overlay.classList.contains('sub-layout-fullscreen')).toBe(false);
+  });
+});
+
+describe('play/pause for the remote', () => {
+  it('asks every embedded frame of the page to toggle its video', () => {
+    const second: unknown[] = [];
+    const frame = document.createElement('iframe');
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: (m: unknown) => second.push(m) } });
+    document.body.appendChild(frame);
+    postTogglePlayback(document);
+    expect(stream.posted.at(-1)).toEqual({ type: 'ZORVAN_TOGGLE_PLAYBACK' });
+    expect(second).toEqual([{ type: 'ZORVAN_TOGGLE_PLAYBACK' }]);
   });
 });

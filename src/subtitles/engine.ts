@@ -228,8 +228,14 @@ function updateTimeDisplays(): void {
 }
 
 /** The last reported duration: slider maximum and duration display. */
+let shownDuration = -1;
+
 function setDuration(duration: number): void {
   if (!(duration > 0) || !Number.isFinite(duration)) return;
+  // Direct readings bring the duration on every tick; write only a new one.
+  const whole = Math.floor(duration);
+  if (whole === shownDuration) return;
+  shownDuration = whole;
   const slider = elAs<HTMLInputElement>('sub-time-slider');
   if (slider) slider.max = String(Math.floor(duration));
   const display = el['sub-duration-display'];
@@ -561,4 +567,5 @@ export function resetEngineCaches(): void {
   lastVisible = false;
   shownSecond = -1;
   shownSecondIn = null;
+  shownDuration = -1;
 }
