@@ -41,6 +41,18 @@ function cardTitled(page: Page, scope: string, title: string) {
 // These tests open the player only for what it records; the stream page itself is not under test.
 const blankStream = (page: Page) => page.route(`${streamOrigin()}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stream</title>' }));
 
+// Seeds the store in the top window only: the shared `store` option also runs in
+// frames, and a new stream frame (about:blank at first, so same-origin) would
+// wipe what the app wrote just before.
+const seedTopOnly = (entries: Record<string, string>) => async (page: Page) => {
+  await blankStream(page);
+  await page.addInitScript((values) => {
+    if (window !== window.top) return;
+    localStorage.clear();
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, entries);
+};
+
 async function done(app: AppPage): Promise<void> {
   expect(realErrors(app)).toEqual([]);
   await app.context.close();
@@ -96,11 +108,13 @@ describe('watchlist', () => {
 describe('history', () => {
   it('the 51st distinct title played removes the oldest entry', async () => {
     const seeded = Array.from({ length: 50 }, (_, i) => entry(900000 + i, `Old ${i}`));
-    const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_history: JSON.stringify(seeded) }, beforeGoto: blankStream });
+    const app = await openApp(browser, { beforeGoto: seedTopOnly({ zorvan_lang: 'en', zorvan_history: JSON.stringify(seeded) }) });
     const { page } = app;
     await goTo(page, 'movies');
     await cardTitled(page, '#grid-movies', 'Inception').click();
     await page.waitForSelector('#player-modal.open');
+    // The player records the play as part of opening; wait for it rather than race it.
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('zorvan_history') ?? '[]')[0] ?? {}).title === 'Inception');
     const history = (await stored(page, 'zorvan_history')) as Record<string, unknown>[];
     expect(history).toHaveLength(50);
     expect(history[0]).toMatchObject({ title: 'Inception', type: 'movie' });
@@ -188,9 +202,10 @@ describe('stored lists that are not what we wrote', () => {
     const skipped = app.logs.filter((l) => l.startsWith('error: [zorvan] Error rendering saved card:'));
     expect(skipped.length).toBe(10);
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-    // The figure is informative here; the bench measures the drawing itself.
+    // Wall-clock figures are noisy on a shared machine; the bench measures the drawing itself.
     console.info(`[saved e2e] tab tap ${tapMs} ms; long tasks ${longTasks.length}, longest ${Math.round(Math.max(0, ...longTasks))} ms`);
-    expect(tapMs).toBeLessThan(1000);
+    // Drawing 10,000 cards in one go, or appending to one ever-growing grid, gives dozens of long tasks.
+    expect(longTasks.length).toBeLessThanOrEqual(5);
     const after = await page.evaluate(() => [localStorage.getItem('zorvan_watchlist'), localStorage.getItem('zorvan_history')]);
     expect(after).toEqual([watchlist, history]);
     expect(app.errors.filter((e) => !e.startsWith('[zorvan] Error rendering saved card:'))).toEqual([]);
