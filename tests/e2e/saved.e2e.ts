@@ -114,7 +114,7 @@ describe('history', () => {
     await cardTitled(page, '#grid-movies', 'Inception').click();
     await page.waitForSelector('#player-modal.open');
     // The player records the play as part of opening; wait for it rather than race it.
-    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('zorvan_history') ?? '[]')[0] ?? {}).title === 'Inception');
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('zorvan_history') ?? '[]')[0]?.title === 'Inception');
     const history = (await stored(page, 'zorvan_history')) as Record<string, unknown>[];
     expect(history).toHaveLength(50);
     expect(history[0]).toMatchObject({ title: 'Inception', type: 'movie' });
