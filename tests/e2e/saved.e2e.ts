@@ -90,6 +90,30 @@ describe('watchlist', () => {
     await done(app);
   });
 
+  it('an entry saved in English opens in Arabic with its stored Arabic title and synopsis', async () => {
+    const saved = { ...entry(27205, 'Inception'), title_ar: 'استهلال', overview: 'A thief who steals secrets.', overview_en: 'A thief who steals secrets.', overview_ar: 'لص يسرق الأسرار من العقول النائمة.' };
+    const app = await openApp(browser, { beforeGoto: seedTopOnly({ zorvan_lang: 'en', zorvan_watchlist: JSON.stringify([saved]) }) });
+    const { page } = app;
+    await chooseLanguage(page, 'ar');
+    await goTo(page, 'saved');
+    expect(await page.locator('#grid-saved-items .card-title').allTextContents()).toEqual(['استهلال']);
+    // Hold the details answer back: until it comes, the player shows what the entry stored.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/tmdb/3/movie/27205**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.click('#grid-saved-items .card');
+    await page.waitForSelector('#player-modal.open');
+    expect(await page.textContent('#player-title')).toBe('استهلال');
+    expect(await page.textContent('#player-overview')).toBe('لص يسرق الأسرار من العقول النائمة.');
+    release();
+    await done(app);
+  });
+
   it('removing the last title hides the badge and shows the empty state', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_watchlist: JSON.stringify([entry(550, 'Fight Club')]) } });
     const { page } = app;
