@@ -86,4 +86,68 @@ describe('start-up', () => {
     expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
     await app.context.close();
   });
+
+  const storeCases: { name: string; store: Record<string, string>; html: Record<string, string>; after: Record<string, string | null> }[] = [
+    {
+      name: 'legacy theme and watchlist: theme copied to the current key, the list not written yet',
+      store: { lumadrome_theme: 'amber', lumadrome_watchlist: '[{"id":603,"type":"movie","title":"The Matrix"}]' },
+      html: { theme: 'amber', dir: 'rtl' },
+      after: { zorvan_theme: 'amber', zorvan_watchlist: null, lumadrome_watchlist: '[{"id":603,"type":"movie","title":"The Matrix"}]' },
+    },
+    {
+      name: 'stored subtitles flag re-derived from English without the manual flag',
+      store: { zorvan_lang: 'en', zorvan_arabic_subs: 'true' },
+      html: { dir: 'ltr', lang: 'en' },
+      after: { zorvan_arabic_subs: 'false', zorvan_lang: 'en' },
+    },
+    {
+      name: 'the manual flag keeps the stored subtitles flag',
+      store: { zorvan_lang: 'en', zorvan_arabic_subs: 'true', zorvan_arabic_subs_manual: 'true' },
+      html: { dir: 'ltr' },
+      after: { zorvan_arabic_subs: 'true' },
+    },
+    {
+      name: 'a language other than ar or en: English, left to right',
+      store: { zorvan_lang: 'fr' },
+      html: { dir: 'ltr' },
+      after: { zorvan_lang: 'fr' },
+    },
+    {
+      name: 'history that is not JSON: start-up completes',
+      store: { zorvan_history: '{oops' },
+      html: { dir: 'rtl', theme: 'teal' },
+      after: { zorvan_history: '{oops' },
+    },
+  ];
+  it.each(storeCases)('$name', async (c) => {
+    const app = await openApp(browser, { store: c.store });
+    const { page } = app;
+    const html = await page.evaluate(() => ({
+      theme: document.documentElement.dataset.theme ?? '',
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+    }));
+    for (const [k, v] of Object.entries(c.html)) expect(html[k as keyof typeof html], k).toBe(v);
+    const stored = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), Object.keys(c.after));
+    expect(Object.fromEntries(Object.keys(c.after).map((k, i) => [k, stored[i]]))).toEqual(c.after);
+    expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
+    await app.context.close();
+  });
+
+  it('a stored language other than ar or en asks the catalogue in English', async () => {
+    const languages: string[] = [];
+    const app = await openApp(browser, {
+      store: { zorvan_lang: 'fr' },
+      beforeGoto: async (page) => {
+        page.on('request', (r) => {
+          if (r.url().includes('/tmdb/3/')) languages.push(new URL(r.url()).searchParams.get('language') ?? '');
+        });
+      },
+    });
+    await app.page.waitForSelector('#scroller-trending-movies .card');
+    expect(languages.length).toBeGreaterThan(0);
+    expect(new Set(languages)).toEqual(new Set(['en-US']));
+    expect(await app.page.locator('[data-target="home"] [data-i18n="nav_home"]').first().textContent()).toBe('Home');
+    await app.context.close();
+  });
 });
