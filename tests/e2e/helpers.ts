@@ -49,7 +49,7 @@ export interface AppPageOptions {
   /** Wait for the splash to be gone (default true). */
   waitReady?: boolean;
   /** Runs before navigation (routes, init scripts). */
-  beforeGoto?: (page: Page) => Promise<void>;
+  beforeGoto?: (page: Page) => Promise<unknown>;
 }
 
 export interface AppPage {

@@ -1,0 +1,4 @@
+// Globals the app sets on its window, read by the browser tests.
+interface Window {
+  __zorvanReady?: { initDoneAt: number };
+}
