@@ -158,7 +158,7 @@ describe('drawing stored lists that are not what we wrote', () => {
     p.tick = 1; // every clock reading costs a millisecond
     openSavedScreen();
     const first = gridCards().length;
-    expect(first).toBeGreaterThanOrEqual(60);
+    expect(first).toBeGreaterThanOrEqual(28); // the first block, drawn at once
     expect(first).toBeLessThan(200);
     expect(p.pendingTimers()).toBe(1);
 

@@ -23,9 +23,9 @@ import {
   writeList,
 } from './lists';
 
-// A slice of card building stays well under the 50 ms a frame may take; long
-// lists go on in later slices so the screen keeps answering taps.
-const RENDER_SLICE_MS = 12;
+// A slice of card building leaves room, within 50 ms, for the style and layout
+// work the new cards cause; long lists go on in later slices.
+const RENDER_SLICE_MS = 6;
 
 const watchIndex = new WatchlistIndex();
 let renderGeneration = 0;
@@ -189,7 +189,7 @@ function savedCard(entry: unknown): HTMLElement | null {
 // Long lists are drawn in blocks: each block is its own grid with the
 // parent's columns, so adding one lays out only that block, and blocks off
 // screen skip rendering. A block holds whole rows, so no gaps show between blocks.
-const BLOCK_TARGET_CARDS = 60;
+const BLOCK_TARGET_CARDS = 28;
 const EST_ROW_PX = 300;
 
 function columnCount(grid: HTMLElement): number {
