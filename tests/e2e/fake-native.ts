@@ -4,6 +4,7 @@
 // Tests may fire plugin events with `window.__nativeFire(plugin, event, data)`.
 
 export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void {
+  if (window !== window.top) return;
   type Listener = (data: unknown) => void;
   const w = window as unknown as Record<string, unknown>;
   const calls: { plugin: string; method: string; args: unknown[] }[] = [];

@@ -75,6 +75,8 @@ export async function openApp(browser: Browser, options: AppPageOptions = {}): P
   if (options.clock) await page.clock.install();
   await page.addInitScript(
     ({ store, brokenStore, readOnlyStore }) => {
+      // Only the app's own window: frames inside it keep their own stores.
+      if (window !== window.top) return;
       if (store) {
         try {
           localStorage.clear();
