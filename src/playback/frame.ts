@@ -110,7 +110,6 @@ export function createStreamFrame(doc: Document, src: string, shielded: boolean)
   frame.id = STREAM_FRAME_ID;
   frame.className = 'stream-frame';
   frame.setAttribute('allow', STREAM_FRAME_ALLOW);
-  frame.setAttribute('allowfullscreen', '');
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('frameborder', '0');
   frame.setAttribute('title', 'Stream player');

@@ -170,7 +170,8 @@ describe('opening a film', () => {
     openPlayer(film());
     const f = frame() as HTMLIFrameElement;
     expect(f.getAttribute('allow')).toBe('autoplay; fullscreen; picture-in-picture; encrypted-media; accelerometer; gyroscope');
-    expect(f.hasAttribute('allowfullscreen')).toBe(true);
+    // Full screen comes from `allow`; a second, legacy grant only draws a console warning.
+    expect(f.hasAttribute('allowfullscreen')).toBe(false);
     expect(f.getAttribute('referrerpolicy')).toBe('no-referrer');
     expect(f.hasAttribute('sandbox')).toBe(false);
     closePlayer();
@@ -278,6 +279,24 @@ describe('series pickers', () => {
     expect(toast()).toBe('Switched to Season 2 Episode 1');
     expect(frame()?.getAttribute('src')).toBe('https://one.test/tv/1399/2/1?autoplay=true&multiLang=true');
     expect(engine.fetchArabicSubtitles).toHaveBeenCalledTimes(3);
+  });
+
+  it('while the next series loads, the previous series’ seasons are neither shown nor usable', async () => {
+    routes['/tv/1399'] = { seasons: [{ season_number: 1, episode_count: 3 }, { season_number: 8, episode_count: 6 }] };
+    openPlayer(series());
+    await flush();
+    closePlayer();
+    const d = deferred();
+    routes['/tv/1396'] = () => d.promise;
+    openPlayer(series({ id: 1396 }));
+    expect(options('tv-season-select')).toEqual([]);
+    expect(options('tv-episode-select')).toEqual([]);
+    const season = $('tv-season-select') as HTMLSelectElement;
+    season.dispatchEvent(new Event('change'));
+    expect(state.currentPlaying).toMatchObject({ id: 1396, season: 1, episode: 1 });
+    d.resolve({ seasons: [{ season_number: 1, episode_count: 2 }] });
+    await flush();
+    expect(options('tv-season-select').map(([v]) => v)).toEqual(['1']);
   });
 
   it('running the pickers again replaces the handlers instead of stacking them', async () => {

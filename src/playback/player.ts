@@ -165,6 +165,16 @@ function hidePlayerScreen(): void {
   document.body.classList.remove('player-open');
 }
 
+// Another series' seasons must not be offered while this one's load.
+function clearPickers(): void {
+  for (const id of ['tv-season-select', 'tv-episode-select']) {
+    const select = elAs<HTMLSelectElement>(id);
+    if (!select) continue;
+    select.onchange = null;
+    select.replaceChildren();
+  }
+}
+
 function launch(request: LaunchRecord): void {
   openSeq += 1;
   // 2-3: the playing item, localised for the interface language.
@@ -188,6 +198,7 @@ function launch(request: LaunchRecord): void {
   if (isSeries(playing)) {
     bar?.removeAttribute('hidden');
     bar?.classList.remove('hidden');
+    clearPickers();
     void setupTVSeasons(playing.id);
   } else {
     bar?.setAttribute('hidden', '');
