@@ -116,6 +116,14 @@ describe('discovery of a film', () => {
     expect(w.engine.drawn.at(-1)).toBe(0);
   });
 
+  it('marks the applied best track in the picker, not the track picked in the previous title', async () => {
+    state.currentSubTrackIndex = 1;
+    await fetchArabicSubtitles(playing({}));
+    const picker = document.getElementById('sub-track-select') as HTMLSelectElement;
+    expect(picker.value).toBe('0');
+    expect(state.currentSubTrackIndex).toBe(0);
+  });
+
   it('shows the searching line and resets the playhead fields before any answer', async () => {
     state.subCues = [{ start: 0, end: 1, text: 'old' }];
     const pending = fetchArabicSubtitles(playing({}));
@@ -216,6 +224,21 @@ describe('only the newest discovery takes effect', () => {
     expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
     expect(subtitleCache().has('sub_tv_1399_1_1')).toBe(false);
     expect(w.engine.calls.filter((c) => c === 'startPlayheadTimer')).toHaveLength(1);
+  });
+
+  it('a track picked while the first download is on its way wins, and the status line still leaves "Searching"', async () => {
+    let release: (r: Response) => void = () => {};
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json([entry('a'), entry('b', { SubRating: '-1' })]) : undefined));
+    files(w, { 'a.srt': () => new Promise<Response>((r) => { release = r; }), 'b.srt': () => new Response(CUES_B) });
+    const pending = fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    onTrackChosen('1');
+    await settle();
+    release(new Response(CUES_A));
+    await pending;
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(status()).toBe('Arabic subtitles active (2 available)');
+    expect(w.engine.calls).toContain('startPlayheadTimer');
   });
 
   it('a discovery that finishes after the player closed changes nothing', async () => {
@@ -368,6 +391,19 @@ describe('importing a file', () => {
     await importLocalFile(file('mine.srt', new TextEncoder().encode(text)));
     release(new Response(CUES_B));
     expect(await pending).toBe('superseded');
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+  });
+
+  it('a file imported during discovery’s first download keeps its own status line', async () => {
+    let release: (r: Response) => void = () => {};
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json([entry('a')]) : undefined));
+    files(w, { 'a.srt': () => new Promise<Response>((r) => { release = r; }) });
+    const pending = fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    await importLocalFile(file('mine.srt', new TextEncoder().encode(text)));
+    release(new Response(CUES_A));
+    await pending;
+    expect(status()).toBe('Custom subtitle imported');
     expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
   });
 });

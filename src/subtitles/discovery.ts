@@ -8,7 +8,7 @@ import { state } from '../core/state';
 import { tmdbFetch } from '../catalogue/tmdb';
 import { renderTrackOptions } from './controls';
 import { clearOverlayText, downloadAndApplyTrack, subtitleRequestHeaders } from './download';
-import { beginDiscovery, drawAt, engine, isCurrentDiscovery, setStatusLine, subtitleCache } from './link';
+import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subtitleCache } from './link';
 import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, offsetKey, releaseYear, seasonOf, speedKey, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from './query';
 import { rankEntries } from './ranking';
 import { readStoredNumber } from './sync';
@@ -159,12 +159,18 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
     }
     const tracks = rankEntries(combined, isSeries, year);
     state.subTracks = tracks;
+    // Set before the picker is rebuilt, so it marks the track being applied
+    // rather than the one picked in the previous title.
+    if (tracks.length > 0) state.currentSubTrackIndex = 0;
     renderTrackOptions();
     if (tracks.length > 0) {
-      state.currentSubTrackIndex = 0;
+      const imports = currentImport();
       const outcome = await downloadAndApplyTrack(tracks[0], titleKey, current);
       if (!current()) return;
-      if (outcome !== 'superseded') setStatusLine(t('subtitles_status_found', { count: tracks.length }));
+      // A track the user picked meanwhile took over: the tracks are still the ones found.
+      if (outcome !== 'superseded' || currentImport() === imports) {
+        setStatusLine(t('subtitles_status_found', { count: tracks.length }));
+      }
     } else {
       setStatusLine(t('subtitles_status_none'));
     }

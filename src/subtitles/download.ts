@@ -9,7 +9,7 @@ import { state } from '../core/state';
 import { showToast } from '../core/toast';
 import type { Cue } from '../core/types';
 import { cuesToVtt, parseCues } from './cues';
-import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, postToStreamFrame, setStatusLine, subtitleCache } from './link';
+import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, postToStreamFrame, setStatusLine, subtitleCache } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from './ranking';
 
 export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
@@ -207,6 +207,7 @@ export async function importLocalFile(file: PickedFile | null | undefined): Prom
     }
     // A download still on its way must not replace the file the user chose.
     beginApply();
+    noteImport();
     state.subRawCues = sortedCues(cues);
     state.subOffset = 0;
     const e = engine();

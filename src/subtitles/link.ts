@@ -80,3 +80,9 @@ export const isCurrentDiscovery = (generation: number): boolean => generation ==
 export const currentDiscovery = (): number => discoveryGeneration;
 export const beginApply = (): number => ++applyGeneration;
 export const isCurrentApply = (generation: number): boolean => generation === applyGeneration;
+
+// Counts successful imports, so discovery can tell a track the user picked
+// (its status line still applies) from an imported file (which has its own).
+let importGeneration = 0;
+export const noteImport = (): number => ++importGeneration;
+export const currentImport = (): number => importGeneration;
