@@ -10,7 +10,7 @@ import { showToast } from '../core/toast';
 import { native } from '../shell/native';
 import { formatSeconds } from './cues';
 import { downloadAndApplyTrack, onFileChosen } from './download';
-import { drawAt, engine } from './link';
+import { drawAt, engine, pickerOption } from './link';
 import { getCacheKey, offsetKey, speedKey } from './query';
 import { AUTO_PICKER_TEXT, emptyPickerText, formatTrackBadge, type Track } from './ranking';
 import { clockNotice, normaliseFontSize, roundToTenth, signedOffsetText, speedNotice } from './sync';
@@ -161,23 +161,13 @@ export function renderTrackOptions(): void {
   if (!picker) return;
   picker.replaceChildren();
   const tracks = state.subTracks as unknown as Track[];
-  const add = (value: string, text: string): HTMLOptionElement => {
-    const option = document.createElement('option');
-    option.value = value;
-    option.textContent = text;
-    picker.appendChild(option);
-    return option;
-  };
   if (tracks.length === 0) {
-    add('none', emptyPickerText(state.lang));
+    picker.appendChild(pickerOption('none', emptyPickerText(state.lang)));
     return;
   }
   const fragment = document.createDocumentFragment();
   tracks.forEach((track, i) => {
-    const option = document.createElement('option');
-    option.value = String(i);
-    option.textContent = formatTrackBadge(track, i);
-    fragment.appendChild(option);
+    fragment.appendChild(pickerOption(String(i), formatTrackBadge(track, i)));
   });
   picker.appendChild(fragment);
   const selected = state.currentSubTrackIndex;
@@ -234,12 +224,7 @@ export function init(): void {
   step('track picker', () => {
     const picker = elAs<HTMLSelectElement>('sub-track-select');
     if (!picker) return;
-    if (picker.options.length === 0) {
-      const option = document.createElement('option');
-      option.value = 'auto';
-      option.textContent = AUTO_PICKER_TEXT;
-      picker.appendChild(option);
-    }
+    if (picker.options.length === 0) picker.appendChild(pickerOption('auto', AUTO_PICKER_TEXT));
     picker.addEventListener('change', () => onTrackChosen(picker.value));
   });
   step('sync buttons', () => {

@@ -81,6 +81,8 @@ describe('discovery of a film', () => {
     // Duplicate "a" from the title search is dropped; the web release wins; the trailer never shows.
     expect(state.subTracks.map((t) => (t as unknown as Track).id)).toEqual(['c', 'a']);
     expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] Film.c (23.98 fps)', '1|2. [1080p BluRay] Film.a (23.98 fps)']);
+    // Latin release names in a right-to-left sheet: each entry takes its own direction.
+    expect(Array.from((document.getElementById('sub-track-select') as HTMLSelectElement).options, (o) => o.dir)).toEqual(['auto', 'auto']);
     expect(w.requests.at(-1)?.url).toBe(`${FILE_BASE}/c.srt`);
     expect(state.subRawCues.map((c) => c.text)).toEqual(['الثانية الثانية', 'الثانية السادسة']);
     expect(status()).toBe('Arabic subtitles active (2 available)');

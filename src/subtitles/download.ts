@@ -9,7 +9,7 @@ import { state } from '../core/state';
 import { showToast } from '../core/toast';
 import type { Cue } from '../core/types';
 import { cuesToVtt, parseCues } from './cues';
-import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, postToStreamFrame, setStatusLine, subtitleCache } from './link';
+import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, setStatusLine, subtitleCache } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from './ranking';
 
 export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
@@ -175,10 +175,7 @@ export interface PickedFile {
 function insertCustomEntry(fileName: string, count: number): void {
   const picker = elAs<HTMLSelectElement>('sub-track-select');
   if (!picker) return;
-  const option = document.createElement('option');
-  option.value = 'custom';
-  option.textContent = customEntryText(fileName, count);
-  picker.insertBefore(option, picker.firstChild);
+  picker.insertBefore(pickerOption('custom', customEntryText(fileName, count)), picker.firstChild);
   picker.selectedIndex = 0;
 }
 

@@ -57,6 +57,18 @@ export function setStatusLine(text: string): void {
   if (line) line.textContent = text;
 }
 
+/**
+ * A picker entry. Release names are Latin inside a right-to-left sheet: each
+ * entry takes its direction from its own text, or "1. [WEB-DL…" shows as ".1".
+ */
+export function pickerOption(value: string, text: string): HTMLOptionElement {
+  const option = document.createElement('option');
+  option.value = value;
+  option.textContent = text;
+  option.dir = 'auto';
+  return option;
+}
+
 /** Posts a record to every frame of the player's frame container (at most one); failures are ignored. */
 export function postToStreamFrame(message: Record<string, unknown>): void {
   const container = el['player-container'];
