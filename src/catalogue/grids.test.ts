@@ -42,6 +42,35 @@ describe('loading a grid', () => {
     expect(gridUrls()[0].searchParams.get('sort_by')).toBe('popularity.desc');
   });
 
+  it('the cards replace the spinner in one step; the spinner is named in the interface language', async () => {
+    state.lang = 'ar';
+    const grid = document.getElementById('grid-series') as HTMLElement;
+    // Count the DOM operations on the grid that bring cards in.
+    const steps: number[] = [];
+    let depth = 0;
+    const cardsIn = (nodes: (Node | string)[]) =>
+      nodes.reduce((n, node) => n + (typeof node === 'string' ? 0 : node instanceof DocumentFragment ? node.querySelectorAll('.card').length : (node as Element).classList?.contains('card') ? 1 : 0), 0);
+    for (const method of ['appendChild', 'append', 'replaceChildren', 'insertBefore', 'prepend'] as const) {
+      const original = (grid[method] as (...a: (Node | string)[]) => unknown).bind(grid);
+      (grid as unknown as Record<string, unknown>)[method] = (...args: (Node | string)[]) => {
+        // Only the outer call: the DOM's own methods call each other.
+        const n = depth === 0 ? cardsIn(method === 'insertBefore' ? args.slice(0, 1) : args) : 0;
+        if (n) steps.push(n);
+        depth += 1;
+        try {
+          return original(...args);
+        } finally {
+          depth -= 1;
+        }
+      };
+    }
+    switchView('series');
+    expect(grid.querySelector('.spinner')?.getAttribute('aria-label')).toBe('جارٍ التحميل');
+    await settle();
+    expect(steps).toEqual([2]);
+    expect(cards('grid-series').map((c) => (c as HTMLElement).dataset.type)).toEqual(['tv', 'tv']);
+  });
+
   it('coming back keeps the cards without a new request', async () => {
     switchView('movies');
     await settle();

@@ -2,6 +2,7 @@
 
 import { el } from '../core/el';
 import { platform } from '../core/platform';
+import { state } from '../core/state';
 import { createCardElement } from './cards';
 import { tmdbFetch, tmdbResults, type TmdbParams } from './tmdb';
 
@@ -30,11 +31,14 @@ export function gridRequest(name: GridName, genre: string): { endpoint: string; 
 // for an older generation arrives too late and is dropped.
 const generation: Record<GridName, number> = { movies: 0, series: 0 };
 
+// The spinner's spoken name follows the interface language.
+const LOADING_LABEL: Record<string, string> = { ar: 'جارٍ التحميل', en: 'Loading' };
+
 function spinner(doc: Document): HTMLElement {
   const node = doc.createElement('div');
   node.className = 'spinner';
   node.setAttribute('role', 'status');
-  node.setAttribute('aria-label', 'Loading');
+  node.setAttribute('aria-label', LOADING_LABEL[state.lang] ?? LOADING_LABEL.en);
   return node;
 }
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/state';
-import { setShortsHandler, setupNavigation, switchView } from './navigation';
+import { setupNavigation, switchView } from './navigation';
+import { setShortsHooks } from './shorts-hooks';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from './test-fixture';
 
 let p: FakePlatform;
@@ -12,8 +13,10 @@ beforeEach(() => {
   mountWindow(p);
   state.lang = 'en';
   shorts = 0;
-  setShortsHandler(() => {
-    shorts += 1;
+  setShortsHooks({
+    switchToReelsMode: () => {
+      shorts += 1;
+    },
   });
   setupNavigation();
 });
@@ -96,5 +99,42 @@ describe('navigation controls', () => {
       (document.getElementById(closer) as HTMLElement).click();
       expect([drawer.classList.contains('open'), drawer.getAttribute('aria-hidden')]).toEqual([false, 'true']);
     }
+  });
+});
+
+describe('Shorts screen hooks', () => {
+  const markMode = (id: string) => {
+    for (const b of Array.from(document.querySelectorAll('.mode-btn'))) b.classList.toggle('active', b.id === id);
+  };
+
+  it('search in Shorts mode reloads the feed once; leaving search pauses trailers; "reels" leaves loading to Shorts mode', () => {
+    const calls: string[] = [];
+    setShortsHooks({
+      switchToReelsMode: () => calls.push('mode'),
+      loadReelsFeed: (force) => calls.push(`load:${force}`),
+      pauseAllReels: () => calls.push('pause'),
+    });
+    markMode('btn-mode-reels');
+    (document.querySelector('.nav-item[data-target="search"] .nav-icon') as HTMLElement).click();
+    expect(calls).toEqual(['load:true']);
+    (document.querySelector('.nav-item[data-target="home"]') as HTMLElement).click();
+    expect(calls).toEqual(['load:true', 'pause']);
+    calls.length = 0;
+    switchView('reels');
+    expect(calls).toEqual(['mode']);
+    markMode('btn-mode-standard');
+    switchView('search');
+    expect(calls).toEqual(['mode']);
+  });
+
+  it('a hook that throws is logged and the view still switches', () => {
+    setShortsHooks({
+      pauseAllReels: () => {
+        throw new Error('player gone');
+      },
+    });
+    switchView('saved');
+    expect(state.currentView).toBe('saved');
+    expect(p.logs.some((l) => String(l.parts[0]).includes('pauseAllReels'))).toBe(true);
   });
 });

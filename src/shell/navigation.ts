@@ -6,6 +6,7 @@ import { el, elCollections } from '../core/el';
 import { platform } from '../core/platform';
 import { state, type ViewName } from '../core/state';
 import { closeSettings, openSettings } from './settings-drawer';
+import { isShortsModeMarked, setShortsHooks, shortsHooks } from './shorts-hooks';
 
 export const VIEW_NAMES: readonly ViewName[] = ['home', 'movies', 'series', 'search', 'saved'];
 export const NAV_TARGETS: readonly string[] = [...VIEW_NAMES, 'reels'];
@@ -16,11 +17,8 @@ export function isNavTarget(value: unknown): value is ViewName | 'reels' {
   return typeof value === 'string' && NAV_TARGETS.includes(value);
 }
 
-// The Shorts feed is not part of this build; its module registers here when it is.
-let shortsHandler: (() => void) | null = null;
-
 export function setShortsHandler(handler: (() => void) | null): void {
-  shortsHandler = handler;
+  setShortsHooks({ ...shortsHooks(), switchToReelsMode: handler ?? undefined });
 }
 
 function guarded(label: string, action: () => unknown): void {
@@ -94,13 +92,15 @@ export function switchView(target: string): void {
     platform().log.warn('[zorvan] unknown view:', String(target).slice(0, 40));
     return;
   }
+  const hooks = shortsHooks();
   if (target === 'reels') {
     show('search');
     applySearchPanels();
-    if (shortsHandler) guarded('shorts', shortsHandler);
+    if (hooks.switchToReelsMode) guarded('switchToReelsMode', hooks.switchToReelsMode);
     return;
   }
   show(target);
+  if (target !== 'search' && hooks.pauseAllReels) guarded('pauseAllReels', hooks.pauseAllReels);
   switch (target) {
     case 'movies':
     case 'series':
@@ -109,9 +109,12 @@ export function switchView(target: string): void {
     case 'saved':
       guarded('renderSavedGrid', renderSavedGrid);
       break;
-    case 'search':
+    case 'search': {
       applySearchPanels();
+      const load = hooks.loadReelsFeed;
+      if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
       break;
+    }
     default:
       break;
   }

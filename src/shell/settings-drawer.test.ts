@@ -25,6 +25,7 @@ import { I18N } from '../core/strings';
 import { setupGenreChips } from '../catalogue/grids';
 import { applyLanguage, applyTheme, boundText, colourSetOf, initSettings } from './settings-drawer';
 import { setupNavigation, switchView } from './navigation';
+import { setShortsHooks } from './shorts-hooks';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, settle, toastText } from './test-fixture';
 
 let p: FakePlatform;
@@ -131,6 +132,35 @@ describe('language buttons', () => {
     switchView('series');
     await settle();
     expect(discoverRequests().map((u) => u.searchParams.get('language'))).toEqual(['ar-SA']);
+  });
+
+  it('changing language at home, then opening the series screen with Crime marked loads Crime in the new language', async () => {
+    start({ zorvan_lang: 'en' });
+    switchView('series');
+    click('#series-genre-chips [data-genre="80"]');
+    await settle();
+    switchView('home');
+    p.requests.length = 0;
+    click('#btn-lang-ar');
+    await settle();
+    expect(discoverRequests()).toEqual([]);
+    switchView('series');
+    await settle();
+    expect(discoverRequests().map((u) => [u.pathname.endsWith('/discover/tv'), u.searchParams.get('with_genres'), u.searchParams.get('language')])).toEqual([[true, '80', 'ar-SA']]);
+  });
+
+  it('the Shorts feed is emptied on every change and reloaded once when the search screen is in Shorts mode', () => {
+    const calls: string[] = [];
+    start({ zorvan_lang: 'en' });
+    setShortsHooks({ clearReelsFeed: () => calls.push('clear'), loadReelsFeed: (force) => calls.push(`load:${force}`) });
+    click('#btn-lang-ar');
+    expect(calls).toEqual(['clear']);
+    for (const b of Array.from(document.querySelectorAll('.mode-btn'))) b.classList.toggle('active', b.id === 'btn-mode-reels');
+    switchView('search');
+    calls.length = 0;
+    click('#btn-lang-en');
+    expect(calls).toEqual(['clear', 'load:true']);
+    setShortsHooks({});
   });
 
   it('Arabic to English reads "Language set to English"', () => {

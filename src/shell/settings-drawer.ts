@@ -10,6 +10,7 @@ import { platform } from '../core/platform';
 import { state } from '../core/state';
 import { I18N } from '../core/strings';
 import { showToast } from '../core/toast';
+import { isShortsModeMarked, shortsHooks } from './shorts-hooks';
 import { rebuildStreamFrame, renderServerChips } from '../playback/frame';
 import { fetchMediaExtraDetails, RUNTIME_PLACEHOLDER_MIN, setupTVSeasons } from '../playback/player';
 import { SubtitleEngine } from '../subtitles/engine';
@@ -122,8 +123,13 @@ function reloadShownView(): void {
     case 'saved':
       guarded('renderSavedGrid', renderSavedGrid);
       break;
+    case 'search': {
+      const load = shortsHooks().loadReelsFeed;
+      if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
+      // A standard search is run again by the search module, which is not here yet.
+      break;
+    }
     default:
-      // The search screen's reload belongs to the search module, which is not here yet.
       break;
   }
 }
@@ -162,6 +168,8 @@ export function applyLanguage(lang: string, reload = false): void {
   guarded('updateBadges', updateBadges);
   guarded('renderServerChips', renderServerChips);
 
+  const clearFeed = shortsHooks().clearReelsFeed;
+  if (clearFeed) guarded('clearReelsFeed', clearFeed);
   emptyGrids();
 
   if (!reload) return;
