@@ -129,6 +129,41 @@ describe('watchlist', () => {
   });
 });
 
+describe('saving from the hero and the player', () => {
+  it('both land on the saved screen, marks follow on every card, and a language change there redraws it', async () => {
+    const app = await openApp(browser, { beforeGoto: seedTopOnly({ zorvan_lang: 'en' }) });
+    const { page } = app;
+    await page.waitForFunction(() => (document.getElementById('hero-title')?.textContent ?? '').trim() !== '');
+    const heroTitle = ((await page.textContent('#hero-title')) ?? '').trim();
+    await page.click('#btn-hero-wl');
+    expect(await toast(page)).toBe(`Added "${heroTitle}" to Watchlist`);
+
+    await goTo(page, 'movies');
+    const card = cardTitled(page, '#grid-movies', 'Inception');
+    await card.click();
+    await page.waitForSelector('#player-modal.open');
+    await page.click('#btn-player-wl');
+    expect(await toast(page)).toBe('Added "Inception" to Watchlist');
+    expect(await page.getAttribute('#btn-player-wl', 'aria-pressed')).toBe('true');
+    await page.click('#btn-close-player');
+    await page.waitForSelector('#player-modal.open', { state: 'detached' }).catch(() => undefined);
+    expect(await card.locator('.card-bm-btn').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.textContent('#nav-wl-badge')).toBe('2');
+
+    await goTo(page, 'saved');
+    expect(await page.locator('#grid-saved-items .card-title').allTextContents()).toEqual(['Inception', heroTitle]);
+    const stored2 = (await stored(page, 'zorvan_watchlist')) as Record<string, string>[];
+    // Playing it recorded it in the history too.
+    expect(await page.textContent('#saved-hist-count')).toBe('1');
+
+    // Switching language while the saved screen is shown redraws it from the stored Arabic titles.
+    await chooseLanguage(page, 'ar');
+    expect(await page.locator('#grid-saved-items .card-title').allTextContents()).toEqual(stored2.map((e) => e.title_ar));
+    expect(await page.getAttribute('.nav-item[data-target="saved"]', 'aria-current')).toBe('page');
+    await done(app);
+  });
+});
+
 describe('history', () => {
   it('the 51st distinct title played removes the oldest entry', async () => {
     const seeded = Array.from({ length: 50 }, (_, i) => entry(900000 + i, `Old ${i}`));

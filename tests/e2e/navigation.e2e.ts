@@ -1,0 +1,93 @@
+import type { Browser, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppPage, launchBrowser, openApp, realErrors } from './helpers';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Grid requests (page=1 to /discover) as the app sent them. */
+function gridRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.includes('/discover/') && u.searchParams.get('page') === '1') seen.push(u);
+  });
+  return seen;
+}
+
+const shownViews = (page: Page) => page.$$eval('.view', (views) => views.filter((v) => !(v as HTMLElement).hidden).map((v) => v.id));
+
+async function done(app: AppPage): Promise<void> {
+  expect(realErrors(app)).toEqual([]);
+  await app.context.close();
+}
+
+describe('moving among the screens', () => {
+  it('one tap, one switch: nav icon, "See All ›", Shorts card button, brand and header search', async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en' }, viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    const requests = gridRequests(page);
+    await page.click('.nav-item[data-target="movies"] .nav-icon');
+    await page.waitForSelector('#grid-movies .card');
+    expect(await shownViews(page)).toEqual(['view-movies']);
+    expect(requests.map((u) => u.pathname.endsWith('/discover/movie'))).toEqual([true]);
+
+    // Coming back to a filled grid sends nothing.
+    await page.click('.nav-item[data-target="home"]');
+    await page.click('.see-all[data-target="movies"]');
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(1);
+    expect(await page.getAttribute('.nav-item[data-target="movies"]', 'aria-current')).toBe('page');
+
+    await page.click('.nav-item[data-target="search"]');
+    await page.click('#reels-quick-card .reels-quick-open');
+    expect(await shownViews(page)).toEqual(['view-search']);
+    expect(await page.getAttribute('.nav-item[data-target="search"]', 'aria-current')).toBe('page');
+
+    await page.click('#btn-brand-home');
+    expect(await shownViews(page)).toEqual(['view-home']);
+    await page.click('#btn-header-search');
+    expect(await shownViews(page)).toEqual(['view-search']);
+    await page.waitForFunction(() => document.activeElement?.id === 'search-input');
+    await done(app);
+  });
+
+  it('a failed grid stays empty after its spinner and loads on the next visit; a late answer for an unmarked chip is dropped', async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
+    const { page } = app;
+    let fail = true;
+    await page.route('**/discover/movie**', async (route) => {
+      const genre = new URL(route.request().url()).searchParams.get('with_genres');
+      if (fail) return route.abort();
+      // Horror answers slowly, after Comedy.
+      if (genre === '27') await new Promise((r) => setTimeout(r, 700));
+      return route.continue();
+    });
+    await page.click('.nav-item[data-target="movies"]');
+    await page.waitForFunction(() => !document.querySelector('#grid-movies .spinner'));
+    expect(await page.locator('#grid-movies > *').count()).toBe(0);
+
+    fail = false;
+    await page.click('.nav-item[data-target="home"]');
+    await page.click('.nav-item[data-target="movies"]');
+    await page.waitForSelector('#grid-movies .card');
+
+    await page.click('#movies-genre-chips [data-genre="27"]');
+    expect(await page.getAttribute('#grid-movies .spinner', 'role')).toBe('status');
+    await page.click('#movies-genre-chips [data-genre="35"]');
+    await page.waitForSelector('#grid-movies .card');
+    const comedy = await page.locator('#grid-movies .card-title').allTextContents();
+    await page.waitForTimeout(1000);
+    expect(await page.locator('#grid-movies .card-title').allTextContents()).toEqual(comedy);
+    expect(comedy).toContain('Shrek');
+    expect(await page.$$eval('#movies-genre-chips [aria-pressed="true"]', (c) => c.map((n) => (n as HTMLElement).dataset.genre))).toEqual(['35']);
+    // The aborted request's log line is expected; nothing else.
+    expect(realErrors(app).filter((e) => !/ERR_FAILED|\[zorvan API Error\]/.test(e))).toEqual([]);
+    await app.context.close();
+  });
+});
