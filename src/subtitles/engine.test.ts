@@ -4,7 +4,7 @@ import { resolveElements } from '../core/el';
 import { memoryStore, type Platform, setPlatform } from '../core/platform';
 import { resetState, state } from '../core/state';
 import type { Cue } from '../core/types';
-import { onFrameMessage, onFullscreenOrResize, postTogglePlayback, resetEngineCaches, SubtitleEngine as E } from './engine';
+import { onFrameMessage, onFullscreenOrResize, overlayLayout, postTogglePlayback, resetEngineCaches, SubtitleEngine as E } from './engine';
 
 const FIXTURE = `
   <div id="player-modal" class="open">
@@ -455,6 +455,25 @@ describe('full screen and resize', () => {
     expect(bridge.updateSubtitle.mock.invocationCallOrder.at(-1)).toBeLessThan(bridge.forceShowFullscreen.mock.invocationCallOrder[0]);
     const overlay = document.getElementById('player-subtitle-overlay') as HTMLElement;
     expect(['sub-layout-portrait', 'sub-layout-landscape'].filter((c) => overlay.classList.contains(c))).toHaveLength(1);
+  });
+
+  it.each<[number, number, string]>([
+    [390, 844, 'sub-layout-portrait'],
+    [844, 390, 'sub-layout-landscape'],
+    [1280, 560, 'sub-layout-landscape'],
+    [500, 560, 'sub-layout-landscape'],
+    [470, 560, 'sub-layout-portrait'],
+    // A desktop or TV window keeps the ordinary player, so the chosen font size counts.
+    [1920, 1080, 'sub-layout-portrait'],
+    [1366, 768, 'sub-layout-portrait'],
+  ])('a %sx%s window uses %s, as the player does', (width, height, layout) => {
+    const win = {
+      innerWidth: width,
+      innerHeight: height,
+      document: { fullscreenElement: null },
+      matchMedia: (q: string) => ({ matches: q.includes('landscape') && width > height }),
+    } as unknown as Window;
+    expect(overlayLayout(win, document.getElementById('player-subtitle-overlay') as HTMLElement)).toBe(layout);
   });
 
   it('uses the full-screen layout while an element holding the overlay is full screen', () => {

@@ -14,8 +14,9 @@
 // Layout classes for the window's stylesheet, set on the overlay
 // `player-subtitle-overlay` by the full-screen / resize handler:
 //   sub-layout-portrait    the ordinary player
-//   sub-layout-landscape   landscape, or a window at most 580 px high and at
-//                          least 480 px wide: text size clamp(13px, 2.6vw, 20px)
+//   sub-layout-landscape   a window at most 580 px high that is landscape or
+//                          at least 480 px wide (the player's landscape
+//                          layout): text size clamp(13px, 2.6vw, 20px)
 //                          must win over the inline size of setSubtitleFontSize
 //   sub-layout-fullscreen  an element holding the overlay is full screen:
 //                          on top of everything, clamp(14px, 2.5vw, 22px)
@@ -446,10 +447,19 @@ export function onFrameMessage(event: MessageEvent): void {
 
 // ---- Full screen and resize -------------------------------------------------------
 
+/** The player's landscape layout holds only in short windows (phones turned sideways). */
+const LANDSCAPE_MAX_HEIGHT = 580;
+const LANDSCAPE_MIN_WIDTH = 480;
+
+/**
+ * The same rule as the player's landscape stylesheet: a short window that is
+ * wider than high or at least 480 px wide. A desktop or TV window keeps the
+ * ordinary player, where the chosen font size applies.
+ */
 function isLandscapeWindow(win: Window): boolean {
-  const landscape = typeof win.matchMedia === 'function' && win.matchMedia('(orientation: landscape)').matches;
-  // Landscape phones report a short, wide window even when orientation is unknown.
-  return landscape || (win.innerHeight <= 580 && win.innerWidth >= 480);
+  const w = win.innerWidth;
+  const h = win.innerHeight;
+  return h <= LANDSCAPE_MAX_HEIGHT && (w > h || w >= LANDSCAPE_MIN_WIDTH);
 }
 
 export function overlayLayout(win: Window, overlay: HTMLElement): (typeof LAYOUT_CLASSES)[number] {

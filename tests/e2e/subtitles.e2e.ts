@@ -177,6 +177,26 @@ describe('subtitle controls against the demo services', () => {
     await done(app);
   });
 
+  it.each<[string, { width: number; height: number }, string]>([
+    ['a desktop or TV window keeps the chosen size', { width: 1920, height: 1080 }, '9px'],
+    ['a phone held upright keeps the chosen size', { width: 390, height: 844 }, '9px'],
+    // 2.6 % of 600 px, whatever size is chosen.
+    ['a phone turned sideways sizes by the window width', { width: 600, height: 390 }, '15.6px'],
+  ])('subtitle font size: %s', async (_what, viewport, expected) => {
+    const app = await openApp(browser, { store: { ...withSubs('ar'), zorvan_sub_font_size: '9' }, viewport });
+    const { page } = app;
+    await openMatrix(page);
+    await waitStatus(page, STATUS.ar.found(MATRIX_TRACKS));
+    const size = () => page.locator('#subtitle-text-box').evaluate((b) => getComputedStyle(b).fontSize);
+    expect(await size()).toBe(expected);
+    if (viewport.height > 580) {
+      await openSheet(page);
+      await page.locator('#sub-size-chips [data-size="17"]').click();
+      expect(await size()).toBe('17px');
+    }
+    await done(app);
+  });
+
   it('importing a Windows-1256 file from disk shows its Arabic lines', async () => {
     const app = await openApp(browser, { store: withSubs('ar') });
     const { page } = app;
