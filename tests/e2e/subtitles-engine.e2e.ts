@@ -229,6 +229,26 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await app.context.close();
   }, 60000);
 
+  it('the stream page toggles its video on ZORVAN_TOGGLE_PLAYBACK from the app, and ignores it from anyone else', async () => {
+    const app = await openPlaying({ report: 'player' });
+    const { page } = app;
+    const frame = await streamFrame(page);
+    const paused = () => frame.evaluate(() => (document.querySelector('video') as HTMLVideoElement).paused);
+    const toggle = () =>
+      page.evaluate(() => document.querySelector<HTMLIFrameElement>('#player-container iframe')?.contentWindow?.postMessage({ type: 'ZORVAN_TOGGLE_PLAYBACK' }, '*'));
+    await seek(frame, 3, false);
+    await toggle();
+    await expect.poll(paused).toBe(false);
+    await toggle();
+    await expect.poll(paused).toBe(true);
+    // The page's own window is not the page that embeds it.
+    await frame.evaluate(() => window.postMessage({ type: 'ZORVAN_TOGGLE_PLAYBACK' }, '*'));
+    await page.waitForTimeout(300);
+    expect(await paused()).toBe(true);
+    expect(realErrors(app)).toEqual([]);
+    await app.context.close();
+  });
+
   it('subtitles off: every drawing empties the overlay and tells the bridge and the frame to show nothing', async () => {
     const app = await openPlaying({ report: 'player', nativeHost: { adMob: false } });
     const { page } = app;
