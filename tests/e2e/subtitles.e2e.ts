@@ -147,6 +147,23 @@ describe('subtitle controls against the demo services', () => {
     await done(app);
   });
 
+  it('a file sent with Content-Encoding gzip and a WebVTT file both show their lines when chosen', async () => {
+    const app = await openApp(browser, { store: withSubs('ar') });
+    const { page } = app;
+    await openMatrix(page);
+    await waitStatus(page, STATUS.ar.found(MATRIX_TRACKS));
+    await openSheet(page);
+    const entries = await pickerEntries(page);
+    for (const [release, prefix] of [['Extended.Cut', 'النسخة الممتدة'], ['PAL.25fps', 'نسخة 25 إطاراً']]) {
+      const index = entries.findIndex((e) => e.includes(release));
+      expect(index).toBeGreaterThan(0);
+      await page.locator('#sub-track-select').selectOption(String(index));
+      await page.waitForFunction((p) => (document.getElementById('subtitle-text-box')?.textContent ?? '').startsWith(`${p}: `), prefix, { timeout: 10000 });
+      expectDue(await lineAndClock(page));
+    }
+    await done(app);
+  });
+
   it('+0.5 three times shows +1.5s and its notice; the offset comes back after a reload for that title only', async () => {
     const app = await openApp(browser, { store: withSubs('en') });
     const { page } = app;
