@@ -2,6 +2,7 @@
 // toggling, recording and writing. No DOM; the store is passed in.
 
 import type { KeyValueStore } from '../core/platform';
+import { listReadProblems, prepareListWrite } from '../core/state';
 import type { MediaItem, SavedItem } from '../core/types';
 
 export const HISTORY_LIMIT = 50;
@@ -212,6 +213,7 @@ export function writeList(store: KeyValueStore, name: ListName, list: readonly u
   } catch {
     return;
   }
+  if (!prepareListWrite(store, name)) return;
   try {
     store.set(LIST_KEYS[name].current, json);
   } catch {
@@ -221,6 +223,8 @@ export function writeList(store: KeyValueStore, name: ListName, list: readonly u
 
 /** Clear All: both the current and the legacy key go. */
 export function removeListKeys(store: KeyValueStore, name: ListName): void {
+  // The user asked for an empty list: nothing read at load needs keeping.
+  delete listReadProblems[name];
   for (const key of [LIST_KEYS[name].current, LIST_KEYS[name].legacy]) {
     try {
       store.remove(key);

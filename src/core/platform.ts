@@ -14,6 +14,8 @@ export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** True when the last read of the key failed (as opposed to finding nothing). */
+  readFailed?(key: string): boolean;
 }
 
 export type TimerHandle = number;
@@ -67,15 +69,21 @@ export function safeStore(getStorage: () => Storage | null | undefined): KeyValu
       return null;
     }
   };
+  const failedReads = new Set<string>();
   return {
     get(key) {
       try {
         const s = storage();
-        return s ? s.getItem(key) : null;
+        if (!s) throw new Error('no storage');
+        const value = s.getItem(key);
+        failedReads.delete(key);
+        return value;
       } catch {
+        failedReads.add(key);
         return null;
       }
     },
+    readFailed: (key) => failedReads.has(key),
     set(key, value) {
       try {
         storage()?.setItem(key, value);

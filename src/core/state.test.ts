@@ -51,3 +51,44 @@ describe('state built from the store', () => {
     expect(readFontSize(null)).toBe(12);
   });
 });
+
+describe('stored lists are never lost to a failed read', () => {
+  it('unreadable text is kept under a backup key before the first write replaces it', async () => {
+    const { prepareListWrite, listReadProblems } = await import('./state');
+    const store = memoryStore({ zorvan_watchlist: '[{"id":1},' });
+    expect(buildState(store).watchlist).toEqual([]);
+    expect(listReadProblems.watchlist?.unreadableText).toBe('[{"id":1},');
+    expect(prepareListWrite(store, 'watchlist')).toBe(true);
+    expect(store.get('zorvan_watchlist_unreadable')).toBe('[{"id":1},');
+    // Only once: a later write does not touch the backup again.
+    store.set('zorvan_watchlist', '[]');
+    expect(prepareListWrite(store, 'watchlist')).toBe(true);
+    expect(store.get('zorvan_watchlist_unreadable')).toBe('[{"id":1},');
+  });
+
+  it('a store that could not be read at load is not written for that list', async () => {
+    const { prepareListWrite } = await import('./state');
+    const { safeStore } = await import('./platform');
+    let broken = true;
+    const data = new Map<string, string>([['zorvan_history', '[{"id":7,"type":"tv"}]']]);
+    const store = safeStore(
+      () =>
+        ({
+          getItem: (k: string) => {
+            if (broken) throw new Error('busy');
+            return data.get(k) ?? null;
+          },
+          setItem: (k: string, v: string) => data.set(k, v),
+          removeItem: (k: string) => data.delete(k),
+        }) as unknown as Storage,
+    );
+    expect(buildState(store).history).toEqual([]);
+    broken = false;
+    expect(prepareListWrite(store, 'history')).toBe(false);
+    expect(data.get('zorvan_history')).toBe('[{"id":7,"type":"tv"}]');
+    // A read that finds nothing is not a failure: an empty store is written freely.
+    const empty = safeStore(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }) as unknown as Storage);
+    buildState(empty);
+    expect(prepareListWrite(empty, 'history')).toBe(true);
+  });
+});

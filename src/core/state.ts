@@ -44,17 +44,56 @@ export function readOnOff(store: KeyValueStore, name: string): boolean {
   return true;
 }
 
+/**
+ * What went wrong reading a stored list at load: the store could not be read,
+ * or it held text that is not a JSON array. Either way the run starts with an
+ * empty list, and the stored text must not be lost to the first save.
+ */
+export interface ListReadProblem {
+  unavailable: boolean;
+  unreadableText: string | null;
+}
+
+export const listReadProblems: Record<string, ListReadProblem> = {};
+
 /** A stored list: current key when non-empty, else the legacy key, else empty. */
 export function readList(store: KeyValueStore, name: string): SavedItem[] {
-  const current = store.get(`zorvan_${name}`);
-  const legacy = store.get(`lumadrome_${name}`);
+  const currentKey = `zorvan_${name}`;
+  const legacyKey = `lumadrome_${name}`;
+  const current = store.get(currentKey);
+  const legacy = current ? null : store.get(legacyKey);
+  delete listReadProblems[name];
+  if (store.readFailed?.(currentKey) || (!current && store.readFailed?.(legacyKey))) {
+    listReadProblems[name] = { unavailable: true, unreadableText: null };
+    return [];
+  }
   const text = current ? current : legacy ? legacy : '[]';
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as SavedItem[]) : [];
+    if (Array.isArray(parsed)) return parsed as SavedItem[];
   } catch {
-    return [];
+    /* falls through to the unreadable case */
   }
+  listReadProblems[name] = { unavailable: false, unreadableText: text };
+  return [];
+}
+
+/**
+ * Called before a stored list is written. Gives false while the store could
+ * not be read at load (a write then could replace lists we never saw); keeps
+ * unreadable text under a backup key before it is first replaced.
+ */
+export function prepareListWrite(store: KeyValueStore, name: string): boolean {
+  const problem = listReadProblems[name];
+  if (!problem) return true;
+  if (problem.unavailable) return false;
+  if (problem.unreadableText !== null) {
+    const backupKey = `zorvan_${name}_unreadable`;
+    if (store.get(backupKey) === null) store.set(backupKey, problem.unreadableText);
+    if (store.get(backupKey) !== problem.unreadableText) return false;
+  }
+  delete listReadProblems[name];
+  return true;
 }
 
 /** Leading decimal digits; 12 when there are none or they read as 0. */
