@@ -1,7 +1,7 @@
 // The subtitle engine's operations as the player screen calls them. The
 // engine is built alongside; every call is optional and its failure stays here.
 
-import { platform } from '../core/platform';
+import { guarded } from '../core/guard';
 import type { PlayingItem } from '../core/types';
 import { SubtitleEngine } from '../subtitles/engine';
 
@@ -18,15 +18,8 @@ type HookName = keyof EngineHooks;
 
 /** Calls one engine operation if it exists; a throw or a rejected promise is logged, never passed on. */
 export function callEngine<K extends HookName>(name: K, ...args: Parameters<NonNullable<EngineHooks[K]>>): void {
-  try {
-    const engine = SubtitleEngine as unknown as EngineHooks;
-    const fn = engine[name] as ((...a: unknown[]) => unknown) | undefined;
-    if (typeof fn !== 'function') return;
-    const result = fn.apply(engine, args);
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch((err) => platform().log.warn(`[zorvan Subtitles] ${name} failed:`, err));
-    }
-  } catch (err) {
-    platform().log.warn(`[zorvan Subtitles] ${name} failed:`, err);
-  }
+  const engine = SubtitleEngine as unknown as EngineHooks;
+  const fn = engine[name] as ((...a: unknown[]) => unknown) | undefined;
+  if (typeof fn !== 'function') return;
+  guarded(name, () => fn.apply(engine, args), '[zorvan Subtitles]');
 }

@@ -1,5 +1,6 @@
 // Moving among the five views, the bottom navigation and the header.
 
+import { guarded } from '../core/guard';
 import { isGridEmpty, loadGridByName, markedGenre } from '../catalogue/grids';
 import { renderSavedGrid } from '../catalogue/saved';
 import { el, elCollections } from '../core/el';
@@ -19,15 +20,6 @@ export function isNavTarget(value: unknown): value is ViewName | 'reels' {
 
 export function setShortsHandler(handler: (() => void) | null): void {
   setShortsHooks({ ...shortsHooks(), switchToReelsMode: handler ?? undefined });
-}
-
-function guarded(label: string, action: () => unknown): void {
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((err) => platform().log.warn(`[zorvan] ${label} failed:`, err));
-  } catch (err) {
-    platform().log.warn(`[zorvan] ${label} failed:`, err);
-  }
 }
 
 function views(): HTMLElement[] {

@@ -1,6 +1,7 @@
 // The settings drawer: language, accent theme and the viewing switches.
 // applyLanguage is the one place that sets <html lang dir>.
 
+import { guarded } from '../core/guard';
 import { loadHomeView } from '../catalogue/home';
 import { emptyGrids, loadGridByName, markedGenre } from '../catalogue/grids';
 import { renderSavedGrid, updateBadges } from '../catalogue/saved';
@@ -38,15 +39,6 @@ function store(key: string, value: string): void {
     platform().store.set(key, value);
   } catch {
     /* ignored */
-  }
-}
-
-function guarded(label: string, action: () => unknown): void {
-  try {
-    const result = action();
-    if (result instanceof Promise) result.catch((err) => platform().log.warn(`[zorvan] ${label} failed:`, err));
-  } catch (err) {
-    platform().log.warn(`[zorvan] ${label} failed:`, err);
   }
 }
 
