@@ -1,6 +1,7 @@
 // The player screen: opening and closing, the season and episode pickers,
 // the title's details and the row of actions.
 
+import { focusBack, focusInto } from '../core/focus';
 import { isItemInWatchlist, recordHistory, toggleWatchlist } from '../catalogue/saved';
 import { tmdbFetch, type TmdbResponse } from '../catalogue/tmdb';
 import { el, elAs } from '../core/el';
@@ -152,6 +153,7 @@ function showPlayerScreen(): void {
     modal.classList.add('open');
     modal.removeAttribute('hidden');
     modal.setAttribute('aria-hidden', 'false');
+    focusInto(modal, el['btn-close-player']);
   }
   document.body.classList.add('player-open');
 }
@@ -161,6 +163,7 @@ function hidePlayerScreen(): void {
   if (modal) {
     modal.classList.remove('open');
     modal.setAttribute('aria-hidden', 'true');
+    focusBack(modal);
   }
   document.body.classList.remove('player-open');
 }

@@ -1,6 +1,7 @@
 // The settings drawer: language, accent theme and the viewing switches.
 // applyLanguage is the one place that sets <html lang dir>.
 
+import { focusBack, focusInto } from '../core/focus';
 import { guarded } from '../core/guard';
 import { loadHomeView } from '../catalogue/home';
 import { emptyGrids, loadGridByName, markedGenre } from '../catalogue/grids';
@@ -175,6 +176,7 @@ export function openSettings(): void {
   if (!drawer) return;
   drawer.classList.add('open');
   drawer.setAttribute('aria-hidden', 'false');
+  focusInto(drawer, el['btn-close-settings']);
 }
 
 export function closeSettings(): void {
@@ -182,6 +184,7 @@ export function closeSettings(): void {
   if (!drawer) return;
   drawer.classList.remove('open');
   drawer.setAttribute('aria-hidden', 'true');
+  focusBack(drawer);
 }
 
 function showAmbilight(on: boolean): void {

@@ -2,6 +2,7 @@
 // buttons, the drawer's switch and the subtitle settings sheet, and the
 // start-up wiring of the whole engine.
 
+import { focusBack, focusInto } from '../core/focus';
 import { el, elAs } from '../core/el';
 import { t } from '../core/i18n';
 import { platform } from '../core/platform';
@@ -141,6 +142,7 @@ export function openSubModal(): void {
   if (!sheet) return;
   sheet.classList.add('open');
   sheet.setAttribute('aria-hidden', 'false');
+  focusInto(sheet, el['btn-close-sub-modal']);
   const e = engine();
   e.updateTimeDisplays?.();
   e.updatePlayPauseUI?.();
@@ -152,6 +154,7 @@ export function closeSubModal(): void {
   if (!sheet) return;
   sheet.classList.remove('open');
   sheet.setAttribute('aria-hidden', 'true');
+  focusBack(sheet);
 }
 
 // ---- the track picker ----
