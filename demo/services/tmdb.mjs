@@ -576,13 +576,32 @@ function wrap(text, width, maxLines) {
 
 /** An SVG poster (2:3) or backdrop (16:9) whose colours come from the id. @param {{ role: string, id: number, title: string, subtitle: string, year: string }} info */
 export function svgFor(info) {
-  const poster = info.role === 'poster';
-  const w = poster ? 500 : 1280;
-  const h = poster ? 750 : 720;
-  const hue = (info.id * 47) % 360;
-  const hue2 = (hue + 40 + (info.id % 80)) % 360;
-  const size = poster ? 46 : 64;
-  const lines = wrap(info.title, poster ? 16 : 28, poster ? 4 : 2);
+  return info.role === 'poster' ? posterSvg(info) : backdropSvg(info);
+}
+
+/** @param {number} id */
+function huesOf(id) {
+  const hue = (id * 47) % 360;
+  return [hue, (hue + 40 + (id % 80)) % 360];
+}
+
+/** @param {number} w @param {number} h @param {number} id */
+function gradientDefs(w, h, id) {
+  const [hue, hue2] = huesOf(id);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue},55%,22%)"/><stop offset="1" stop-color="hsl(${hue2},65%,48%)"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>`
+  );
+}
+
+/** A poster names its title, as a printed one would. @param {{ id: number, title: string, subtitle: string, year: string }} info */
+function posterSvg(info) {
+  const w = 500;
+  const h = 750;
+  const size = 46;
+  const lines = wrap(info.title, 16, 4);
   const top = h / 2 - ((lines.length - 1) * size * 1.15) / 2;
   const titleText = lines
     .map((l, i) => `<text x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}" font-size="${size}" font-weight="700">${xml(l)}</text>`)
@@ -592,13 +611,31 @@ export function svgFor(info) {
     : '';
   const year = info.year ? `<text x="${w / 2}" y="${h - 40}" font-size="${Math.round(size * 0.5)}" opacity="0.7">${xml(info.year)}</text>` : '';
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},55%,22%)"/><stop offset="1" stop-color="hsl(${hue2},65%,48%)"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    gradientDefs(w, h, info.id) +
     `<g fill="#ffffff" font-family="Cairo, Tajawal, sans-serif" text-anchor="middle" dominant-baseline="middle">${titleText}${sub}${year}</g>` +
     `</svg>`
   );
+}
+
+/**
+ * A backdrop is scenery only: the hero and the player lay the title over it,
+ * so a title drawn in the picture would clash with theirs. A few soft lights,
+ * placed by the id, keep one title's backdrop apart from another's.
+ * @param {{ id: number }} info
+ */
+function backdropSvg(info) {
+  const w = 1280;
+  const h = 720;
+  const lights = [0, 1, 2]
+    .map((k) => {
+      const seed = ((info.id + 1) * [7919, 104729, 1299709][k]) % 100003;
+      const cx = Math.round(w * (0.1 + (seed % 80) / 100));
+      const cy = Math.round(h * (0.1 + (Math.floor(seed / 80) % 50) / 100));
+      const r = Math.round(h * (0.15 + (Math.floor(seed / 4000) % 20) / 100));
+      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" opacity="${(0.05 + k * 0.02).toFixed(2)}"/>`;
+    })
+    .join('');
+  return gradientDefs(w, h, info.id) + lights + `<rect y="${(h * 0.55).toFixed(0)}" width="${w}" height="${(h * 0.45).toFixed(0)}" fill="#000000" opacity="0.25"/>` + `</svg>`;
 }
 
 /**

@@ -343,6 +343,16 @@ describe('TMDB stand-in: images', () => {
     expect(imageAnswer(`/tmdb-img/t/p/w300${s.episodes[0].still_path}`).status).toBe(200);
   });
 
+  it('a backdrop is scenery: no text, so the title laid over it stands alone; a poster still names its title', () => {
+    const info = { id: 27205, title: 'Inception', subtitle: 'استهلال', year: '2010' };
+    const backdrop: string = svgFor({ ...info, role: 'backdrop' });
+    expect(backdrop).not.toMatch(/<text|Inception|استهلال|2010/);
+    expect(backdrop).toContain('viewBox="0 0 1280 720"');
+    expect(svgFor({ ...info, role: 'poster' })).toMatch(/<text[^>]*>Inception<\/text>/);
+    // Different titles still get different pictures.
+    expect(svgFor({ ...info, id: 155, role: 'backdrop' })).not.toBe(backdrop);
+  });
+
   it('escapes title text for XML', () => {
     const svg: string = svgFor({ role: 'poster', id: 7, title: 'Tom & Jerry <script>x</script>', subtitle: '"عرض" \'خاص\'', year: '2020' });
     expect(svg).toContain('Tom &amp; Jerry');
