@@ -635,7 +635,8 @@ function backdropSvg(info) {
       return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" opacity="${(0.05 + k * 0.02).toFixed(2)}"/>`;
     })
     .join('');
-  return gradientDefs(w, h, info.id) + lights + `<rect y="${(h * 0.55).toFixed(0)}" width="${w}" height="${(h * 0.45).toFixed(0)}" fill="#000000" opacity="0.25"/>` + `</svg>`;
+  const shade = `<rect y="${(h * 0.55).toFixed(0)}" width="${w}" height="${(h * 0.45).toFixed(0)}" fill="#000000" opacity="0.25"/>`;
+  return `${gradientDefs(w, h, info.id)}${lights}${shade}</svg>`;
 }
 
 /**
