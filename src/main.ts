@@ -61,5 +61,9 @@ function init(): void {
   el['app-root']?.setAttribute('data-ready', 'true');
 }
 
-if (document.readyState === 'complete') init();
-else window.addEventListener('load', init, { once: true });
+// Start-up runs in its own task just after the window's content is complete,
+// so the first layout of the page and the switch to the stored language are
+// not one long task.
+const startSoon = () => p.timers.setTimeout(init, 0);
+if (document.readyState === 'complete') startSoon();
+else window.addEventListener('load', startSoon, { once: true });

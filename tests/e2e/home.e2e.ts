@@ -167,6 +167,9 @@ describe('home screen', () => {
       },
     });
     const { page } = app;
+    // Start-up runs in the task after load: let the paused clock take that step.
+    await page.waitForLoadState('load');
+    await page.clock.runFor(1);
     await page.waitForSelector('#hero-indicators .hero-dot', { timeout: 10000 });
     expect(await hero(page)).toMatchObject({ dots: ['true', 'false', 'false', 'false', 'false', 'false'], activeDot: 0, rating: '★ 8.4' });
     await page.clock.runFor(6499);

@@ -20,11 +20,17 @@ describe('start-up', () => {
       beforeGoto: (page) => page.clock.pauseAt(Date.now() + 1000),
     });
     const { page } = app;
+    // Start-up runs in the task just after load.
+    await page.waitForLoadState('load');
+    await page.clock.runFor(1);
     await page.waitForFunction(() => Boolean(window.__zorvanReady));
-    await page.clock.runFor(1449);
+    const [initAt, now] = await page.evaluate(() => [window.__zorvanReady?.initDoneAt ?? 0, performance.now()]);
+    // Hiding starts 1 s after start-up; the splash is removed 450 ms later.
+    await page.clock.runFor(initAt + 1449 - now);
     expect(await page.locator('#app-splash-screen.hiding').count()).toBe(1);
-    await page.clock.runFor(51);
+    await page.clock.runFor(2);
     expect(await page.locator('#app-splash-screen').count()).toBe(0);
+    expect(await page.evaluate(() => performance.now())).toBeLessThanOrEqual(1500);
     const html = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       dir: document.documentElement.dir,
