@@ -127,9 +127,9 @@ function token(seedText, length, alphabet) {
   return out;
 }
 
-/** A TMDB-looking image path such as "/aB3...xZ.svg". @param {string} kind @param {number} id @param {string} role */
+/** A TMDB-looking image path such as "/aB3...xZ.png". @param {string} kind @param {number} id @param {string} role */
 export function imagePath(kind, id, role) {
-  return `/${token(`${kind}:${id}:${role}`, 27, BASE62)}.svg`;
+  return `/${token(`${kind}:${id}:${role}`, 27, BASE62)}.png`;
 }
 
 /** @param {string} kind @param {number} id @param {number} n */

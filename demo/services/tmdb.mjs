@@ -1,11 +1,12 @@
 // TMDB v3 stand-in on the app origin: /tmdb/3/... answers in TMDB's shape from
-// the demo catalogue, and /tmdb-img/t/p/{size}/{file}.svg serves generated
+// the demo catalogue, and /tmdb-img/t/p/{size}/{file}.png serves generated
 // posters, backdrops, profiles and episode stills for every image path it
 // hands out. Everything is deterministic.
 //
 // Exports: handle (the demo server's hook); answer(pathname, params) ->
 // { status, body } and imageAnswer(pathname) -> { status, body, type }, both
-// pure, for tests and other stand-ins; svgFor(info) the image generator.
+// pure, for tests and other stand-ins; pixelsFor(info) and encodePng(image)
+// the image generator.
 //
 // Any 32-hex-digit api_key is accepted (TMDB answers 401 to a missing or
 // malformed one). Videos are returned whatever the language, so trailers
@@ -15,6 +16,7 @@
 // module that server.mjs itself loads (while it is still running its top-level
 // await) would never finish loading.
 
+import zlib from 'node:zlib';
 import {
   findMovie,
   findPerson,
@@ -521,62 +523,52 @@ export function answer(pathname, params = {}) {
 // ---------------------------------------------------------------------------
 // Generated images
 
-/** @type {Map<string, { role: string, id: number, title: string, subtitle: string, year: string }>} */
+/** @type {Map<string, { role: string, id: number }>} */
 const IMAGES = new Map();
 
 function registerImages() {
-  /** @param {string | null} path @param {object} info */
-  const add = (path, info) => {
-    if (path) IMAGES.set(path.slice(1), info);
+  /** @param {string | null} path @param {number} id @param {string} role */
+  const add = (path, id, role) => {
+    if (path) IMAGES.set(path.slice(1), { id, role });
   };
   for (const m of MOVIES) {
-    const info = { id: m.id, title: m.en.title, subtitle: m.ar.title !== m.en.title ? m.ar.title : '', year: m.release_date.slice(0, 4) };
-    add(m.poster_path, { ...info, role: 'poster' });
-    add(m.backdrop_path, { ...info, role: 'backdrop' });
+    add(m.poster_path, m.id, 'poster');
+    add(m.backdrop_path, m.id, 'backdrop');
   }
   for (const s of SERIES) {
-    const info = { id: s.id, title: s.en.title, subtitle: s.ar.title !== s.en.title ? s.ar.title : '', year: s.first_air_date.slice(0, 4) };
-    add(s.poster_path, { ...info, role: 'poster' });
-    add(s.backdrop_path, { ...info, role: 'backdrop' });
+    add(s.poster_path, s.id, 'poster');
+    add(s.backdrop_path, s.id, 'backdrop');
     for (const season of s.seasons) {
       const sid = seasonId(s, season.season_number);
-      add(imagePath('season', sid, 'poster'), { ...info, id: sid, role: 'poster', subtitle: seasonName(season.season_number, false) });
+      add(imagePath('season', sid, 'poster'), sid, 'poster');
       for (let e = 1; e <= season.episode_count; e++) {
         const eid = sid * 1000 + e;
-        add(imagePath('episode', eid, 'still'), { ...info, id: eid, role: 'backdrop', subtitle: `S${season.season_number} · E${e}` });
+        add(imagePath('episode', eid, 'still'), eid, 'backdrop');
       }
     }
   }
-  for (const p of PEOPLE) add(p.profile_path, { id: p.id, title: p.name, subtitle: p.known_for_department, year: '', role: 'poster' });
+  for (const p of PEOPLE) add(p.profile_path, p.id, 'poster');
 }
 registerImages();
 
-/** @param {string} text */
-function xml(text) {
-  return String(text).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]);
-}
+// Raster, not SVG: a browser lays out and paints an SVG image on its main
+// thread, a PNG is decoded off it, as TMDB's JPEGs are. Pictures carry no
+// text (the card names the title under the poster; the hero and the player
+// lay the title over the backdrop), only colours and lights chosen by the id.
 
-/** Splits a title into at most `maxLines` lines of about `width` characters. @param {string} text @param {number} width @param {number} maxLines */
-function wrap(text, width, maxLines) {
-  const lines = [];
-  let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
-    if (line && line.length + 1 + word.length > width) {
-      lines.push(line);
-      line = word;
-    } else line = line ? `${line} ${word}` : word;
-  }
-  if (line) lines.push(line);
-  if (lines.length > maxLines) {
-    lines.length = maxLines;
-    lines[maxLines - 1] = `${lines[maxLines - 1].slice(0, width - 1)}…`;
-  }
-  return lines;
-}
+const POSTER_SIZE = [300, 450];
+// Backdrops are smooth scenery, so a smaller picture scaled up looks the same.
+const BACKDROP_SIZE = [960, 540];
 
-/** An SVG poster (2:3) or backdrop (16:9) whose colours come from the id. @param {{ role: string, id: number, title: string, subtitle: string, year: string }} info */
-export function svgFor(info) {
-  return info.role === 'poster' ? posterSvg(info) : backdropSvg(info);
+/** @param {number} h degrees @param {number} s 0..1 @param {number} l 0..1 @returns {[number, number, number]} */
+function hslToRgb(h, s, l) {
+  const a = s * Math.min(l, 1 - l);
+  /** @param {number} n */
+  const f = (n) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
 }
 
 /** @param {number} id */
@@ -585,70 +577,124 @@ function huesOf(id) {
   return [hue, (hue + 40 + (id % 80)) % 360];
 }
 
-/** @param {number} w @param {number} h @param {number} id */
-function gradientDefs(w, h, id) {
-  const [hue, hue2] = huesOf(id);
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},55%,22%)"/><stop offset="1" stop-color="hsl(${hue2},65%,48%)"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/>`
-  );
-}
-
-/** A poster names its title, as a printed one would. @param {{ id: number, title: string, subtitle: string, year: string }} info */
-function posterSvg(info) {
-  const w = 500;
-  const h = 750;
-  const size = 46;
-  const lines = wrap(info.title, 16, 4);
-  const top = h / 2 - ((lines.length - 1) * size * 1.15) / 2;
-  const titleText = lines
-    .map((l, i) => `<text x="${w / 2}" y="${(top + i * size * 1.15).toFixed(1)}" font-size="${size}" font-weight="700">${xml(l)}</text>`)
-    .join('');
-  const sub = info.subtitle
-    ? `<text x="${w / 2}" y="${(top + lines.length * size * 1.15 + 10).toFixed(1)}" font-size="${Math.round(size * 0.6)}" opacity="0.85">${xml(info.subtitle)}</text>`
-    : '';
-  const year = info.year ? `<text x="${w / 2}" y="${h - 40}" font-size="${Math.round(size * 0.5)}" opacity="0.7">${xml(info.year)}</text>` : '';
-  return (
-    gradientDefs(w, h, info.id) +
-    `<g fill="#ffffff" font-family="Cairo, Tajawal, sans-serif" text-anchor="middle" dominant-baseline="middle">${titleText}${sub}${year}</g>` +
-    `</svg>`
-  );
+/** Soft lights of a backdrop, placed by the id. @param {number} id @param {number} w @param {number} h */
+function lightsOf(id, w, h) {
+  return [0, 1, 2].map((k) => {
+    const seed = ((id + 1) * [7919, 104729, 1299709][k]) % 100003;
+    return {
+      cx: Math.round(w * (0.1 + (seed % 80) / 100)),
+      cy: Math.round(h * (0.1 + (Math.floor(seed / 80) % 50) / 100)),
+      r: Math.round(h * (0.15 + (Math.floor(seed / 4000) % 20) / 100)),
+      alpha: 0.05 + k * 0.02,
+    };
+  });
 }
 
 /**
- * A backdrop is scenery only: the hero and the player lay the title over it,
- * so a title drawn in the picture would clash with theirs. A few soft lights,
- * placed by the id, keep one title's backdrop apart from another's.
- * @param {{ id: number }} info
+ * The RGB pixels of a poster (2:3) or backdrop (16:9): a diagonal gradient
+ * between two colours of the id; a backdrop adds three lights and a darker
+ * lower part.
+ * @param {{ role: string, id: number }} info
+ * @returns {{ width: number, height: number, rgb: Uint8Array }}
  */
-function backdropSvg(info) {
-  const w = 1280;
-  const h = 720;
-  const lights = [0, 1, 2]
-    .map((k) => {
-      const seed = ((info.id + 1) * [7919, 104729, 1299709][k]) % 100003;
-      const cx = Math.round(w * (0.1 + (seed % 80) / 100));
-      const cy = Math.round(h * (0.1 + (Math.floor(seed / 80) % 50) / 100));
-      const r = Math.round(h * (0.15 + (Math.floor(seed / 4000) % 20) / 100));
-      return `<circle cx="${cx}" cy="${cy}" r="${r}" fill="#ffffff" opacity="${(0.05 + k * 0.02).toFixed(2)}"/>`;
-    })
-    .join('');
-  const shade = `<rect y="${(h * 0.55).toFixed(0)}" width="${w}" height="${(h * 0.45).toFixed(0)}" fill="#000000" opacity="0.25"/>`;
-  return `${gradientDefs(w, h, info.id)}${lights}${shade}</svg>`;
+export function pixelsFor(info) {
+  const backdrop = info.role !== 'poster';
+  const [width, height] = backdrop ? BACKDROP_SIZE : POSTER_SIZE;
+  const [hue, hue2] = huesOf(info.id);
+  const from = hslToRgb(hue, 0.55, 0.22);
+  const to = hslToRgb(hue2, 0.65, 0.48);
+  const lights = backdrop ? lightsOf(info.id, width, height) : [];
+  const shadeFrom = Math.round(height * 0.55);
+  const rgb = new Uint8Array(width * height * 3);
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const t = (x / (width - 1) + y / (height - 1)) / 2;
+      let r = from[0] + (to[0] - from[0]) * t;
+      let g = from[1] + (to[1] - from[1]) * t;
+      let b = from[2] + (to[2] - from[2]) * t;
+      for (const l of lights) {
+        const dx = x - l.cx;
+        const dy = y - l.cy;
+        if (dx * dx + dy * dy <= l.r * l.r) {
+          r += (255 - r) * l.alpha;
+          g += (255 - g) * l.alpha;
+          b += (255 - b) * l.alpha;
+        }
+      }
+      if (backdrop && y >= shadeFrom) {
+        r *= 0.75;
+        g *= 0.75;
+        b *= 0.75;
+      }
+      rgb[o++] = Math.round(r);
+      rgb[o++] = Math.round(g);
+      rgb[o++] = Math.round(b);
+    }
+  }
+  return { width, height, rgb };
+}
+
+/** @param {string} type @param {Buffer} data */
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(data, zlib.crc32(head.subarray(4))), 0);
+  return Buffer.concat([head, data, crc]);
 }
 
 /**
- * The generated image for "/tmdb-img/t/p/{size}/{file}", or 404.
+ * An 8-bit RGB PNG. Every row uses the "up" filter: a gradient row differs
+ * from the one above by almost the same amount everywhere, which deflates to
+ * very little.
+ * @param {{ width: number, height: number, rgb: Uint8Array }} image
+ */
+export function encodePng({ width, height, rgb }) {
+  const stride = width * 3;
+  const raw = Buffer.alloc(height * (stride + 1));
+  for (let y = 0; y < height; y++) {
+    const row = y * (stride + 1);
+    raw[row] = 2;
+    for (let i = 0; i < stride; i++) {
+      const above = y > 0 ? rgb[(y - 1) * stride + i] : 0;
+      raw[row + 1 + i] = (rgb[y * stride + i] - above) & 0xff;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', zlib.deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// Generated once per image path; the whole catalogue's pictures are a few MB.
+/** @type {Map<string, Buffer>} */
+const PNG_CACHE = new Map();
+
+/**
+ * The generated image for "/tmdb-img/t/p/{size}/{file}", or 404. Every size
+ * gets the same picture.
  * @param {string} pathname
- * @returns {{ status: number, body: string, type: string }}
+ * @returns {{ status: number, body: string | Buffer, type: string }}
  */
 export function imageAnswer(pathname) {
-  const m = pathname.match(/^\/tmdb-img\/t\/p\/(w\d{2,4}|h\d{2,4}|original)\/([A-Za-z0-9]+\.svg)$/);
+  const m = pathname.match(/^\/tmdb-img\/t\/p\/(w\d{2,4}|h\d{2,4}|original)\/([A-Za-z0-9]+\.png)$/);
   const info = m && IMAGES.get(m[2]);
-  if (!info) return { status: 404, body: 'not found', type: 'text/plain; charset=utf-8' };
-  return { status: 200, body: svgFor(info), type: 'image/svg+xml' };
+  if (!m || !info) return { status: 404, body: 'not found', type: 'text/plain; charset=utf-8' };
+  let body = PNG_CACHE.get(m[2]);
+  if (!body) {
+    body = encodePng(pixelsFor(info));
+    PNG_CACHE.set(m[2], body);
+  }
+  return { status: 200, body, type: 'image/png' };
 }
 
 // ---------------------------------------------------------------------------

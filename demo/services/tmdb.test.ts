@@ -1,8 +1,9 @@
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module
 import { MOVIES, SERIES } from '../data/catalogue.mjs';
 // @ts-expect-error plain JavaScript module
-import { answer, imageAnswer, svgFor } from './tmdb.mjs';
+import { answer, encodePng, imageAnswer, pixelsFor } from './tmdb.mjs';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -326,15 +327,101 @@ describe('TMDB stand-in: search', () => {
 describe('TMDB stand-in: images', () => {
   const paths = [...MOVIES, ...SERIES].flatMap((t: { poster_path: string | null; backdrop_path: string | null }) => [t.poster_path, t.backdrop_path]).filter(Boolean) as string[];
 
-  it('every poster and backdrop path resolves to an SVG of the right shape', () => {
+  interface Decoded {
+    width: number;
+    height: number;
+    rgb: Uint8Array;
+  }
+
+  // Reads a PNG the way a browser would: signature, chunk CRCs, header, then
+  // the inflated rows with their filters undone (only the filters an 8-bit RGB
+  // encoder would pick without thinking: none, sub, up).
+  function decodePng(bytes: Buffer): Decoded {
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    let at = 8;
+    let width = 0;
+    let height = 0;
+    const idat: Buffer[] = [];
+    const types: string[] = [];
+    while (at < bytes.length) {
+      const len = bytes.readUInt32BE(at);
+      const type = bytes.toString('latin1', at + 4, at + 8);
+      const data = bytes.subarray(at + 8, at + 8 + len);
+      expect(bytes.readUInt32BE(at + 8 + len), `${type} CRC`).toBe(zlib.crc32(bytes.subarray(at + 4, at + 8 + len)));
+      types.push(type);
+      if (type === 'IHDR') {
+        width = data.readUInt32BE(0);
+        height = data.readUInt32BE(4);
+        expect([data[8], data[9], data[10], data[11], data[12]]).toEqual([8, 2, 0, 0, 0]);
+      }
+      if (type === 'IDAT') idat.push(data);
+      at += 12 + len;
+    }
+    expect(types[0]).toBe('IHDR');
+    expect(types.at(-1)).toBe('IEND');
+    const raw = zlib.inflateSync(Buffer.concat(idat));
+    const stride = width * 3;
+    expect(raw.length).toBe(height * (stride + 1));
+    const rgb = new Uint8Array(height * stride);
+    for (let y = 0; y < height; y++) {
+      const filter = raw[y * (stride + 1)];
+      expect([0, 1, 2], `row ${y} filter`).toContain(filter);
+      for (let i = 0; i < stride; i++) {
+        const v = raw[y * (stride + 1) + 1 + i];
+        const left = i >= 3 ? rgb[y * stride + i - 3] : 0;
+        const up = y > 0 ? rgb[(y - 1) * stride + i] : 0;
+        const pred = filter === 0 ? 0 : filter === 1 ? left : up;
+        rgb[y * stride + i] = (v + pred) & 0xff;
+      }
+    }
+    return { width, height, rgb };
+  }
+
+  const pixel = (img: Decoded, x: number, y: number) => [...img.rgb.subarray((y * img.width + x) * 3, (y * img.width + x) * 3 + 3)];
+  const brightness = (rgb: number[]) => rgb[0] + rgb[1] + rgb[2];
+
+  it('every poster and backdrop path resolves to a PNG, posters 2:3 and backdrops 16:9', () => {
     for (const p of paths) {
       const img = imageAnswer(`/tmdb-img/t/p/w500${p}`);
       expect(img.status).toBe(200);
-      expect(img.type).toBe('image/svg+xml');
+      expect(img.type).toBe('image/png');
+      expect(img.body).toBeInstanceOf(Buffer);
     }
     const movie = MOVIES[0] as { poster_path: string; backdrop_path: string };
-    expect(imageAnswer(`/tmdb-img/t/p/w500${movie.poster_path}`).body).toContain('viewBox="0 0 500 750"');
-    expect(imageAnswer(`/tmdb-img/t/p/original${movie.backdrop_path}`).body).toContain('viewBox="0 0 1280 720"');
+    const poster = decodePng(imageAnswer(`/tmdb-img/t/p/w500${movie.poster_path}`).body);
+    const backdrop = decodePng(imageAnswer(`/tmdb-img/t/p/original${movie.backdrop_path}`).body);
+    expect(poster.width * 3).toBe(poster.height * 2);
+    expect(backdrop.width * 9).toBe(backdrop.height * 16);
+  });
+
+  it('the encoded picture decodes back to exactly the generated pixels', () => {
+    for (const info of [
+      { id: 27205, role: 'poster' },
+      { id: 1399, role: 'backdrop' },
+    ]) {
+      const pixels = pixelsFor(info);
+      const decoded = decodePng(encodePng(pixels));
+      expect([decoded.width, decoded.height]).toEqual([pixels.width, pixels.height]);
+      expect(Buffer.from(decoded.rgb).equals(Buffer.from(pixels.rgb))).toBe(true);
+    }
+  });
+
+  it('a picture is a gradient of its own colours: dark corner to light corner, another id another picture', () => {
+    const a = pixelsFor({ id: 27205, role: 'poster' });
+    expect(brightness(pixel(a, 0, 0))).toBeLessThan(brightness(pixel(a, a.width - 1, a.height - 1)));
+    expect(pixel(a, 0, 0)).not.toEqual(pixel(pixelsFor({ id: 155, role: 'poster' }), 0, 0));
+    // A backdrop's lower part is shaded so a title laid over it reads.
+    const b = pixelsFor({ id: 27205, role: 'backdrop' });
+    const x = b.width - 1;
+    const y = Math.round(b.height * 0.55);
+    expect(brightness(pixel(b, x, y))).toBeLessThan(brightness(pixel(b, x, y - 1)));
+  });
+
+  it('is deterministic and made once per path, whatever size is asked for', () => {
+    const path = (MOVIES[1] as { poster_path: string }).poster_path;
+    const first = imageAnswer(`/tmdb-img/t/p/w500${path}`).body;
+    expect(imageAnswer(`/tmdb-img/t/p/w185${path}`).body).toBe(first);
+    expect(encodePng(pixelsFor({ id: (MOVIES[1] as { id: number }).id, role: 'poster' })).equals(first)).toBe(true);
   });
 
   it('season and episode images of a season answer resolve too', () => {
@@ -343,25 +430,7 @@ describe('TMDB stand-in: images', () => {
     expect(imageAnswer(`/tmdb-img/t/p/w300${s.episodes[0].still_path}`).status).toBe(200);
   });
 
-  it('a backdrop is scenery: no text, so the title laid over it stands alone; a poster still names its title', () => {
-    const info = { id: 27205, title: 'Inception', subtitle: 'استهلال', year: '2010' };
-    const backdrop: string = svgFor({ ...info, role: 'backdrop' });
-    expect(backdrop).not.toMatch(/<text|Inception|استهلال|2010/);
-    expect(backdrop).toContain('viewBox="0 0 1280 720"');
-    expect(svgFor({ ...info, role: 'poster' })).toMatch(/<text[^>]*>Inception<\/text>/);
-    // Different titles still get different pictures.
-    expect(svgFor({ ...info, id: 155, role: 'backdrop' })).not.toBe(backdrop);
-  });
-
-  it('escapes title text for XML', () => {
-    const svg: string = svgFor({ role: 'poster', id: 7, title: 'Tom & Jerry <script>x</script>', subtitle: '"عرض" \'خاص\'', year: '2020' });
-    expect(svg).toContain('Tom &amp; Jerry');
-    expect(svg).toContain('&lt;script&gt;x&lt;/script&gt;');
-    expect(svg).toContain('&quot;عرض&quot; &apos;خاص&apos;');
-    expect(svg).not.toContain('<script>');
-  });
-
-  it.each(['/tmdb-img/t/p/w500/unknown.svg', '/tmdb-img/t/p/huge/x.svg', `/tmdb-img/t/p/w500/..${paths[0]}`])('%s is 404', (p) => {
+  it.each(['/tmdb-img/t/p/w500/unknown.png', '/tmdb-img/t/p/huge/x.png', `/tmdb-img/t/p/w500/..${paths[0]}`, `/tmdb-img/t/p/w500${paths[0].replace('.png', '.svg')}`])('%s is 404', (p) => {
     expect(imageAnswer(p).status).toBe(404);
   });
 });
@@ -390,8 +459,8 @@ describe('TMDB stand-in: the server hook', () => {
     [`/tmdb/3/movie/603?api_key=${KEY}`, 200, 'application/json'],
     ['/tmdb/3/movie/603', 401, 'application/json'],
     [`/tmdb/3/movie/1?api_key=${KEY}`, 404, 'application/json'],
-    [`/tmdb-img/t/p/w500${(MOVIES[0] as { poster_path: string }).poster_path}`, 200, 'image/svg+xml'],
-    ['/tmdb-img/t/p/w500/nothing.svg', 404, 'text/plain'],
+    [`/tmdb-img/t/p/w500${(MOVIES[0] as { poster_path: string }).poster_path}`, 200, 'image/png'],
+    ['/tmdb-img/t/p/w500/nothing.png', 404, 'text/plain'],
   ])('%s → %i with CORS', async (path, status, type) => {
     const { handle } = await load();
     const res = fakeRes();
