@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { globalTimers } from '../core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveElements } from '../core/el';
 import { memoryStore, type Platform, setPlatform } from '../core/platform';
@@ -55,12 +56,7 @@ function installPlatform() {
     runStore: memoryStore(),
     now: () => Date.now(),
     wallNow: () => Date.now(),
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (h) => clearTimeout(h ?? undefined),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (h) => clearInterval(h ?? undefined),
-    },
+    timers: globalTimers(),
     log: { error: (...a) => errors.push(a), warn: () => {}, info: () => {} },
   };
   setPlatform(p);

@@ -1,5 +1,6 @@
+import { refusingStore } from '../core/testing';
 import { describe, expect, it } from 'vitest';
-import { type KeyValueStore, memoryStore } from '../core/platform';
+import { memoryStore } from '../core/platform';
 import type { MediaItem } from '../core/types';
 import {
   buildSavedItem,
@@ -29,20 +30,6 @@ const ctx = (lang = 'en'): SaveContext => ({
   backdropBase: 'https://img/t/p/original',
 });
 
-/** Refuses every write, as a full or disabled store does. */
-function refusingStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const inner = memoryStore(initial);
-  return {
-    data: inner.data,
-    get: inner.get,
-    set: () => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    },
-    remove: () => {
-      throw new Error('storage disabled');
-    },
-  };
-}
 
 describe('buildSavedItem', () => {
   it('writes the members in order, both languages, and the current language in title/overview', () => {

@@ -1,3 +1,4 @@
+import { globalTimers } from '../core/testing';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timers } from '../core/platform';
@@ -51,12 +52,7 @@ function fakePlugin(modes: Partial<Record<string, Mode>> = {}) {
   };
 }
 
-const timers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (h) => clearTimeout(h ?? undefined),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (h) => clearInterval(h ?? undefined),
-};
+const timers: Timers = globalTimers();
 
 function config(): AdMobConfig {
   return {

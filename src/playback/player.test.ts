@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { globalTimers } from '../core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const saved = vi.hoisted(() => ({
@@ -79,12 +80,7 @@ function installPlatform(): void {
     runStore: memoryStore(),
     now: () => Date.now(),
     wallNow: () => Date.now(),
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (h) => clearTimeout(h ?? undefined),
-      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-      clearInterval: (h) => clearInterval(h ?? undefined),
-    },
+    timers: globalTimers(),
     log: { error: vi.fn(), warn: vi.fn(), info: vi.fn() },
   };
   setPlatform(p);

@@ -5,6 +5,8 @@ import { resolveElements } from '../core/el';
 import { type KeyValueStore, memoryStore, type Platform, setPlatform } from '../core/platform';
 import { resetState } from '../core/state';
 
+export { refusingStore } from '../core/testing';
+
 export interface FakePlatform extends Platform {
   store: KeyValueStore & { data: Map<string, string> };
   logs: { level: string; parts: unknown[] }[];
@@ -71,20 +73,6 @@ export function fakePlatform(options: { store?: KeyValueStore & { data: Map<stri
   return fake;
 }
 
-/** A store that refuses every write and removal, as a full or locked store does. */
-export function refusingStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const inner = memoryStore(initial);
-  return {
-    data: inner.data,
-    get: inner.get,
-    set: () => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    },
-    remove: () => {
-      throw new DOMException('quota', 'QuotaExceededError');
-    },
-  };
-}
 
 /** Puts the window's markup in the document, installs the platform and rebuilds state from its store. */
 export function mountWindow(p: FakePlatform): void {
