@@ -260,12 +260,18 @@ describe('superseded discoveries and bad input', () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
+    // Noted by the route itself: a wait set up after opening could miss a request already made.
+    let requested: () => void = () => {};
+    const firstRequested = new Promise<void>((r) => {
+      requested = r;
+    });
     await page.route('**/opensubtitles/download/1399/s1e1/**', async (route) => {
+      requested();
       await held;
       await route.continue().catch(() => undefined);
     });
     await openThrones(page);
-    await page.waitForRequest((r) => r.url().includes('/download/1399/s1e1/'));
+    await firstRequested;
     await page.locator('#tv-episode-select').selectOption('3');
     await waitStatus(page, STATUS.en.found(EPISODE_TRACKS));
     release();
