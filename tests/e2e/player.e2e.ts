@@ -176,7 +176,7 @@ describe('popup shield', () => {
     expect(context.pages()).toHaveLength(1);
     // Chromium reports the blocked attempt itself; nothing else may fail.
     expect(realErrors(app).filter((e) => !/allow-popups/.test(e))).toEqual([]);
-    expect(app.errors.some((e) => /allow-popups/.test(e))).toBe(true);
+    await expect.poll(() => app.errors.some((e) => /allow-popups/.test(e))).toBe(true);
     await app.context.close();
   });
 

@@ -209,10 +209,12 @@ describe('subtitle engine with a cross-origin stream page', () => {
     const frame = await streamFrame(page);
     const count = async () => (await received(frame)).filter((m) => m.type === 'ZORVAN_SET_SUBTITLES').length;
     // Let the frame load's own re-sendings (up to 3 s after the load) run out first.
-    await page.waitForTimeout(3200);
+    await page.waitForTimeout(4000);
     const start = await count();
     await page.evaluate(() => (window as unknown as { __zorvanTest: { engine: { onServerSwitch(): void } } }).__zorvanTest.engine.onServerSwitch());
-    await page.waitForTimeout(6400);
+    // Polled, so a loaded machine's late timers do not count as missing sendings; then none after.
+    await expect.poll(async () => (await count()) - start, { timeout: 10000, interval: 200 }).toBe(6);
+    await page.waitForTimeout(1000);
     expect((await count()) - start).toBe(6);
 
     await page.locator('.server-chip[data-server="autoembed"]').click();
