@@ -254,6 +254,14 @@ describe('stored lists that are not what we wrote', () => {
     await page.click('#tab-btn-history');
     expect(await page.textContent('#grid-saved-items .empty-title')).toBe('No viewing history yet');
     const tapMs = Date.now() - tapStart;
+    // How the watchlist arrives: one entry per task that inserted, with the cards each insertion carried.
+    await page.evaluate(() => {
+      const w = window as unknown as { __inserts: number[][] };
+      w.__inserts = [];
+      new MutationObserver((records) => {
+        w.__inserts.push(records.flatMap((r) => Array.from(r.addedNodes, (n) => (n instanceof Element ? n.querySelectorAll('.card').length + (n.matches('.card') ? 1 : 0) : 0))));
+      }).observe(document.getElementById('grid-saved-items') as HTMLElement, { childList: true });
+    });
     await page.click('#tab-btn-watchlist');
     await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 10003, null, { timeout: 20000 });
     const ids = await page.$$eval('#grid-saved-items .card', (cards) => cards.slice(0, 3).map((c) => (c as HTMLElement).dataset.id));
@@ -263,8 +271,12 @@ describe('stored lists that are not what we wrote', () => {
     const longTasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
     // Wall-clock figures are noisy on a shared machine; the bench measures the drawing itself.
     console.info(`[saved e2e] tab tap ${tapMs} ms; long tasks ${longTasks.length}, longest ${Math.round(Math.max(0, ...longTasks))} ms`);
-    // Drawing 10,000 cards in one go, or appending to one ever-growing grid, gives dozens of long tasks.
-    expect(longTasks.length).toBeLessThanOrEqual(5);
+    // Not drawn in one go: many tasks, each inserting blocks of a few rows, never the whole list at once.
+    const inserts = await page.evaluate(() => (window as unknown as { __inserts: number[][] }).__inserts);
+    const sizes = inserts.flat();
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(10003);
+    expect(inserts.length).toBeGreaterThan(10);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(60);
     const after = await page.evaluate(() => [localStorage.getItem('zorvan_watchlist'), localStorage.getItem('zorvan_history')]);
     expect(after).toEqual([watchlist, history]);
     expect(app.errors.filter((e) => !e.startsWith('[zorvan] Error rendering saved card:'))).toEqual([]);
