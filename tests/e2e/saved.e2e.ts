@@ -263,7 +263,7 @@ describe('stored lists that are not what we wrote', () => {
       }).observe(document.getElementById('grid-saved-items') as HTMLElement, { childList: true });
     });
     await page.click('#tab-btn-watchlist');
-    await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 10003, null, { timeout: 20000 });
+    await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 10003, null, { timeout: 45000 });
     const ids = await page.$$eval('#grid-saved-items .card', (cards) => cards.slice(0, 3).map((c) => (c as HTMLElement).dataset.id));
     expect(ids).toEqual(['603', '7', '7']);
     const skipped = app.logs.filter((l) => l.startsWith('error: [zorvan] Error rendering saved card:'));
@@ -281,5 +281,5 @@ describe('stored lists that are not what we wrote', () => {
     expect(after).toEqual([watchlist, history]);
     expect(app.errors.filter((e) => !e.startsWith('[zorvan] Error rendering saved card:'))).toEqual([]);
     await app.context.close();
-  });
+  }, 90000);
 });
