@@ -22,7 +22,7 @@ describe('keyboard', () => {
     await page.waitForSelector('#player-modal.open');
     expect(await focusedId(page)).toBe('btn-close-player');
     await page.keyboard.press('Enter');
-    await page.waitForSelector('#player-modal:not(.open)');
+    await page.waitForSelector('#player-modal:not(.open)', { state: 'attached' });
     expect(await page.evaluate(() => document.activeElement?.classList.contains('card'))).toBe(true);
     await app.context.close();
   });
@@ -35,7 +35,7 @@ describe('keyboard', () => {
     await page.waitForSelector('#settings-drawer.open');
     expect(await focusedId(page)).toBe('btn-close-settings');
     await page.keyboard.press('Enter');
-    await page.waitForSelector('#settings-drawer:not(.open)');
+    await page.waitForSelector('#settings-drawer:not(.open)', { state: 'attached' });
     expect(await focusedId(page)).toBe('btn-header-settings');
 
     await page.locator('#scroller-trending-movies .card').first().click();
@@ -45,7 +45,7 @@ describe('keyboard', () => {
     await page.waitForSelector('#subtitle-settings-modal.open');
     expect(await focusedId(page)).toBe('btn-close-sub-modal');
     await page.keyboard.press('Enter');
-    await page.waitForSelector('#subtitle-settings-modal:not(.open)');
+    await page.waitForSelector('#subtitle-settings-modal:not(.open)', { state: 'attached' });
     expect(await focusedId(page)).toBe('btn-player-sub-menu');
     await app.context.close();
   });
