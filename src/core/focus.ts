@@ -13,6 +13,19 @@ export function focusInto(layer: HTMLElement, target: HTMLElement | null): void 
   }
 }
 
+/** Shows a layer marked `.open` to sight and to screen readers, with focus inside it. */
+export function openLayer(layer: HTMLElement, target: HTMLElement | null): void {
+  layer.classList.add('open');
+  layer.setAttribute('aria-hidden', 'false');
+  focusInto(layer, target);
+}
+
+export function closeLayer(layer: HTMLElement): void {
+  layer.classList.remove('open');
+  layer.setAttribute('aria-hidden', 'true');
+  focusBack(layer);
+}
+
 export function focusBack(layer: HTMLElement): void {
   const opener = openers.get(layer);
   openers.delete(layer);

@@ -1,7 +1,7 @@
 // The player screen: opening and closing, the season and episode pickers,
 // the title's details and the row of actions.
 
-import { focusBack, focusInto } from '../core/focus';
+import { closeLayer, openLayer } from '../core/focus';
 import { isItemInWatchlist, recordHistory, toggleWatchlist } from '../catalogue/saved';
 import { tmdbFetch, type TmdbResponse } from '../catalogue/tmdb';
 import { el, elAs } from '../core/el';
@@ -150,10 +150,8 @@ function refreshWatchlistButton(item: { id?: unknown; type?: unknown }): void {
 function showPlayerScreen(): void {
   const modal = el['player-modal'];
   if (modal) {
-    modal.classList.add('open');
     modal.removeAttribute('hidden');
-    modal.setAttribute('aria-hidden', 'false');
-    focusInto(modal, el['btn-close-player']);
+    openLayer(modal, el['btn-close-player']);
   }
   document.body.classList.add('player-open');
 }
@@ -161,9 +159,7 @@ function showPlayerScreen(): void {
 function hidePlayerScreen(): void {
   const modal = el['player-modal'];
   if (modal) {
-    modal.classList.remove('open');
-    modal.setAttribute('aria-hidden', 'true');
-    focusBack(modal);
+    closeLayer(modal);
   }
   document.body.classList.remove('player-open');
 }

@@ -1,7 +1,7 @@
 // The settings drawer: language, accent theme and the viewing switches.
 // applyLanguage is the one place that sets <html lang dir>.
 
-import { focusBack, focusInto } from '../core/focus';
+import { closeLayer, openLayer } from '../core/focus';
 import { guarded } from '../core/guard';
 import { loadHomeView } from '../catalogue/home';
 import { emptyGrids, loadGridByName, markedGenre } from '../catalogue/grids';
@@ -174,17 +174,13 @@ export function applyLanguage(lang: string, reload = false): void {
 export function openSettings(): void {
   const drawer = el['settings-drawer'];
   if (!drawer) return;
-  drawer.classList.add('open');
-  drawer.setAttribute('aria-hidden', 'false');
-  focusInto(drawer, el['btn-close-settings']);
+  openLayer(drawer, el['btn-close-settings']);
 }
 
 export function closeSettings(): void {
   const drawer = el['settings-drawer'];
   if (!drawer) return;
-  drawer.classList.remove('open');
-  drawer.setAttribute('aria-hidden', 'true');
-  focusBack(drawer);
+  closeLayer(drawer);
 }
 
 function showAmbilight(on: boolean): void {

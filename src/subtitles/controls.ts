@@ -2,7 +2,7 @@
 // buttons, the drawer's switch and the subtitle settings sheet, and the
 // start-up wiring of the whole engine.
 
-import { focusBack, focusInto } from '../core/focus';
+import { closeLayer, openLayer } from '../core/focus';
 import { el, elAs } from '../core/el';
 import { t } from '../core/i18n';
 import { platform } from '../core/platform';
@@ -140,9 +140,7 @@ export function onPictureTap(): void {
 export function openSubModal(): void {
   const sheet = el['subtitle-settings-modal'];
   if (!sheet) return;
-  sheet.classList.add('open');
-  sheet.setAttribute('aria-hidden', 'false');
-  focusInto(sheet, el['btn-close-sub-modal']);
+  openLayer(sheet, el['btn-close-sub-modal']);
   const e = engine();
   e.updateTimeDisplays?.();
   e.updatePlayPauseUI?.();
@@ -152,9 +150,7 @@ export function openSubModal(): void {
 export function closeSubModal(): void {
   const sheet = el['subtitle-settings-modal'];
   if (!sheet) return;
-  sheet.classList.remove('open');
-  sheet.setAttribute('aria-hidden', 'true');
-  focusBack(sheet);
+  closeLayer(sheet);
 }
 
 // ---- the track picker ----
