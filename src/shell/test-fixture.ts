@@ -4,6 +4,7 @@ import windowHtml from '../../index.html?raw';
 import { resolveElements } from '../core/el';
 import { type KeyValueStore, memoryStore, type Platform, setPlatform } from '../core/platform';
 import { resetState } from '../core/state';
+import { FakeClock } from '../core/testing';
 
 export { refusingStore } from '../core/testing';
 
@@ -21,9 +22,7 @@ export interface FakePlatform extends Platform {
 export type FakeAnswer = (url: URL) => { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
 
 export function fakePlatform(options: { store?: KeyValueStore & { data: Map<string, string> }; answer?: FakeAnswer } = {}): FakePlatform {
-  let clock = 0;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; fn: () => void }>();
+  const clock = new FakeClock(0, false);
   const logs: FakePlatform['logs'] = [];
   const requests: string[] = [];
   const answer: FakeAnswer = options.answer ?? (() => ({ body: { results: [] } }));
@@ -34,41 +33,23 @@ export function fakePlatform(options: { store?: KeyValueStore & { data: Map<stri
     store: options.store ?? memoryStore(),
     runStore: memoryStore(),
     now: () => {
-      clock += fake.tick;
-      return clock;
+      clock.time += fake.tick;
+      return clock.time;
     },
-    wallNow: () => Date.UTC(2025, 5, 1, 12, 0, 0, 0) + clock,
+    wallNow: () => Date.UTC(2025, 5, 1, 12, 0, 0, 0) + clock.time,
     fetch: async (url) => {
       requests.push(url);
       const a = await answer(new URL(url));
       return new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body), { status: a.status ?? 200 });
     },
-    timers: {
-      setTimeout: (fn, ms) => {
-        const id = nextId++;
-        timers.set(id, { at: clock + ms, fn });
-        return id;
-      },
-      clearTimeout: (h) => {
-        if (h != null) timers.delete(h);
-      },
-      setInterval: () => nextId++,
-      clearInterval: () => {},
-    },
+    timers: clock.timers,
     log: {
       error: (...parts) => logs.push({ level: 'error', parts }),
       warn: (...parts) => logs.push({ level: 'warn', parts }),
       info: (...parts) => logs.push({ level: 'info', parts }),
     },
-    runTimers(limit = 100000) {
-      for (let i = 0; i < limit && timers.size > 0; i++) {
-        const [id, due] = [...timers.entries()].sort((a, b) => a[1].at - b[1].at)[0];
-        timers.delete(id);
-        clock = Math.max(clock, due.at);
-        due.fn();
-      }
-    },
-    pendingTimers: () => timers.size,
+    runTimers: (limit) => clock.runAll(limit),
+    pendingTimers: () => clock.pending,
   };
   return fake;
 }

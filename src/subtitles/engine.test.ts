@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveElements } from '../core/el';
 import { memoryStore, type Platform, setPlatform } from '../core/platform';
 import { resetState, state } from '../core/state';
+import { FakeClock } from '../core/testing';
 import type { Cue } from '../core/types';
 import { onFrameMessage, onFullscreenOrResize, overlayLayout, postTogglePlayback, resetEngineCaches, SubtitleEngine as E } from './engine';
 
@@ -21,54 +22,18 @@ const FIXTURE = `
   <div id="sub-fps-chips"><button data-fps="1"></button><button data-fps="0.95904"></button><button data-fps="1.04271"></button></div>
 `;
 
-interface FakeTimer {
-  at: number;
-  fn: () => void;
-  every: number;
-  id: number;
-}
-
 function fakePlatform() {
-  let now = 1000;
-  let nextId = 1;
-  let timers: FakeTimer[] = [];
+  const clock = new FakeClock(1000);
   const p: Platform = {
     fetch: () => Promise.reject(new Error('no network')),
     store: memoryStore(),
     runStore: memoryStore(),
-    now: () => now,
-    wallNow: () => now,
-    timers: {
-      setTimeout: (fn, ms) => {
-        timers.push({ at: now + ms, fn, every: 0, id: nextId });
-        return nextId++;
-      },
-      setInterval: (fn, ms) => {
-        timers.push({ at: now + ms, fn, every: ms, id: nextId });
-        return nextId++;
-      },
-      clearTimeout: (h) => {
-        timers = timers.filter((t) => t.id !== h);
-      },
-      clearInterval: (h) => {
-        timers = timers.filter((t) => t.id !== h);
-      },
-    },
+    now: () => clock.time,
+    wallNow: () => clock.time,
+    timers: clock.timers,
     log: { error: () => {}, warn: () => {}, info: () => {} },
   };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      now = due.at;
-      if (due.every) due.at += due.every;
-      else timers = timers.filter((t) => t !== due);
-      due.fn();
-    }
-    now = end;
-  };
-  return { p, advance, active: () => timers.length };
+  return { p, advance: (ms: number) => clock.advance(ms), active: () => clock.pending };
 }
 
 /** A cross-origin stream frame: we can post to it but not read it. */

@@ -6,6 +6,7 @@ import { resolveElements } from '../core/el';
 import { type FetchOptions, memoryStore, type Platform, setPlatform } from '../core/platform';
 import { loadSettings, setSettings } from '../core/settings';
 import { resetState, state } from '../core/state';
+import { FakeClock } from '../core/testing';
 import type { Cue } from '../core/types';
 import { type EngineLink, linkEngine } from './link';
 
@@ -71,9 +72,7 @@ export function fakeWorld(storeData: Record<string, string> = {}): FakeWorld {
   const requests: Sent[] = [];
   const logs: string[] = [];
   const routes: Route[] = [];
-  let clock = 0;
-  let nextId = 1;
-  const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+  const clock = new FakeClock();
   const platform: Platform = {
     fetch: async (url: string, options: FetchOptions = {}) => {
       requests.push({ url, headers: { ...(options.headers ?? {}) } });
@@ -86,46 +85,16 @@ export function fakeWorld(storeData: Record<string, string> = {}): FakeWorld {
     },
     store,
     runStore: memoryStore(),
-    now: () => clock,
-    wallNow: () => 1_700_000_000_000 + clock,
-    timers: {
-      setTimeout: (fn, ms) => {
-        const id = nextId++;
-        timers.set(id, { at: clock + ms, fn });
-        return id;
-      },
-      clearTimeout: (h) => {
-        if (h != null) timers.delete(h);
-      },
-      setInterval: (fn, ms) => {
-        const id = nextId++;
-        timers.set(id, { at: clock + ms, fn, every: ms });
-        return id;
-      },
-      clearInterval: (h) => {
-        if (h != null) timers.delete(h);
-      },
-    },
+    now: () => clock.time,
+    wallNow: () => 1_700_000_000_000 + clock.time,
+    timers: clock.timers,
     log: {
       error: (...p) => logs.push(`error ${p.join(' ')}`),
       warn: (...p) => logs.push(`warn ${p.join(' ')}`),
       info: (...p) => logs.push(`info ${p.join(' ')}`),
     },
   };
-  const advance = (ms: number): void => {
-    const until = clock + ms;
-    for (;;) {
-      let due: [number, { at: number; fn: () => void; every?: number }] | null = null;
-      for (const entry of timers) if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) due = entry;
-      if (!due) break;
-      const [id, timer] = due;
-      clock = timer.at;
-      if (timer.every) timer.at += timer.every;
-      else timers.delete(id);
-      timer.fn();
-    }
-    clock = until;
-  };
+  const advance = (ms: number): void => clock.advance(ms);
   setPlatform(platform);
   setSettings(
     loadSettings({ openSubtitlesBaseUrl: OS_BASE, openSubtitlesUserAgent: 'zorvan-test v9.9.9', tmdbBaseUrl: TMDB_BASE, tmdbApiKey: '0123456789abcdef0123456789abcdef' }),
