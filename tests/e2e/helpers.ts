@@ -3,7 +3,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const origin = (): string => inject('origin');
 export const streamOrigin = (): string => inject('streamOrigin');
@@ -119,4 +119,20 @@ export async function openApp(browser: Browser, options: AppPageOptions = {}): P
 /** Errors other than the expected noise of a closed network. */
 export function realErrors(app: AppPage): string[] {
   return app.errors.filter((e) => !/favicon|net::ERR_BLOCKED_BY_CLIENT/.test(e));
+}
+
+/** Ends a journey: nothing went wrong on the page, then its context is closed. */
+export async function done(app: AppPage): Promise<void> {
+  expect(realErrors(app)).toEqual([]);
+  await app.context.close();
+}
+
+/** Grid requests (page=1) to /discover, as the app sent them. */
+export function gridRequests(page: Page): URL[] {
+  const seen: URL[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.includes('/discover/') && u.searchParams.get('page') === '1') seen.push(u);
+  });
+  return seen;
 }

@@ -1,6 +1,6 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, realErrors } from './helpers';
+import { done, gridRequests, launchBrowser, openApp, realErrors } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,22 +10,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Grid requests (page=1 to /discover) as the app sent them. */
-function gridRequests(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname.includes('/discover/') && u.searchParams.get('page') === '1') seen.push(u);
-  });
-  return seen;
-}
-
 const shownViews = (page: Page) => page.$$eval('.view', (views) => views.filter((v) => !(v as HTMLElement).hidden).map((v) => v.id));
-
-async function done(app: AppPage): Promise<void> {
-  expect(realErrors(app)).toEqual([]);
-  await app.context.close();
-}
 
 describe('moving among the screens', () => {
   it('one tap, one switch: nav icon, "See All ›", Shorts card button, brand and header search', async () => {

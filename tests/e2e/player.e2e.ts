@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
+import { done, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,11 +45,6 @@ async function holdDetails(page: Page, path: string): Promise<() => void> {
     },
   );
   return release;
-}
-
-async function done(app: AppPage): Promise<void> {
-  expect(realErrors(app)).toEqual([]);
-  await app.context.close();
 }
 
 describe('player screen', () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
+import { done, launchBrowser, openApp, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,11 +52,6 @@ const seedTopOnly = (entries: Record<string, string>) => async (page: Page) => {
     for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
   }, entries);
 };
-
-async function done(app: AppPage): Promise<void> {
-  expect(realErrors(app)).toEqual([]);
-  await app.context.close();
-}
 
 describe('watchlist', () => {
   it('a title saved from a card in English shows its Arabic title on the saved screen after switching to Arabic', async () => {

@@ -1,7 +1,7 @@
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { I18N } from '../../src/core/strings';
-import { type AppPage, launchBrowser, openApp, realErrors } from './helpers';
+import { done, gridRequests, launchBrowser, openApp } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,21 +19,6 @@ async function toast(page: Page): Promise<string> {
 async function openSettings(page: Page): Promise<void> {
   await page.click('#btn-header-settings');
   await page.waitForSelector('#settings-drawer.open');
-}
-
-/** Grid requests (page=1) to /discover, as the app sent them. */
-function gridRequests(page: Page): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname.includes('/discover/') && u.searchParams.get('page') === '1') seen.push(u);
-  });
-  return seen;
-}
-
-async function done(app: AppPage): Promise<void> {
-  expect(realErrors(app)).toEqual([]);
-  await app.context.close();
 }
 
 describe('language', () => {

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, realErrors } from './helpers';
+import { done, launchBrowser, openApp } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -51,8 +51,7 @@ describe('start-up', () => {
     }));
     expect(stored).toEqual({ lang: 'ar', theme: 'teal', subs: 'true' });
     expect(await page.locator('#view-home').isVisible()).toBe(true);
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   });
 
   it('the splash failsafe hides it even when start-up never dismisses it', async () => {

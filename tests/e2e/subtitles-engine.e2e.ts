@@ -3,7 +3,7 @@
 // checks, subtitles off, hostile messages and the same-origin direct reading.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, type AppPageOptions, launchBrowser, openApp, origin, realErrors, streamOrigin } from './helpers';
+import { type AppPage, type AppPageOptions, done, launchBrowser, openApp, origin, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -145,8 +145,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
       expect(updates).toContainEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });
       // A drawing on every 60 ms tick: well over ten a second.
       expect(updates.length).toBeGreaterThan(30);
-      expect(realErrors(app)).toEqual([]);
-      await app.context.close();
+      await done(app);
     },
   );
 
@@ -175,8 +174,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     // The shell posts to our own window: that one counts.
     await page.evaluate(() => window.postMessage({ type: 'ZORVAN_VIDEO_TIME', currentTime: 50.2, paused: true }, '*'));
     await waitOverlay(page, 'السطر 25');
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   });
 
   it('hostile frame messages are ignored without errors and leave the playhead alone', async () => {
@@ -198,8 +196,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     });
     await page.waitForTimeout(500);
     expect(await playhead(page)).toBe(before);
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   });
 
   it('the engine re-sends the cues six times within 6 s after a server switch; a chosen chip reaches the new frame', async () => {
@@ -227,8 +224,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await expect
       .poll(async () => (fresh ? (await received(fresh).catch(() => [])).filter((m) => m.type === 'ZORVAN_SET_SUBTITLES').length : 0), { timeout: 8000 })
       .toBeGreaterThan(0);
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   }, 60000);
 
   it('the stream page toggles its video on ZORVAN_TOGGLE_PLAYBACK from the app, and ignores it from anyone else', async () => {
@@ -247,8 +243,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await frame.evaluate(() => window.postMessage({ type: 'ZORVAN_TOGGLE_PLAYBACK' }, '*'));
     await page.waitForTimeout(300);
     expect(await paused()).toBe(true);
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   });
 
   it('subtitles off: every drawing empties the overlay and tells the bridge and the frame to show nothing', async () => {
@@ -283,8 +278,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     expect(updates.length).toBeGreaterThan(4);
     expect(updates.every((m) => m.text === '' && m.visible === false)).toBe(true);
     expect(await page.locator('#player-subtitle-overlay').evaluate((o) => (o as HTMLElement).hidden)).toBe(true);
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   });
 });
 
@@ -300,7 +294,6 @@ describe('subtitle engine with a same-origin stream page', () => {
     await seek(frame, 30.3, true);
     await waitOverlay(page, 'السطر 15');
     expect(Math.abs((await videoTime(frame)) - (await playhead(page)))).toBeLessThan(0.3);
-    expect(realErrors(app)).toEqual([]);
-    await app.context.close();
+    await done(app);
   });
 });

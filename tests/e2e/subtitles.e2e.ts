@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, launchBrowser, openApp, origin, realErrors } from './helpers';
+import { type AppPage, done as closeChecked, launchBrowser, openApp, origin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -92,9 +92,8 @@ async function pickerEntries(page: Page): Promise<string[]> {
 }
 
 async function done(app: AppPage): Promise<void> {
-  expect(realErrors(app)).toEqual([]);
   expect(app.errors.filter((e) => /pageerror|Unhandled/i.test(e))).toEqual([]);
-  await app.context.close();
+  await closeChecked(app);
 }
 
 describe.each(['en', 'ar'] as const)('subtitles in %s', (lang) => {
