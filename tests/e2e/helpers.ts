@@ -127,6 +127,27 @@ export async function done(app: AppPage): Promise<void> {
   await app.context.close();
 }
 
+/**
+ * Holds every matching request until the test lets them go. `requested` settles
+ * when the first one is made; noted by the route itself, so none is missed.
+ */
+export async function holdRequests(page: Page, match: string | ((url: URL) => boolean)): Promise<{ release: () => void; requested: Promise<void> }> {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((r) => {
+    release = r;
+  });
+  let noteRequest: () => void = () => {};
+  const requested = new Promise<void>((r) => {
+    noteRequest = r;
+  });
+  await page.route(match, async (route) => {
+    noteRequest();
+    await gate;
+    await route.continue().catch(() => undefined);
+  });
+  return { release, requested };
+}
+
 /** Grid requests (page=1) to /discover, as the app sent them. */
 export function gridRequests(page: Page): URL[] {
   const seen: URL[] = [];

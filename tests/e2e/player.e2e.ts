@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { done, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
+import { done, holdRequests, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,18 +33,7 @@ async function toastShows(page: Page, expected: string): Promise<void> {
 
 /** Holds one TMDB details answer until the test lets it go. */
 async function holdDetails(page: Page, path: string): Promise<() => void> {
-  let release: () => void = () => {};
-  const gate = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(
-    (url) => url.pathname === `/tmdb/3${path}`,
-    async (route) => {
-      await gate;
-      await route.continue().catch(() => undefined);
-    },
-  );
-  return release;
+  return (await holdRequests(page, (url) => url.pathname === `/tmdb/3${path}`)).release;
 }
 
 describe('player screen', () => {

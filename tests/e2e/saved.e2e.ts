@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { done, launchBrowser, openApp, streamOrigin } from './helpers';
+import { done, holdRequests, launchBrowser, openApp, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -93,14 +93,7 @@ describe('watchlist', () => {
     await goTo(page, 'saved');
     expect(await page.locator('#grid-saved-items .card-title').allTextContents()).toEqual(['استهلال']);
     // Hold the details answer back: until it comes, the player shows what the entry stored.
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/tmdb/3/movie/27205**', async (route) => {
-      await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release } = await holdRequests(page, '**/tmdb/3/movie/27205**');
     await page.click('#grid-saved-items .card');
     await page.waitForSelector('#player-modal.open');
     expect(await page.textContent('#player-title')).toBe('استهلال');

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done as closeChecked, launchBrowser, openApp, origin } from './helpers';
+import { type AppPage, done as closeChecked, holdRequests, launchBrowser, openApp, origin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -100,14 +100,7 @@ describe.each(['en', 'ar'] as const)('subtitles in %s', (lang) => {
   it('opening a film searches, then shows the right line at the clip time, with the tracks ranked best first', async () => {
     const app = await openApp(browser, { store: withSubs(lang) });
     const { page } = app;
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/opensubtitles/search/**', async (route) => {
-      await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release } = await holdRequests(page, '**/opensubtitles/search/**');
     await openMatrix(page);
     await waitStatus(page, STATUS[lang].loading);
     release();
@@ -255,22 +248,9 @@ describe('superseded discoveries and bad input', () => {
   it('switching episode while the first download is held: the first one’s cues never appear', async () => {
     const app = await openApp(browser, { store: withSubs('en') });
     const { page } = app;
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    // Noted by the route itself: a wait set up after opening could miss a request already made.
-    let requested: () => void = () => {};
-    const firstRequested = new Promise<void>((r) => {
-      requested = r;
-    });
-    await page.route('**/opensubtitles/download/1399/s1e1/**', async (route) => {
-      requested();
-      await held;
-      await route.continue().catch(() => undefined);
-    });
+    const { release, requested } = await holdRequests(page, '**/opensubtitles/download/1399/s1e1/**');
     await openThrones(page);
-    await firstRequested;
+    await requested;
     await page.locator('#tv-episode-select').selectOption('3');
     await waitStatus(page, STATUS.en.found(EPISODE_TRACKS));
     release();
