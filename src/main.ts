@@ -1,6 +1,7 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import { el, resolveElements } from './core/el';
+import { createEventBus, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/splash';
@@ -24,6 +25,7 @@ declare global {
 
 const p = createBrowserPlatform();
 setPlatform(p);
+setEventBus(createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err)));
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);

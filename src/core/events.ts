@@ -1,0 +1,102 @@
+// The event seam: a change several screens care about is emitted once here and
+// each screen subscribes in its own setup. Intents are the other direction: a
+// card or a slide asks for something ("open this title") and the one handler
+// that main.ts provides does it.
+
+import type { ViewName } from './state';
+import type { LaunchRecord, MediaItem, PlayingItem, SavedItem } from './types';
+
+export type Disposer = () => void;
+
+export interface AppEvents {
+  /** The interface language was applied (state.lang and <html lang dir> already set). */
+  lang: { lang: string };
+  /** The watchlist changed; `items` is the list as it now stands. */
+  watchlist: { items: readonly SavedItem[] };
+  /** The history changed. */
+  history: { items: readonly SavedItem[] };
+  /** The player opened (item) or closed (null). */
+  playing: { item: PlayingItem | null };
+  /** A screen was shown. */
+  view: { view: ViewName; previous: ViewName };
+}
+
+export type EventName = keyof AppEvents;
+type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
+
+export interface AppIntents {
+  openTitle: (record: LaunchRecord) => void;
+  /** Adds the title to the watchlist or takes it off; gives whether it is now saved. */
+  toggleSaved: (item: MediaItem) => boolean;
+}
+
+export type IntentName = keyof AppIntents;
+
+export type ErrorSink = (label: string, err: unknown) => void;
+
+export interface EventBus {
+  on<K extends EventName>(type: K, fn: Listener<K>): Disposer;
+  emit<K extends EventName>(type: K, payload: AppEvents[K]): void;
+  provide<K extends IntentName>(name: K, fn: AppIntents[K]): Disposer;
+  /** Runs the intent's handler; with no handler (or a failing one) gives undefined. */
+  raise<K extends IntentName>(name: K, ...args: Parameters<AppIntents[K]>): ReturnType<AppIntents[K]> | undefined;
+}
+
+export function createEventBus(onError: ErrorSink = () => {}): EventBus {
+  const listeners = new Map<EventName, Set<(payload: never) => void>>();
+  const intents: Partial<Record<IntentName, (...args: never[]) => unknown>> = {};
+  return {
+    on(type, fn) {
+      let set = listeners.get(type);
+      if (!set) {
+        set = new Set();
+        listeners.set(type, set);
+      }
+      // A wrapper per subscription, so the same function subscribed twice is two subscriptions.
+      const entry = (payload: never) => fn(payload);
+      set.add(entry);
+      return () => {
+        set.delete(entry);
+      };
+    },
+    emit(type, payload) {
+      const set = listeners.get(type);
+      if (!set) return;
+      // A copy: a listener may subscribe or dispose while we deliver.
+      for (const fn of [...set]) {
+        try {
+          fn(payload as never);
+        } catch (err) {
+          onError(`${type} listener`, err);
+        }
+      }
+    },
+    provide(name, fn) {
+      intents[name] = fn as (...args: never[]) => unknown;
+      return () => {
+        if (intents[name] === fn) delete intents[name];
+      };
+    },
+    raise(name, ...args) {
+      const fn = intents[name] as ((...a: unknown[]) => unknown) | undefined;
+      if (!fn) return undefined;
+      try {
+        return fn(...args) as ReturnType<AppIntents[typeof name]>;
+      } catch (err) {
+        onError(`${name} intent`, err);
+        return undefined;
+      }
+    },
+  };
+}
+
+let bus: EventBus = createEventBus();
+
+/** The run's bus; main.ts installs one that logs through the platform. */
+export function events(): EventBus {
+  return bus;
+}
+
+export function setEventBus(next: EventBus): void {
+  bus = next;
+}
