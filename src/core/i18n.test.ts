@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolveElements } from './el';
+import { resolveElements } from './browser/el';
 import { fillPlaceholders, I18N, t } from './i18n';
-import { createBrowserPlatform, setPlatform } from './platform';
+import { createBrowserPlatform, setPlatform } from './browser/platform';
 import { runSteps } from './startup';
 import { state } from './state';
-import { showToast, TOAST_HIDE_MS } from './toast';
+import { showToast, TOAST_HIDE_MS } from './browser/toast';
 
 describe('t', () => {
   afterEach(() => {
