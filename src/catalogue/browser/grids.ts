@@ -1,6 +1,9 @@
 // The movie and series grids: the most popular titles of one genre chip.
 
 import { el } from '../../core/browser/el';
+import { events } from '../../core/events';
+import { guarded } from '../../core/guard';
+import { DisposableStore } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { createCardElement } from './cards';
@@ -110,7 +113,30 @@ function markChip(row: HTMLElement, chip: HTMLElement): void {
   }
 }
 
+const subscriptions = new DisposableStore();
+
+// A grid loads when its screen is shown empty; a new language empties both
+// and reloads the one in view.
+function subscribe(): void {
+  subscriptions.clear();
+  const bus = events();
+  subscriptions.addFn(bus.on('view', ({ view }) => {
+    if ((view === 'movies' || view === 'series') && isGridEmpty(view)) guarded('grid load', () => loadGridByName(view, markedGenre(view)));
+  }));
+  subscriptions.addFn(bus.on('lang', ({ reload }) => {
+    emptyGrids();
+    const view = state.currentView;
+    if (reload && (view === 'movies' || view === 'series')) guarded('grid load', () => loadGridByName(view, markedGenre(view)));
+  }));
+}
+
+/** Test hook: drops the grids' subscriptions. */
+export function resetGridsForTests(): void {
+  subscriptions.clear();
+}
+
 export function setupGenreChips(): void {
+  subscribe();
   for (const name of Object.keys(GRIDS) as GridName[]) {
     const row = el[GRIDS[name].chipsId];
     if (!row) continue;
