@@ -15,7 +15,7 @@ import { isArabicText } from '../../text/arabic';
 import { GENRE_MAP_EN_TO_AR } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
-import { callEngine } from './engine-hooks';
+import { subtitleEngine } from '../../subtitles/engine-api';
 import { renderPlayerIframe, renderServerChips } from './frame';
 import { DEFAULT_SERVER_ID } from '../servers';
 
@@ -206,7 +206,7 @@ function launch(request: LaunchRecord): void {
   guard('building the stream frame', renderPlayerIframe);
   // 10-11
   void fetchMediaExtraDetails(playing);
-  callEngine('fetchArabicSubtitles', playing);
+  subtitleEngine().open(playing);
   // 12-14
   showPlayerScreen();
   native.hideStatusBar().catch(() => undefined);
@@ -241,8 +241,7 @@ export function closePlayer(): void {
   el['player-container']?.replaceChildren();
   state.currentPlaying = null;
   openSeq += 1;
-  callEngine('stopPlayheadTimer');
-  if (el['subtitle-settings-modal']?.classList.contains('open')) callEngine('closeSubModal');
+  subtitleEngine().close();
   native.showStatusBar().catch(() => undefined);
 }
 
@@ -331,7 +330,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     playing.episode = 1;
     selectValue(episodeSelect, 1);
     guard('building the stream frame', renderPlayerIframe);
-    callEngine('fetchArabicSubtitles', playing);
+    subtitleEngine().open(playing);
     showToast(t('toast_switched_season_ep', { season, episode: 1 }));
   };
   episodeSelect.onchange = () => {
@@ -340,7 +339,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     if (!playing || episode === null) return;
     playing.episode = episode;
     guard('building the stream frame', renderPlayerIframe);
-    callEngine('fetchArabicSubtitles', playing);
+    subtitleEngine().open(playing);
     showToast(t('toast_switched_ep', { episode }));
   };
 }
@@ -481,7 +480,7 @@ export function setupPlayerControls(): void {
   el['player-backdrop']?.addEventListener('click', closePlayer);
   el['btn-player-reload']?.addEventListener('click', reloadStream);
   renderServerChips();
-  callEngine('init');
+  subtitleEngine().init();
   el['btn-player-wl']?.addEventListener('click', toggleWatchlistForPlaying);
   el['btn-player-theater']?.addEventListener('click', toggleTheater);
 }

@@ -15,7 +15,7 @@ import { showToast } from '../../core/browser/toast';
 import { isShortsModeMarked, shortsHooks } from './shorts-hooks';
 import { rebuildStreamFrame, renderServerChips } from '../../playback/browser/frame';
 import { fetchMediaExtraDetails, RUNTIME_PLACEHOLDER_MIN, setupTVSeasons } from '../../playback/browser/player';
-import { SubtitleEngine } from '../../subtitles/browser/engine';
+import { hasSubtitleEngine, subtitleEngine } from '../../subtitles/engine-api';
 import { getLocalizedMovieData } from '../../text/localize';
 
 export const THEME_NAMES = ['teal', 'crimson', 'purple', 'emerald', 'amber'] as const;
@@ -41,13 +41,6 @@ function store(key: string, value: string): void {
   } catch {
     /* ignored */
   }
-}
-
-function callEngine(name: string, ...args: unknown[]): boolean {
-  const fn = (SubtitleEngine as Record<string, unknown>)[name];
-  if (typeof fn !== 'function') return false;
-  guarded(`SubtitleEngine.${name}`, () => (fn as (...a: unknown[]) => unknown).apply(SubtitleEngine, args));
-  return true;
 }
 
 function setPressed(node: Element, on: boolean): void {
@@ -152,7 +145,8 @@ export function applyLanguage(lang: string, reload = false): void {
   if (!manual) {
     state.arabicSubsEnabled = code === 'ar';
     store('zorvan_arabic_subs', state.arabicSubsEnabled ? 'true' : 'false');
-    if (!callEngine('updateUI')) {
+    if (hasSubtitleEngine()) subtitleEngine().languageChanged();
+    else {
       const sw = el['setting-arabic-subs'] as HTMLInputElement | null;
       if (sw) sw.checked = state.arabicSubsEnabled;
     }
@@ -252,7 +246,10 @@ export function initSettings(): void {
     showHover(on);
   });
   onSwitch('setting-arabic-subs', (on) => {
-    if (callEngine('toggleSubtitles', on)) return;
+    if (hasSubtitleEngine()) {
+      subtitleEngine().setEnabled(on);
+      return;
+    }
     // Without the subtitle engine the choice is still kept, as a manual one.
     state.arabicSubsEnabled = on;
     store('zorvan_arabic_subs', on ? 'true' : 'false');
