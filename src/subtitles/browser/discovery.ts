@@ -21,9 +21,8 @@ const ENOUGH_ENTRIES = 5;
 /** Search answers beyond this are not subtitle lists. */
 const MAX_SEARCH_CHARS = 4 * 1024 * 1024;
 
-export interface DiscoveryItem extends TitleRef {
-  [extra: string]: unknown;
-}
+/** The playing item as discovery reads it; the IMDb id it learns is kept on it. */
+export type DiscoveryItem = TitleRef;
 
 class Unreadable extends Error {}
 

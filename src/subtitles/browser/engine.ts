@@ -1,4 +1,4 @@
-// The subtitle engine object and its running core: drawing the due cue over
+// The subtitle engine's running core: drawing the due cue over
 // the stream frame, the 60 ms playhead tick, the speed factor, the displays of
 // the subtitle controls, and the frame messages with the stream frame.
 //
