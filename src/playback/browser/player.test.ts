@@ -2,12 +2,24 @@
 import { globalTimers, windowSeams } from '../../../tests/support/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const saved = vi.hoisted(() => ({
+// The lists as the player reaches them: intents and the playing event.
+const saved = {
   recordHistory: vi.fn(),
-  toggleWatchlist: vi.fn(),
-  isItemInWatchlist: vi.fn(() => false),
-}));
-vi.mock('../../catalogue/browser/saved', () => saved);
+  toggleWatchlist: vi.fn(() => true),
+  isItemInWatchlist: vi.fn((_id: unknown, _type?: string) => false),
+};
+
+function installBus(): void {
+  const bus = createEventBus((label, err) => {
+    throw new Error(`${label}: ${String(err)}`);
+  });
+  setEventBus(bus);
+  bus.provide('toggleSaved', saved.toggleWatchlist);
+  bus.provide('isSaved', saved.isItemInWatchlist);
+  bus.on('playing', ({ item }) => {
+    if (item) saved.recordHistory(item);
+  });
+}
 
 // A recording subtitle engine behind the face the player calls.
 const engine = vi.hoisted(() => ({
@@ -25,6 +37,7 @@ const engine = vi.hoisted(() => ({
 
 import { installSubtitleEngine } from '../../subtitles/engine-api';
 import { resolveElements } from '../../core/browser/el';
+import { createEventBus, setEventBus } from '../../core/events';
 import { memoryStore, type Platform, setPlatform } from '../../core/platform';
 import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
@@ -125,6 +138,7 @@ beforeEach(() => {
   resetState(memoryStore({ zorvan_lang: 'en', zorvan_sandbox: 'false' }));
   for (const fn of [...Object.values(saved), ...Object.values(engine)]) fn.mockClear();
   saved.isItemInWatchlist.mockImplementation(() => false);
+  installBus();
   setOverviewTranslator(async () => '');
   resetPlayerForTests();
   setupPlayerControls();
