@@ -131,9 +131,14 @@ describe('player screen', () => {
     const release = await holdDetails(page, '/movie/27205');
     await openTitle(page, 27205, 'movie');
     await closePlayer(page);
-    const answered = page.waitForResponse((r) => r.url().includes('/tmdb/3/movie/27205'));
+    // Closing aborts the held request, so it ends as a failed request or, if it got through first, an answer.
+    const isDetails = (url: string) => url.includes('/tmdb/3/movie/27205');
+    const ended = Promise.race([
+      page.waitForResponse((r) => isDetails(r.url())).catch(() => undefined),
+      page.waitForEvent('requestfailed', (r) => isDetails(r.url())).catch(() => undefined),
+    ]);
     release();
-    await answered;
+    await ended;
     await page.waitForTimeout(200);
     expect(await text(page, 'player-runtime')).toBe('115 min');
     expect(await genres(page)).toEqual([]);
