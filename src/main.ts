@@ -14,7 +14,11 @@ import { AdMobService } from './playback/admob';
 import { setupPlayerControls } from './playback/player';
 import { setupNavigation } from './shell/navigation';
 import { initSettings } from './shell/settings-drawer';
+import { setupDesktopShell, setupNativeShell } from './shell/hosts';
+import { installPopupShield } from './shell/shield';
 import './subtitles/index';
+import { setupUpdater } from './update/index';
+import { registerAppLayers } from './app-layers';
 
 declare global {
   interface Window {
@@ -28,9 +32,11 @@ setPlatform(p);
 setEventBus(createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err)));
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
+installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
 loadFontStylesheet();
+registerAppLayers();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
@@ -39,6 +45,9 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupGenreChips', run: setupGenreChips },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
+  { name: 'setupNativeShell', run: () => setupNativeShell() },
+  { name: 'setupDesktopShell', run: () => setupDesktopShell() },
+  { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
 ];

@@ -6,6 +6,7 @@ import { guarded } from '../core/guard';
 import { loadHomeView } from '../catalogue/home';
 import { emptyGrids, loadGridByName, markedGenre } from '../catalogue/grids';
 import { renderSavedGrid, updateBadges } from '../catalogue/saved';
+import { events } from '../core/events';
 import { el, elCollections } from '../core/el';
 import { t } from '../core/i18n';
 import { platform } from '../core/platform';
@@ -164,6 +165,7 @@ export function applyLanguage(lang: string, reload = false): void {
   const clearFeed = shortsHooks().clearReelsFeed;
   if (clearFeed) guarded('clearReelsFeed', clearFeed);
   emptyGrids();
+  events().emit('lang', { lang: code });
 
   if (!reload) return;
   guarded('loadHomeView', loadHomeView);
