@@ -73,8 +73,8 @@ function refuseWindowOpening(win: Window, log: Pick<Logger, 'warn'>): void {
 /** The capturing tap handler; cheap on everything that is not itself a link. */
 export function shieldTapHandler(log: Pick<Logger, 'warn'>, blockedDomain: () => string): (event: Event) => void {
   return (event) => {
-    const target = event.target as Element | null;
-    if (!target || target.localName !== 'a') return;
+    const target = event.target;
+    if (!(target instanceof Element) || target.localName !== 'a') return;
     const href = target.getAttribute('href');
     if (!href || !isBlockedLinkAddress(href, blockedDomain())) return;
     event.preventDefault();

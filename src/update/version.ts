@@ -154,7 +154,7 @@ export function manifestTitle(manifest: UpdateManifest, lang: string): string | 
 export function manifestChanges(manifest: UpdateManifest, lang: string, fallback: string): string[] {
   const c = manifest.changelog;
   const list = c ? ((lang === 'ar' ? c.ar : c.en) ?? c.en) : undefined;
-  return list && list.length ? list : [fallback];
+  return list?.length ? list : [fallback];
 }
 
 /** Only web addresses are handed to a downloader. */
