@@ -1,8 +1,8 @@
 // The update manifest stand-in and a package download. The manifest's shape is
 // picked by the query (`?mode=`), so a test points `updateManifestUrl` at the
 // case it needs:
-//   newer (default)  1.2.0 / 20 with titles and changelogs in both languages
-//   equal            the running 1.1.2 / 12
+//   newer            1.2.0 / 20 with titles and changelogs in both languages
+//   equal (default)  the running 1.1.2 / 12, so a plain run stays quiet
 //   build            same version 1.1.2, larger build 13
 //   forced           newer, forceUpdate true
 //   english          newer, English title and changelog only
@@ -64,7 +64,7 @@ function manifestFor(mode, ctx) {
 export async function handle(_req, res, url, ctx) {
   if (ctx.kind !== 'app') return false;
   if (url.pathname === '/update/manifest.json') {
-    const mode = url.searchParams.get('mode') ?? 'newer';
+    const mode = url.searchParams.get('mode') ?? 'equal';
     const headers = { 'Cache-Control': 'no-store' };
     if (mode === 'broken') {
       sendText(res, 200, '{"version": "1.2.0", oops', 'application/json', headers);
