@@ -1,23 +1,24 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
-import { el, resolveElements } from './core/el';
+import { provideAppIntents } from './app-intents';
+import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
-import { createBrowserPlatform, setPlatform } from './core/platform';
+import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
-import { dismissSplashScreen } from './core/splash';
+import { dismissSplashScreen } from './core/browser/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import { loadHomeView } from './catalogue/home';
-import { setupGenreChips } from './catalogue/grids';
-import { setupSavedView, updateBadges } from './catalogue/saved';
+import { loadHomeView } from './catalogue/browser/home';
+import { setupGenreChips } from './catalogue/browser/grids';
+import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { setupPlayerControls } from './playback/player';
-import { setupNavigation } from './shell/navigation';
-import { initSettings } from './shell/settings-drawer';
-import { setupDesktopShell, setupNativeShell } from './shell/hosts';
-import { installPopupShield } from './shell/shield';
-import './subtitles/index';
-import { setupUpdater } from './update/index';
+import { setupPlayerControls } from './playback/browser/player';
+import { setupNavigation } from './shell/browser/navigation';
+import { initSettings } from './shell/browser/settings-drawer';
+import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
+import { installPopupShield } from './shell/browser/shield';
+import './subtitles/browser/index';
+import { setupUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
 
 declare global {
@@ -29,7 +30,9 @@ declare global {
 
 const p = createBrowserPlatform();
 setPlatform(p);
-setEventBus(createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err)));
+const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+setEventBus(bus);
+provideAppIntents(bus);
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });

@@ -1,4 +1,4 @@
-// Everything that is started can be stopped: listeners, observers, timers and
+// Everything that is started can be stopped: listeners (browser/listen.ts), observers, timers and
 // frames register on a scope, and closing what owns them is one dispose().
 
 import type { Disposer } from './events';
@@ -64,41 +64,6 @@ function safeDispose(item: Disposable): void {
   }
 }
 
-/** addEventListener with its removal as the disposable. */
-export function listen<K extends keyof WindowEventMap>(
-  target: Window,
-  type: K,
-  fn: (ev: WindowEventMap[K]) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen<K extends keyof DocumentEventMap>(
-  target: Document,
-  type: K,
-  fn: (ev: DocumentEventMap[K]) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen<K extends keyof HTMLElementEventMap>(
-  target: HTMLElement,
-  type: K,
-  fn: (ev: HTMLElementEventMap[K]) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen(
-  target: EventTarget,
-  type: string,
-  fn: (ev: Event) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen(
-  target: EventTarget,
-  type: string,
-  fn: (ev: Event) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable {
-  target.addEventListener(type, fn, options);
-  return toDisposable(() => target.removeEventListener(type, fn, options));
-}
-
 /** One pending timeout at a time: setting it again cancels the one before. */
 export class TimeoutTimer implements Disposable {
   private handle: TimerHandle | null = null;
@@ -155,6 +120,13 @@ export class IntervalTimer implements Disposable {
   }
 }
 
+export interface RequestTicket {
+  readonly signal: AbortSignal;
+  /** False once a newer request started or the screen was emptied. */
+  isCurrent(): boolean;
+  readonly generation: number;
+}
+
 /**
  * "Newest request wins": each start supersedes (and aborts) the one before.
  * `isCurrent` tells a late answer whether it may still be drawn.
@@ -163,7 +135,7 @@ export class LatestRequest implements Disposable {
   private generation = 0;
   private controller: AbortController | null = null;
 
-  start(): { signal: AbortSignal; isCurrent: () => boolean; generation: number } {
+  start(): RequestTicket {
     this.controller?.abort();
     const controller = new AbortController();
     this.controller = controller;

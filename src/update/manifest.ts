@@ -2,8 +2,8 @@
 // not bound by the web view's cross-origin rules), then a web request that no
 // cache may answer. Both are time-limited and size-bounded.
 
-import type { Logger, Timers } from '../core/platform-types';
-import type { FetchFn } from '../core/platform';
+import { readText } from '../core/http';
+import type { FetchFn, Logger, Timers } from '../core/platform-types';
 import { manifestRequestUrl } from './version';
 
 export const MAX_MANIFEST_BYTES = 64 * 1024;
@@ -40,36 +40,6 @@ function parseText(text: string): unknown {
   return JSON.parse(text);
 }
 
-async function readBoundedText(response: Response, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) throw new ManifestError('manifest too large');
-  if (!response.body) {
-    const text = await response.text();
-    if (text.length > limit) throw new ManifestError('manifest too large');
-    return text;
-  }
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      void reader.cancel().catch(() => {});
-      throw new ManifestError('manifest too large');
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(total);
-  let at = 0;
-  for (const c of chunks) {
-    bytes.set(c, at);
-    at += c.byteLength;
-  }
-  return new TextDecoder('utf-8').decode(bytes);
-}
-
 async function viaNative(http: NativeHttp, url: string, deps: ManifestDeps): Promise<unknown> {
   try {
     const answer = await withTimeout(Promise.resolve(http.get(url, { Accept: 'application/json' })), MANIFEST_TIMEOUT_MS, deps.timers);
@@ -92,5 +62,5 @@ export async function fetchUpdateManifest(deps: ManifestDeps): Promise<unknown> 
   }
   const response = await deps.fetch(url, { headers: { Accept: 'application/json' }, cache: 'no-store', timeoutMs: MANIFEST_TIMEOUT_MS });
   if (!response.ok) throw new ManifestError(`HTTP ${response.status}`);
-  return parseText(await readBoundedText(response, MAX_MANIFEST_BYTES));
+  return parseText(await readText(response, MAX_MANIFEST_BYTES));
 }
