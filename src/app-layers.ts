@@ -5,6 +5,7 @@ import { el } from './core/browser/el';
 import { closePlayer } from './playback/browser/player';
 import { LAYER_ORDER, registerLayer } from './shell/layers';
 import { closeSettings } from './shell/browser/settings-drawer';
+import { SubtitleEngine } from './subtitles/browser/index';
 import { subtitleEngine } from './subtitles/engine-api';
 
 const isOpen = (id: string) => () => el[id]?.classList.contains('open') === true;
@@ -13,8 +14,12 @@ export function registerAppLayers(): void {
   registerLayer({
     name: 'subtitle sheet',
     order: LAYER_ORDER.subtitleSheet,
-    isOpen: () => subtitleEngine().isSheetOpen(),
-    close: () => subtitleEngine().closeSheet(),
+    isOpen: isOpen('subtitle-settings-modal'),
+    close: () => {
+      // The engine's face when it is installed; its own operation until then.
+      subtitleEngine().closeSheet();
+      if (isOpen('subtitle-settings-modal')()) SubtitleEngine.closeSubModal?.();
+    },
   });
   registerLayer({ name: 'settings drawer', order: LAYER_ORDER.settingsDrawer, isOpen: isOpen('settings-drawer'), close: closeSettings });
   registerLayer({ name: 'player', order: LAYER_ORDER.player, isOpen: isOpen('player-modal'), close: closePlayer });
