@@ -16,7 +16,7 @@
 //   error            status 500
 //   huge             a 10 MB body
 //   slow             answers after `delay` ms (default 20000)
-import { sendJson, sendText } from '../server.mjs';
+import { sendJson, sendText } from '../http.mjs';
 
 const NEWER = {
   version: '1.2.0',

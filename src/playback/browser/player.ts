@@ -28,7 +28,6 @@ export const DEFAULT_EPISODE_COUNT = 10;
 /** A season claiming more episodes than this is bad data; the picker stays usable. */
 export const MAX_EPISODE_OPTIONS = 500;
 
-const RELOAD_NOTICE = { en: 'Reloading stream player...', ar: 'جارٍ إعادة تحميل وتحديث المشغل...' };
 
 /** Translates an overview; resolves to '' when there is nothing better. */
 export type OverviewTranslator = (text: string, target: string, source: string) => Promise<string>;
@@ -466,7 +465,7 @@ export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | 
 function reloadStream(): void {
   if (!state.currentPlaying) return;
   guarded('building the stream frame', renderPlayerIframe);
-  showToast(state.lang === 'ar' ? RELOAD_NOTICE.ar : RELOAD_NOTICE.en);
+  showToast(t('player_reloading'));
 }
 
 function toggleTheater(): void {
