@@ -37,7 +37,7 @@ export function demoConfig(ctx) {
 }
 
 async function loadServices() {
-  const names = ['tmdb', 'stream', 'opensubtitles'];
+  const names = ['tmdb', 'stream', 'opensubtitles', 'update'];
   const mods = [];
   for (const name of names) {
     const file = join(here, 'services', `${name}.mjs`);

@@ -17,6 +17,10 @@ import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
 import { createSubtitleEngine } from './subtitles/browser/index';
 import { installSubtitleEngine } from './subtitles/engine-api';
+import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
+import { installPopupShield } from './shell/browser/shield';
+import { setupUpdater } from './update/browser/index';
+import { registerAppLayers } from './app-layers';
 
 declare global {
   interface Window {
@@ -32,10 +36,12 @@ setEventBus(bus);
 provideAppIntents(bus);
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
+installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadFontStylesheet();
+registerAppLayers();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
@@ -44,6 +50,9 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupGenreChips', run: setupGenreChips },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
+  { name: 'setupNativeShell', run: () => setupNativeShell() },
+  { name: 'setupDesktopShell', run: () => setupDesktopShell() },
+  { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
 ];

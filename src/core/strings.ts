@@ -159,6 +159,10 @@ export const I18N_EN = {
   toast_update_available: "New update v{version} is available!",
   toast_up_to_date: "You have the latest version (v{version})",
   toast_update_error: "Could not check for updates. Check connection.",
+  status_update_available: "available",
+  update_default_change: "General improvements & player stability",
+  update_downloading: "Downloading & Installing...",
+  toast_download_started: "Download started in notification bar...",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -321,6 +325,10 @@ export const I18N_AR: Record<StringKey, string> = {
   toast_update_available: "إصدار جديد v{version} متوفر الآن!",
   toast_up_to_date: "أنت تستخدم أحدث إصدار متوفر (v{version})",
   toast_update_error: "تعذر التحقق من التحديثات. تأكد من اتصالك بالإنترنت.",
+  status_update_available: "متوفر الآن",
+  update_default_change: "تحسينات عامة واستقرار المشغل",
+  update_downloading: "جارٍ التحميل والتثبيت...",
+  toast_download_started: "بدأ تنزيل التحديث في شريط الإشعارات...",
 };
 
 export const I18N: { en: Record<StringKey, string>; ar: Record<StringKey, string> } = {
