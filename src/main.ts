@@ -1,19 +1,22 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import { el, resolveElements } from './core/el';
-import { createEventBus, setEventBus } from './core/events';
+import { createEventBus, events, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
+import type { LaunchRecord } from './core/types';
 import { loadHomeView } from './catalogue/home';
 import { setupGenreChips } from './catalogue/grids';
-import { setupSavedView, updateBadges } from './catalogue/saved';
+import { isItemInWatchlist, setupSavedView, toggleWatchlist, updateBadges } from './catalogue/saved';
 import { AdMobService } from './playback/admob';
-import { setupPlayerControls } from './playback/player';
+import { openPlayer, setupPlayerControls } from './playback/player';
 import { setupNavigation } from './shell/navigation';
 import { initSettings } from './shell/settings-drawer';
+import { loadReelsPool } from './shorts/discovery';
+import { setupReelsControls } from './shorts/feed';
 import './subtitles/index';
 
 declare global {
@@ -30,13 +33,22 @@ setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);
 resolveElements(document);
+loadReelsPool();
 loadFontStylesheet();
+
+// Cards and slides ask; the player and the lists answer.
+events().provide('openTitle', openPlayer);
+events().provide('toggleSaved', (item) => {
+  toggleWatchlist(item as LaunchRecord);
+  return isItemInWatchlist(item.id, typeof item.type === 'string' ? item.type : undefined);
+});
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupReelsControls', run: setupReelsControls },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },

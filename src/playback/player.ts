@@ -5,6 +5,7 @@ import { closeLayer, openLayer } from '../core/focus';
 import { isItemInWatchlist, recordHistory, toggleWatchlist } from '../catalogue/saved';
 import { tmdbFetch, type TmdbResponse } from '../catalogue/tmdb';
 import { el, elAs } from '../core/el';
+import { events } from '../core/events';
 import { t } from '../core/i18n';
 import { platform } from '../core/platform';
 import { state } from '../core/state';
@@ -210,6 +211,7 @@ function launch(request: LaunchRecord): void {
   // 12-14
   showPlayerScreen();
   native.hideStatusBar().catch(() => undefined);
+  events().emit('playing', { item: playing });
 }
 
 /** Opens the player for a launch record; the screen appears when the launch step runs. */
@@ -244,6 +246,7 @@ export function closePlayer(): void {
   callEngine('stopPlayheadTimer');
   if (el['subtitle-settings-modal']?.classList.contains('open')) callEngine('closeSubModal');
   native.showStatusBar().catch(() => undefined);
+  events().emit('playing', { item: null });
 }
 
 interface KeptSeason {
