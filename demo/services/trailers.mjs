@@ -36,7 +36,7 @@ function page(title, key, muted) {
 </html>`;
 }
 
-export async function handle(req, res, url, ctx) {
+export async function handle(_req, res, url, ctx) {
   if (ctx.kind !== 'app') return false;
   const path = url.pathname;
   if (path === `/tmdb/3/${FAILING_VIDEOS.kind}/${FAILING_VIDEOS.id}/videos`) {

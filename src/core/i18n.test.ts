@@ -12,8 +12,8 @@ describe('t', () => {
     state.lang = 'ar';
   });
 
-  it('both tables have the same 143 keys', () => {
-    expect(Object.keys(I18N.en)).toHaveLength(143);
+  it('both tables have the same 148 keys', () => {
+    expect(Object.keys(I18N.en)).toHaveLength(148);
     expect(Object.keys(I18N.ar).sort()).toEqual(Object.keys(I18N.en).sort());
   });
 

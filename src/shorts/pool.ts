@@ -158,7 +158,9 @@ export function chooseTrailerKey(answer: unknown): string | null {
 export function mergeIntoPool(pool: readonly Reel[], incoming: readonly Reel[]): Reel[] {
   const out = pool.slice();
   const at = new Map<string, number>();
-  out.forEach((r, i) => at.set(reelKey(r.type, r.item.id), i));
+  out.forEach((r, i) => {
+    at.set(reelKey(r.type, r.item.id), i);
+  });
   for (const reel of incoming) {
     const key = reelKey(reel.type, reel.item.id);
     const i = at.get(key);

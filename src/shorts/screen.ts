@@ -468,7 +468,9 @@ export function renderReelsFeed(list: readonly Reel[], onNearEnd: () => void): v
   observerScope.clear();
   disposeSlides();
   const frag = document.createDocumentFragment();
-  list.forEach((reel, i) => frag.appendChild(createReelSlideElement(reel, i)));
+  list.forEach((reel, i) => {
+    frag.appendChild(createReelSlideElement(reel, i));
+  });
   box.replaceChildren(frag);
   box.setAttribute('aria-busy', 'false');
   setupReelsObserver();
