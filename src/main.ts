@@ -1,23 +1,23 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
-import { el, resolveElements } from './core/el';
+import { el, resolveElements } from './core/browser/el';
 import { createEventBus, events, setEventBus } from './core/events';
-import { createBrowserPlatform, setPlatform } from './core/platform';
+import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
-import { dismissSplashScreen } from './core/splash';
+import { dismissSplashScreen } from './core/browser/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
 import type { LaunchRecord } from './core/types';
-import { loadHomeView } from './catalogue/home';
-import { setupGenreChips } from './catalogue/grids';
-import { isItemInWatchlist, setupSavedView, toggleWatchlist, updateBadges } from './catalogue/saved';
+import { loadHomeView } from './catalogue/browser/home';
+import { setupGenreChips } from './catalogue/browser/grids';
+import { isItemInWatchlist, setupSavedView, toggleWatchlist, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { openPlayer, setupPlayerControls } from './playback/player';
-import { setupNavigation } from './shell/navigation';
-import { initSettings } from './shell/settings-drawer';
+import { openPlayer, setupPlayerControls } from './playback/browser/player';
+import { setupNavigation } from './shell/browser/navigation';
+import { initSettings } from './shell/browser/settings-drawer';
 import { loadReelsPool } from './shorts/discovery';
-import { setupReelsControls } from './shorts/feed';
-import './subtitles/index';
+import { setupReelsControls } from './shorts/browser/feed';
+import './subtitles/browser/index';
 
 declare global {
   interface Window {

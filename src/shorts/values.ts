@@ -96,11 +96,11 @@ export function trailerWatchUrl(watchBase: string, videoKey: string): string | n
   try {
     const url = new URL(watchBase);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    url.searchParams.set('v', videoKey);
-    return url.toString();
   } catch {
     return null;
   }
+  // The key is a plain id, so it needs no escaping.
+  return `${watchBase}${watchBase.includes('?') ? '&' : '?'}v=${videoKey}`;
 }
 
 /** The orientation label a slide or the top bar shows: the mode its button switches to. */
