@@ -5,7 +5,7 @@ import { createEventBus, setEventBus } from '../../core/events';
 import { memoryStore } from '../../core/platform';
 import { state } from '../../core/state';
 import type { LaunchRecord } from '../../core/types';
-import { resetShortsHooks, shortsHooks } from '../../shell/browser/shorts-hooks';
+import { resetShortsHooks, setShortsHooks, shortsHooks } from '../../shell/browser/shorts-hooks';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, settle, toastText } from '../../../tests/support/test-fixture';
 import { loadReelsPool, reels, resetReels, setReelsRandom } from '../discovery';
 import { clearReelsFeed, loadMoreReels, loadReelsFeed, resetFeed, setupReelsControls } from './feed';
@@ -115,9 +115,15 @@ describe('entering the feed', () => {
     expect(tmdb.listRequests).toHaveLength(10);
   });
 
-  it('registers its hooks beside the ones already there', () => {
+  it("registers its hooks beside the search screen's, keeping that one's entry into Shorts mode", () => {
     start();
-    expect(Object.keys(shortsHooks()).sort()).toEqual(['clearReelsFeed', 'loadReelsFeed', 'pauseAllReels']);
+    const searchScreens = () => 'search screen';
+    resetShortsHooks();
+    setShortsHooks({ switchToReelsMode: searchScreens });
+    resetShortsScreen();
+    setupReelsControls();
+    expect(shortsHooks().switchToReelsMode).toBe(searchScreens);
+    expect(Object.keys(shortsHooks()).sort()).toEqual(['clearReelsFeed', 'loadReelsFeed', 'pauseAllReels', 'switchToReelsMode']);
   });
 });
 

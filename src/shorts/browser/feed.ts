@@ -5,7 +5,7 @@
 import { el } from '../../core/browser/el';
 import { TimeoutTimer } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
-import { setShortsHooks } from '../../shell/browser/shorts-hooks';
+import { setShortsHooks, shortsHooks } from '../../shell/browser/shorts-hooks';
 import {
   backgroundDiscoverMoreTrailers,
   FIRST_LOAD_BATCH,
@@ -19,6 +19,7 @@ import { drawReels, type Reel, reelKey, shuffleArray } from '../pool';
 import {
   appendReelSlides,
   createReelSlideElement,
+  markSearchMode,
   pauseAllReels,
   renderReelsFeed,
   scrollFeedToStart,
@@ -128,6 +129,15 @@ export function clearReelsFeed(): void {
 /** The Shorts controls start-up step: the top bar, and the hooks navigation calls. */
 export function setupReelsControls(): void {
   setupShortsScreen();
+  // The search screen enters Shorts mode itself; until it is built, this does.
+  if (!shortsHooks().switchToReelsMode) {
+    setShortsHooks({
+      switchToReelsMode: () => {
+        markSearchMode('reels');
+        return loadReelsFeed(false);
+      },
+    });
+  }
   setShortsHooks({
     loadReelsFeed: (force) => loadReelsFeed(force),
     pauseAllReels,

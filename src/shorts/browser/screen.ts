@@ -579,6 +579,33 @@ function goBack(): void {
   if (state.reelsOrientation === 'horizontal') toggleReelsOrientation('vertical');
   pauseAllReels();
   el['btn-mode-standard']?.click();
+  // Without the search screen's own handler the button changes nothing: lay out Standard mode here.
+  if (el['btn-mode-reels']?.classList.contains('active')) markSearchMode('standard');
+}
+
+const MODE_PANELS: Record<'standard' | 'reels', { shown: string[]; hidden: string[] }> = {
+  standard: { shown: ['search-standard-panel', 'search-categories', 'grid-search-results', 'reels-quick-card'], hidden: ['search-reels-panel', 'search-ai-panel'] },
+  reels: { shown: ['search-reels-panel'], hidden: ['search-standard-panel', 'search-ai-panel', 'search-categories', 'grid-search-results', 'ai-text-result-box', 'reels-quick-card'] },
+};
+
+/** The search screen's mode layout, for a build whose search screen does not set it itself. */
+export function markSearchMode(mode: 'standard' | 'reels'): void {
+  for (const [id, on] of [
+    ['btn-mode-standard', mode === 'standard'],
+    ['btn-mode-reels', mode === 'reels'],
+    ['btn-mode-ai', false],
+  ] as const) {
+    el[id]?.classList.toggle('active', on);
+    el[id]?.setAttribute('aria-pressed', String(on));
+  }
+  for (const id of MODE_PANELS[mode].shown) {
+    const n = el[id];
+    if (n) n.hidden = false;
+  }
+  for (const id of MODE_PANELS[mode].hidden) {
+    const n = el[id];
+    if (n) n.hidden = true;
+  }
 }
 
 let controlsWired = false;
