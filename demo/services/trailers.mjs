@@ -1,12 +1,14 @@
 // Stand-ins for the YouTube embed player and watch page, so the Shorts feed
 // plays offline: every video key plays the demo clip with the key written
-// over it. Also the one title whose TMDB videos lookup fails, so the feed
-// meets a failing lookup on the demo too.
+// over it. Also the one title whose TMDB videos answer is of the wrong shape,
+// so the feed meets a broken lookup on the demo too. (An HTTP failure would
+// put an error line in every browser test that happens to draw that title;
+// the tests inject those themselves.)
 
 import { sendJson, sendText } from '../server.mjs';
 
-/** A film whose videos answer is a server error (its other answers are fine). */
-export const FAILING_VIDEOS = { kind: 'movie', id: 808 };
+/** A film whose videos answer has no list (its other answers are fine). */
+export const BROKEN_VIDEOS = { kind: 'movie', id: 808 };
 
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -39,8 +41,8 @@ function page(title, key, muted) {
 export async function handle(_req, res, url, ctx) {
   if (ctx.kind !== 'app') return false;
   const path = url.pathname;
-  if (path === `/tmdb/3/${FAILING_VIDEOS.kind}/${FAILING_VIDEOS.id}/videos`) {
-    sendJson(res, 500, { success: false, status_code: 11, status_message: 'Internal error: Something went wrong, contact TMDB.' });
+  if (path === `/tmdb/3/${BROKEN_VIDEOS.kind}/${BROKEN_VIDEOS.id}/videos`) {
+    sendJson(res, 200, { id: BROKEN_VIDEOS.id, results: { error: 'videos unavailable' } });
     return true;
   }
   const embed = /^\/youtube\/embed\/([^/]+)$/.exec(path);
