@@ -1,22 +1,22 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
+import { provideAppIntents } from './app-intents';
+import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
-import { createEventBus, events, setEventBus } from './core/events';
+import { createEventBus, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import type { LaunchRecord } from './core/types';
 import { loadHomeView } from './catalogue/browser/home';
 import { setupGenreChips } from './catalogue/browser/grids';
-import { isItemInWatchlist, setupSavedView, toggleWatchlist, updateBadges } from './catalogue/browser/saved';
+import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { openPlayer, setupPlayerControls } from './playback/browser/player';
+import { setupPlayerControls } from './playback/browser/player';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
 import { loadReelsPool } from './shorts/discovery';
-import { setupReelsControls } from './shorts/browser/feed';
 import './subtitles/browser/index';
 
 declare global {
@@ -28,7 +28,9 @@ declare global {
 
 const p = createBrowserPlatform();
 setPlatform(p);
-setEventBus(createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err)));
+const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+setEventBus(bus);
+provideAppIntents(bus);
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);
@@ -36,19 +38,12 @@ resolveElements(document);
 loadReelsPool();
 loadFontStylesheet();
 
-// Cards and slides ask; the player and the lists answer.
-events().provide('openTitle', openPlayer);
-events().provide('toggleSaved', (item) => {
-  toggleWatchlist(item as LaunchRecord);
-  return isItemInWatchlist(item.id, typeof item.type === 'string' ? item.type : undefined);
-});
-
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
-  { name: 'setupReelsControls', run: setupReelsControls },
+  { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },

@@ -5,7 +5,6 @@
 import { el } from '../../core/browser/el';
 import { TimeoutTimer } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
-import { setShortsHooks, shortsHooks } from '../../shell/browser/shorts-hooks';
 import {
   backgroundDiscoverMoreTrailers,
   FIRST_LOAD_BATCH,
@@ -126,23 +125,15 @@ export function clearReelsFeed(): void {
   reels.reelsData = [];
 }
 
-/** The Shorts controls start-up step: the top bar, and the hooks navigation calls. */
+/** The Shorts controls: the top bar, the player and watchlist watches. */
 export function setupReelsControls(): void {
   setupShortsScreen();
-  // The search screen enters Shorts mode itself; until it is built, this does.
-  if (!shortsHooks().switchToReelsMode) {
-    setShortsHooks({
-      switchToReelsMode: () => {
-        markSearchMode('reels');
-        return loadReelsFeed(false);
-      },
-    });
-  }
-  setShortsHooks({
-    loadReelsFeed: (force) => loadReelsFeed(force),
-    pauseAllReels,
-    clearReelsFeed,
-  });
+}
+
+/** Enters Shorts mode where the search screen does not do it itself. */
+export function enterShortsModeFallback(): Promise<void> {
+  markSearchMode('reels');
+  return loadReelsFeed(false);
 }
 
 /** Forgets the visit (tests). */

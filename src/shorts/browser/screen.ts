@@ -2,7 +2,6 @@
 // slide in view, the visibility observer and scroll watch, orientation and
 // full-screen layouts. The rules live in values.ts; this file writes them.
 
-import { WatchlistIndex } from '../../catalogue/lists';
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { t } from '../../core/i18n';
@@ -98,7 +97,6 @@ const observerScope = new DisposableStore();
 let reelsObserver: IntersectionObserver | null = null;
 let reelsScrollListenerAttached = false;
 const runScope = new DisposableStore();
-const watchIndex = new WatchlistIndex();
 
 function feed(): HTMLElement | null {
   return el['reels-feed-container'];
@@ -151,8 +149,7 @@ function actionButton(action: string, label: string, icon: SVGSVGElement): HTMLB
 }
 
 function isSaved(reel: Reel): boolean {
-  const list = Array.isArray(state.watchlist) ? state.watchlist : [];
-  return watchIndex.has(list, reel.item.id, reel.type);
+  return events().raise('isSaved', reel.item.id, reel.type) === true;
 }
 
 function setSavedMark(handle: SlideHandle, saved: boolean): void {
