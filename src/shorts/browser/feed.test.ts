@@ -107,6 +107,17 @@ describe('entering the feed', () => {
     expect(slides().length).toBeGreaterThan(0);
   });
 
+  it('a first load that ends after the user left plays nothing', async () => {
+    start({ films: 5 });
+    const entering = loadReelsFeed(false);
+    state.currentView = 'home';
+    shortsHooks().pauseAllReels?.();
+    await entering;
+    p.runTimers();
+    expect(slides()).toHaveLength(5);
+    expect(frames()).toBe(0);
+  });
+
   it('a second entry while the first load runs does nothing', async () => {
     start();
     const first = loadReelsFeed(false);

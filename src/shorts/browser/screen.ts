@@ -291,7 +291,8 @@ function shareTrailer(handle: SlideHandle): void {
 /** Creates the slide's trailer frame unless it has one (or no key). */
 export function activateReelVideo(slide: Element | null | undefined): void {
   const handle = slide ? slides.get(slide as HTMLElement) : undefined;
-  if (!handle || handle.frame) return;
+  // A feed that finished loading after the user left (or under the player) stays silent.
+  if (!handle || handle.frame || !panelShown()) return;
   const src = trailerEmbedUrl(settings().youtubeEmbedBaseUrl, handle.reel.videoKey);
   const slot = handle.slide.querySelector('.reel-video-slot');
   if (!src || !slot) return;
@@ -567,7 +568,7 @@ export function toggleReelsFullscreen(forceState?: boolean): void {
 
 function panelShown(): boolean {
   const panel = el['search-reels-panel'];
-  return !!panel && !panel.hidden && state.currentView === 'search';
+  return !!panel && !panel.hidden && state.currentView === 'search' && !state.currentPlaying;
 }
 
 /** Back: leave full screen, return to vertical, then the search screen's Standard mode. */
