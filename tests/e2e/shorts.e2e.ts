@@ -197,6 +197,21 @@ describe('the feed', () => {
     await done(app);
   });
 
+  it('switching the language rebuilds the feed in the new language, right to left', async () => {
+    const app = await withPool({ lang: 'en' });
+    const { page } = app;
+    expect(await page.textContent('.reel-slide .reel-action-play .reel-action-label')).toBe('Play');
+    await page.click('#btn-header-settings');
+    await page.click('#btn-lang-ar');
+    await page.click('#btn-close-settings');
+    await expect.poll(() => page.textContent('.reel-slide .reel-action-play .reel-action-label')).toBe('مشاهدة');
+    expect(await slides(page).count()).toBe(16);
+    expect(await page.textContent('#reels-orient-label')).toBe('سينما 🔄');
+    expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+    expect(await liveSlide(page)).toBe(0);
+    await done(app);
+  });
+
   it('Save toggles the watchlist and the mark', async () => {
     const app = await withPool({ lang: 'en' });
     const { page } = app;

@@ -379,6 +379,8 @@ describe('orientation and full screen', () => {
 
   it('Back from horizontal full screen: full screen off, vertical (its notice last), then Standard mode', async () => {
     start({ stored: serializePool(reelsOf(5)) });
+    const locks: string[] = [];
+    p.native = { ...p.native, lockOrientation: async (o) => void locks.push(o) };
     await loadReelsFeed(false);
     let standard = 0;
     document.getElementById('btn-mode-standard')?.addEventListener('click', () => standard++);
@@ -394,5 +396,16 @@ describe('orientation and full screen', () => {
     expect(document.getElementById('search-reels-panel')?.classList.contains('fullscreen')).toBe(false);
     expect(standard).toBe(1);
     expect(frames()).toBe(0);
+    expect(locks).toEqual(['landscape', 'portrait']);
+  });
+
+  it('a failing orientation lock is logged and the layout changes all the same', async () => {
+    start({ stored: serializePool(reelsOf(5)) });
+    p.native = { ...p.native, lockOrientation: () => Promise.reject(new Error('not allowed')) };
+    await loadReelsFeed(false);
+    document.getElementById('btn-reels-orient')?.click();
+    await settle();
+    expect(state.reelsOrientation).toBe('horizontal');
+    expect(p.logs.some((l) => l.level === 'warn' && String(l.parts[0]).includes('orientation lock failed'))).toBe(true);
   });
 });
