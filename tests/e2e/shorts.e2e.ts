@@ -248,7 +248,14 @@ describe('the feed', () => {
     await page.click('#btn-reels-orient');
     await page.click('#btn-reels-fs');
     expect(await toast(page)).toBe('Fullscreen Mode Active');
-    expect(await page.$eval('#search-reels-panel', (p) => getComputedStyle(p).position)).toBe('fixed');
+    // It covers the whole window, the header and the bottom navigation included.
+    const covered = await page.evaluate(() =>
+      [
+        [innerWidth / 2, 3],
+        [innerWidth / 2, innerHeight - 3],
+      ].every(([x, y]) => document.elementFromPoint(x, y)?.closest('#search-reels-panel') != null),
+    );
+    expect(covered).toBe(true);
     await page.click('#btn-reels-back');
     expect(await page.textContent('#toast-text')).toBe('Switched to Vertical Shorts Mode (Swipe Up/Down)');
     expect(await page.isHidden('#search-reels-panel')).toBe(true);
