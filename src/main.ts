@@ -1,6 +1,7 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import { provideAppIntents } from './app-intents';
+import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
@@ -21,6 +22,7 @@ import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { setupUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
+import { loadReelsPool } from './shorts/discovery';
 
 declare global {
   interface Window {
@@ -40,6 +42,7 @@ installPopupShield(window, { log: p.log, blockedDomain: () => settings().blocked
 resetState(p.store);
 resolveElements(document);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
+loadReelsPool();
 loadFontStylesheet();
 registerAppLayers();
 
@@ -48,6 +51,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
   { name: 'setupNativeShell', run: () => setupNativeShell() },
