@@ -16,14 +16,14 @@ describe('keyboard', () => {
   it('a card opens with Enter, focus moves into the player and comes back to the card on closing', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
-    const card = page.locator('#scroller-trending-movies .card').first();
+    const card = page.locator('#scroller-trending-movies .card-open').first();
     await card.focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('#player-modal.open');
     expect(await focusedId(page)).toBe('btn-close-player');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#player-modal:not(.open)', { state: 'attached' });
-    expect(await page.evaluate(() => document.activeElement?.classList.contains('card'))).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('card-open'))).toBe(true);
     await app.context.close();
   });
 

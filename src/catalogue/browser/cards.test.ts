@@ -122,7 +122,8 @@ describe('card element', () => {
   it('shows the localised texts as plain text, rating, kind and year', () => {
     state.lang = 'ar';
     const card = createCardElement(item, 'movie');
-    expect(card.matches('div.card[role="button"][tabindex="0"][data-id="550"][data-type="movie"]')).toBe(true);
+    expect(card.matches('div.card[data-id="550"][data-type="movie"]:not([tabindex]):not([role])')).toBe(true);
+    expect(card.querySelector('button.card-open')?.getAttribute('aria-label')).toBe('شاهد ar:<b>Fight</b> Club');
     expect(card.querySelector('.card-title')?.textContent).toBe('ar:<b>Fight</b> Club');
     expect(card.querySelector('.card-title b')).toBeNull();
     expect(card.querySelector('.card-poster .card-rating')?.textContent).toBe('★ 8.4');
@@ -134,12 +135,28 @@ describe('card element', () => {
     expect(img?.getAttribute('src')).toBe(`${IMG}/t/p/w500/f.jpg`);
   });
 
+  it('no control sits inside another: the open button and the bookmark are siblings', () => {
+    const card = createCardElement(item);
+    expect(Array.from(card.children, (c) => c.className)).toEqual(['card-open', 'card-bm-btn']);
+    expect(card.querySelector('.card-open button, .card-open [tabindex], .card-bm-btn button')).toBeNull();
+  });
+
+  it.each([
+    { lang: 'ar', play: 'شاهد ar:<b>Fight</b> Club', save: 'أضف ar:<b>Fight</b> Club إلى المفضلة' },
+    { lang: 'en', play: 'Play en:<b>Fight</b> Club', save: 'Add en:<b>Fight</b> Club to Watchlist' },
+  ])('names say what each button does, in $lang', ({ lang, play, save }) => {
+    state.lang = lang;
+    const card = createCardElement(item);
+    expect(card.querySelector('.card-open')?.getAttribute('aria-label')).toBe(play);
+    expect(card.querySelector('.card-bm-btn')?.getAttribute('aria-label')).toBe(save);
+  });
+
   it('the bookmark carries id, kind, tooltip and the saved mark', () => {
     calls.saved.add('movie_550');
     const bm = createCardElement(item).querySelector<HTMLButtonElement>('button.card-bm-btn');
     expect(bm?.dataset.id).toBe('550');
     expect(bm?.dataset.type).toBe('movie');
-    expect(bm?.title).toBe('أضف للمفضلة');
+    expect(bm?.title).toBe('أضف ar:<b>Fight</b> Club إلى المفضلة');
     expect(bm?.classList.contains('saved')).toBe(true);
     expect(bm?.getAttribute('aria-pressed')).toBe('true');
     const other = createCardElement({ ...item, id: 551 }).querySelector('button.card-bm-btn');
@@ -159,20 +176,11 @@ describe('card element', () => {
     expect(calls.open[0]).toMatchObject({ id: 550, type: 'movie', rating: '8.4', year: '1999', backdrop: `${IMG}/t/p/w500/f.jpg` });
   });
 
-  it('Enter and Space on the focused card open it; keys inside the bookmark do not', () => {
-    const card = createCardElement(item);
-    document.body.append(card);
-    for (const key of ['Enter', ' ', 'a']) card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    expect(calls.open).toHaveLength(2);
-    card.querySelector('.card-bm-btn')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    expect(calls.open).toHaveLength(2);
-  });
-
   it('a record edited by the player does not change what the next tap sends', () => {
-    const card = createCardElement(item);
-    card.click();
+    const open = createCardElement(item).querySelector<HTMLElement>('.card-open');
+    open?.click();
     calls.open[0].title = 'changed';
-    card.click();
+    open?.click();
     expect(calls.open[1].title).toBe('ar:<b>Fight</b> Club');
   });
 

@@ -135,7 +135,10 @@ function span(doc: Document, className: string, text: string): HTMLSpanElement {
   return node;
 }
 
-/** A new title card for an item; not yet placed. */
+/**
+ * A new title card for an item; not yet placed. Two sibling buttons, never one
+ * inside the other: the poster and title open the title, the bookmark saves it.
+ */
 export function createCardElement(item: MediaItem, kind?: string | null): HTMLElement {
   const doc = document;
   const model = cardModel(item, kind, state.lang);
@@ -143,14 +146,15 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
 
   const card = doc.createElement('div');
   card.className = 'card';
-  card.setAttribute('role', 'button');
-  card.tabIndex = 0;
   card.dataset.id = id;
   card.dataset.type = model.kind;
-  card.setAttribute('aria-label', model.title);
 
-  const posterBox = doc.createElement('div');
-  posterBox.className = 'card-poster';
+  const openBtn = doc.createElement('button');
+  openBtn.type = 'button';
+  openBtn.className = 'card-open';
+  openBtn.setAttribute('aria-label', t('card_play_label', { title: model.title }));
+
+  const posterBox = span(doc, 'card-poster', '');
 
   const img = doc.createElement('img');
   img.className = 'card-img';
@@ -163,6 +167,16 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   }, { once: true });
   img.src = model.poster;
 
+  const play = span(doc, 'card-play', '▶');
+  play.setAttribute('aria-hidden', 'true');
+
+  posterBox.append(img, span(doc, 'card-rating', `★ ${model.ratingText}`), play);
+
+  const meta = span(doc, 'card-meta', '');
+  meta.append(span(doc, 'card-type', model.typeText), span(doc, 'card-year', model.year));
+
+  openBtn.append(posterBox, span(doc, 'card-title', model.title), meta);
+
   const saved = events().raise('isSaved', item.id, model.kind) === true;
   const bookmark = doc.createElement('button');
   bookmark.type = 'button';
@@ -170,42 +184,19 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   bookmark.dataset.id = id;
   bookmark.dataset.type = model.kind;
   bookmark.setAttribute('aria-pressed', saved ? 'true' : 'false');
-  bookmark.title = t('hero_watchlist');
-  bookmark.setAttribute('aria-label', t('hero_watchlist'));
+  const saveLabel = t('card_save_label', { title: model.title });
+  bookmark.title = saveLabel;
+  bookmark.setAttribute('aria-label', saveLabel);
   bookmark.appendChild(bookmarkIcon(doc));
 
-  const play = span(doc, 'card-play', '▶');
-  play.setAttribute('aria-hidden', 'true');
-
-  posterBox.append(img, span(doc, 'card-rating', `★ ${model.ratingText}`), bookmark, play);
-
-  const title = doc.createElement('div');
-  title.className = 'card-title';
-  title.textContent = model.title;
-
-  const meta = doc.createElement('div');
-  meta.className = 'card-meta';
-  meta.append(span(doc, 'card-type', model.typeText), span(doc, 'card-year', model.year));
-
-  card.append(posterBox, title, meta);
+  card.append(openBtn, bookmark);
 
   // Each action gets a fresh copy so a receiver that edits its record cannot change the card's.
-  const open = () => guardedStep('openPlayer', () => events().raise('openTitle', { ...model.launch }));
-  bookmark.addEventListener('click', (event) => {
-    event.stopPropagation();
+  openBtn.addEventListener('click', () => {
+    guardedStep('openPlayer', () => events().raise('openTitle', { ...model.launch }));
+  });
+  bookmark.addEventListener('click', () => {
     guardedStep('toggleWatchlist', () => events().raise('toggleSaved', { ...model.saved }));
-  });
-  card.addEventListener('click', (event) => {
-    const target = event.target as Element | null;
-    if (target?.closest?.('.card-bm-btn')) return;
-    open();
-  });
-  card.addEventListener('keydown', (event) => {
-    if (event.target !== card) return;
-    if (event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar') {
-      event.preventDefault();
-      open();
-    }
   });
   return card;
 }

@@ -1,7 +1,90 @@
-// Keyboard and screen-reader users land inside a layer when it opens and go
-// back to where they were when it closes.
+// Keyboard and screen-reader users land inside a layer when it opens, stay in
+// it while it is open (the rest of the page is inert, Tab wraps), and go back
+// to where they were when it closes.
+
+import type { Disposable } from '../lifecycle';
+import { listen } from './listen';
 
 const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+/** Open layers, newest last; the newest one holds the focus. */
+const stack: HTMLElement[] = [];
+/** What we made inert, so closing gives back exactly that and nothing someone else set. */
+const madeInert = new Set<HTMLElement>();
+let tabTrap: Disposable | null = null;
+
+/** Stays reachable over any layer: notices are announced and their actions usable. */
+const NEVER_INERT = new Set(['app-toast']);
+const NOT_RENDERED = new Set(['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE', 'NOSCRIPT']);
+
+const FOCUSABLE =
+  'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
+
+function topLayer(): HTMLElement | null {
+  // A layer whose window was replaced (tests remount it) no longer counts.
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i].isConnected) return stack[i];
+  return null;
+}
+
+function shownFocusables(layer: HTMLElement): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  for (const node of layer.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+    if (node.tabIndex < 0 || node.hasAttribute('disabled') || node.closest('[hidden], [inert]')) continue;
+    if (node.getClientRects().length === 0) continue;
+    out.push(node);
+  }
+  return out;
+}
+
+function onTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.defaultPrevented) return;
+  const layer = topLayer();
+  if (!layer) return;
+  const items = shownFocusables(layer);
+  if (items.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && layer.contains(active);
+  let next: HTMLElement | null = null;
+  if (event.shiftKey) {
+    if (!inside || active === first) next = last;
+  } else if (!inside || active === last) {
+    next = first;
+  }
+  if (!next) return;
+  event.preventDefault();
+  try {
+    next.focus();
+  } catch {
+    /* ignored */
+  }
+}
+
+/** Makes everything but the top layer (and the notice) inert, or nothing when no layer is open. */
+function applyModality(): void {
+  for (const node of madeInert) node.removeAttribute('inert');
+  madeInert.clear();
+  const top = topLayer();
+  if (!top) {
+    tabTrap?.dispose();
+    tabTrap = null;
+    return;
+  }
+  top.removeAttribute('inert');
+  for (let node: HTMLElement = top; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement)) continue;
+      if (NOT_RENDERED.has(sibling.tagName) || NEVER_INERT.has(sibling.id) || sibling.hasAttribute('inert')) continue;
+      sibling.setAttribute('inert', '');
+      madeInert.add(sibling);
+    }
+  }
+  tabTrap ??= listen(document, 'keydown', onTab, true);
+}
 
 export function focusInto(layer: HTMLElement, target: HTMLElement | null): void {
   const active = document.activeElement;
@@ -13,16 +96,25 @@ export function focusInto(layer: HTMLElement, target: HTMLElement | null): void 
   }
 }
 
-/** Shows a layer marked `.open` to sight and to screen readers, with focus inside it. */
+/** Shows a layer marked `.open` to sight and to screen readers, with focus kept inside it. */
 export function openLayer(layer: HTMLElement, target: HTMLElement | null): void {
   layer.classList.add('open');
   layer.setAttribute('aria-hidden', 'false');
+  const at = stack.indexOf(layer);
+  if (at >= 0) stack.splice(at, 1);
+  stack.push(layer);
+  // Focus is taken before the page goes inert, so the opener is still the focused control.
   focusInto(layer, target);
+  applyModality();
 }
 
 export function closeLayer(layer: HTMLElement): void {
   layer.classList.remove('open');
   layer.setAttribute('aria-hidden', 'true');
+  const at = stack.indexOf(layer);
+  if (at >= 0) stack.splice(at, 1);
+  // The opener must be focusable again before focus goes back to it.
+  applyModality();
   focusBack(layer);
 }
 
@@ -37,4 +129,15 @@ export function focusBack(layer: HTMLElement): void {
   } catch {
     /* ignored */
   }
+}
+
+/** The layer that holds the focus now, if any. */
+export function modalLayer(): HTMLElement | null {
+  return topLayer();
+}
+
+/** Test hook: forget every open layer and give back what was made inert. */
+export function resetLayerFocusForTests(): void {
+  stack.length = 0;
+  applyModality();
 }
