@@ -75,7 +75,6 @@ let started = false;
 function init(): void {
   if (started) return;
   started = true;
-  document.title = 'zorvan - Premium Cinema Streaming Platform';
   runSteps(STARTUP_STEPS);
   window.__zorvanReady = { initDoneAt: performance.now() };
   el['app-root']?.setAttribute('data-ready', 'true');

@@ -56,14 +56,6 @@ const IDS: Record<string, string[]> = {
   ],
 };
 
-// Keys the sheet carries without an entry in the string table; their texts
-// stay as the window gives them, in both languages.
-const UNLISTED_KEYS: Record<string, string> = {
-  subtitles_playhead_label: 'تزامن توقيت المشهد (العداد):',
-  subtitles_scrub_hint: 'اسحب المؤشر لثواني المشهد الحالية إذا قدمت الفيلم أو أوقفه مؤقتاً.',
-  subtitles_fps_label: 'تزامن وسرعة الإطارات (FPS Speed):',
-};
-
 let doc: Document;
 beforeAll(() => {
   doc = parse();
@@ -115,21 +107,31 @@ describe('bound texts', () => {
   const en = I18N.en as Record<string, string>;
   const ar = I18N.ar as Record<string, string>;
 
-  it('binds only keys of the string table, apart from the three the sheet keeps', () => {
+  const BINDINGS = ['data-i18n', 'data-i18n-placeholder', 'data-i18n-title', 'data-i18n-label', 'data-i18n-tip'];
+
+  it('binds only keys of the string table, each in both languages', () => {
     const keys = new Set<string>();
-    for (const node of Array.from(doc.querySelectorAll('[data-i18n]'))) keys.add(node.getAttribute('data-i18n') ?? '');
-    for (const node of Array.from(doc.querySelectorAll('[data-i18n-placeholder]'))) keys.add(node.getAttribute('data-i18n-placeholder') ?? '');
-    for (const node of Array.from(doc.querySelectorAll('[data-i18n-title]'))) keys.add(node.getAttribute('data-i18n-title') ?? '');
-    const unknown = [...keys].filter((k) => !(k in UNLISTED_KEYS) && !(en[k] && ar[k]));
+    for (const attr of BINDINGS) for (const node of Array.from(doc.querySelectorAll(`[${attr}]`))) keys.add(node.getAttribute(attr) ?? '');
+    const unknown = [...keys].filter((k) => !(en[k] && ar[k]));
     expect(unknown).toEqual([]);
-    for (const k of Object.keys(UNLISTED_KEYS)) expect(k in en, k).toBe(false);
+  });
+
+  it('gives every spoken name and tooltip of the window a binding, so none stays in one language', () => {
+    const unbound: string[] = [];
+    for (const node of Array.from(doc.querySelectorAll<HTMLElement>('#app-root [aria-label], #app-root [title]'))) {
+      const label = node.hasAttribute('aria-label') && !node.hasAttribute('data-i18n-label') && !node.hasAttribute('data-i18n-title');
+      const tip = node.hasAttribute('title') && !node.hasAttribute('data-i18n-title') && !node.hasAttribute('data-i18n-tip');
+      // The hero backdrop is named by the slide it shows; dots by their number.
+      if ((label || tip) && node.id !== 'hero-backdrop') unbound.push(node.id || node.outerHTML.slice(0, 60));
+    }
+    expect(unbound).toEqual([]);
   });
 
   it('starts every bound control with its English text', () => {
     const mismatched: string[] = [];
     for (const node of Array.from(doc.querySelectorAll<HTMLElement>('[data-i18n]'))) {
       const key = node.dataset.i18n ?? '';
-      const want = UNLISTED_KEYS[key] ?? en[key];
+      const want = en[key];
       if (node.textContent?.trim() !== want) mismatched.push(`${key}: "${node.textContent}"`);
     }
     for (const node of Array.from(doc.querySelectorAll<HTMLInputElement>('[data-i18n-placeholder]'))) {
@@ -149,7 +151,8 @@ describe('bound texts', () => {
       'title_history', 'btn_clear_all', 'player_connecting', 'player_season', 'player_episode', 'player_select_server',
       'subtitles_modal_title', 'subtitles_status_ready', 'subtitles_reset_sync', 'subtitles_import_btn', 'settings_title',
       'settings_shield', 'settings_touch', 'settings_app_edition', 'btn_check_updates', 'status_up_to_date',
-      'update_modal_title', 'update_whats_new', 'btn_update_now', 'btn_update_later', ...Object.keys(UNLISTED_KEYS),
+      'update_modal_title', 'update_whats_new', 'btn_update_now', 'btn_update_later',
+      'subtitles_playhead_label', 'subtitles_scrub_hint', 'subtitles_fps_label', 'subtitles_speed_standard',
     ];
     expect(mustBind.filter((k) => !bound.has(k))).toEqual([]);
   });

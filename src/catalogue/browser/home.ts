@@ -180,7 +180,7 @@ export function initHeroCarousel(): void {
       const dot = box.ownerDocument.createElement('button');
       dot.type = 'button';
       dot.className = 'hero-dot';
-      dot.setAttribute('aria-label', String(i + 1));
+      dot.setAttribute('aria-label', t('a11y_hero_slide', { n: i + 1 }));
       dot.setAttribute('aria-pressed', 'false');
       // A dot moves the carousel but leaves the rotation's schedule alone.
       dot.onclick = () => guardedStep('setHeroSlide', () => setHeroSlide(i));

@@ -77,6 +77,22 @@ describe('applyLanguage', () => {
   });
 
   it.each([
+    { lang: 'ar', player: 'المشغل', close: 'إغلاق المشغل', nav: 'التنقل الرئيسي', speed: 'إصلاح تسارع', doc: I18N.ar.app_title },
+    { lang: 'en', player: 'Player', close: 'Close Player', nav: 'Main', speed: 'Fix running ahead', doc: I18N.en.app_title },
+  ])('spoken names, tooltips, the sheet labels and the page title follow $lang, and back', ({ lang, player, close, nav, speed, doc }) => {
+    applyLanguage(lang === 'ar' ? 'en' : 'ar');
+    applyLanguage(lang);
+    const by = (id: string) => document.getElementById(id);
+    expect(by('player-modal')?.getAttribute('aria-label')).toBe(player);
+    expect([by('btn-close-player')?.getAttribute('aria-label'), by('btn-close-player')?.title]).toEqual([close, close]);
+    expect(by('bottom-nav')?.getAttribute('aria-label')).toBe(nav);
+    expect(document.querySelector('[data-fps="0.95904"] [data-i18n]')?.textContent).toBe(speed);
+    // The chip keeps its rate beside the rewritten word.
+    expect(document.querySelector('[data-fps="0.95904"] bdi')?.textContent).toBe('(25 ➔ 23.98 fps)');
+    expect(document.title).toBe(doc);
+  });
+
+  it.each([
     ['a key missing from the table keeps its text', 'no_such_key', null],
     ['an empty text keeps its text', 'settings_app_desc', null],
     ['a language without a table uses English', 'nav_home', 'Home'],

@@ -68,6 +68,18 @@ function applyBoundTexts(root: Document, lang: string): void {
       node.setAttribute('aria-label', text);
     }
   }
+  // A spoken name alone, for controls whose visible text is an icon or nothing.
+  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-label]'))) {
+    const text = boundText(lang, node.dataset.i18nLabel ?? '');
+    if (text !== null) node.setAttribute('aria-label', text);
+  }
+  // A tooltip alone: the control keeps the name its visible text gives it.
+  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-tip]'))) {
+    const text = boundText(lang, node.dataset.i18nTip ?? '');
+    if (text !== null) node.title = text;
+  }
+  const title = boundText(lang, 'app_title');
+  if (title !== null) root.title = title;
 }
 
 /** Quick descriptions carry one text per language; the one submitted follows the interface. */
