@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveElements } from './browser/el';
-import { fillPlaceholders, I18N, type StringKey, t } from './i18n';
+import { fillPlaceholders, I18N, type StringKey, t, translateCount } from './i18n';
+import { PLURALS } from './strings';
 import { createBrowserPlatform, setPlatform } from './browser/platform';
 import { runSteps } from './startup';
 import { state } from './state';
@@ -21,7 +22,7 @@ describe('t', () => {
   const cases: [string, string, Record<string, string | number>, string][] = [
     ['en', 'toast_added_wl', { title: 'Dune' }, 'Added "Dune" to Watchlist'],
     ['ar', 'toast_added_wl', { title: 'كثيب' }, 'تمّت إضافة "كثيب" إلى قائمة المشاهدة'],
-    ['en', 'player_minutes', { min: 115 }, '115 min'],
+    ['en', 'player_season_option', { season: 2, episodes: '7 eps' }, 'Season 2 (7 eps)'],
     ['en', 'no_such_key', {}, 'no_such_key'],
     ['ar', 'settings_app_desc', {}, 'settings_app_desc'],
     ['fr', 'nav_home', {}, 'Home'],
@@ -38,6 +39,38 @@ describe('t', () => {
     expect(fillPlaceholders('{a} and {a} {b}', { a: 1, c: 'x' })).toBe('1 and {a} {b}');
     // A value is inserted unchanged, even when it looks like a placeholder.
     expect(fillPlaceholders('{a}{b}', { a: '{b}', b: 'B' })).toBe('B{b}');
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    ['ar', 'episodes', 1, 'حلقة واحدة'],
+    ['ar', 'episodes', 2, 'حلقتان'],
+    ['ar', 'episodes', 3, '3 حلقات'],
+    ['ar', 'episodes', 7, '7 حلقات'],
+    ['ar', 'episodes', 10, '10 حلقات'],
+    ['ar', 'episodes', 11, '11 حلقة'],
+    ['ar', 'episodes', 12, '12 حلقة'],
+    ['ar', 'episodes', 100, '100 حلقة'],
+    ['ar', 'episodes', 103, '103 حلقات'],
+    ['ar', 'minutes', 5, '5 دقائق'],
+    ['ar', 'minutes', 148, '148 دقيقة'],
+    ['ar', 'subtitles_available', 8, '8 ترجمات متاحة'],
+    ['ar', 'subtitles_available', 0, 'لا ترجمات متاحة'],
+    ['en', 'episodes', 1, '1 ep'],
+    ['en', 'episodes', 7, '7 eps'],
+    ['en', 'cues', 1, '1 cue'],
+    ['en', 'cues', 0, '0 cues'],
+    ['fr', 'episodes', 1, '1 ep'],
+  ] as const)('[%s] %s %d → %s', (lang, key, count, expected) => {
+    expect(translateCount(lang, key, count)).toBe(expected);
+  });
+
+  it('every Arabic counted text has all six forms, and each names its count or is a word for it', () => {
+    for (const [key, forms] of Object.entries(PLURALS.ar)) {
+      expect(Object.keys(forms).sort(), key).toEqual(['few', 'many', 'one', 'other', 'two', 'zero']);
+      for (const form of ['few', 'many', 'other'] as const) expect(forms[form], `${key}.${form}`).toContain('{n}');
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { state } from './state';
-import { I18N, type StringKey } from './strings';
+import { I18N, PLURALS, type PluralForms, type PluralKey, type StringKey } from './strings';
 
-export { I18N, type StringKey };
+export { I18N, type PluralKey, type StringKey };
 
 export type Params = Record<string, string | number>;
 
@@ -29,4 +29,33 @@ export function translate(lang: string, key: StringKey, params: Params = {}): st
 /** Interface text for a key in the current language. */
 export function t(key: StringKey, params: Params = {}): string {
   return translate(state.lang || 'ar', key, params);
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralCategory(lang: string, count: number): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(lang);
+    } catch {
+      rules = new Intl.PluralRules('en');
+    }
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(count);
+}
+
+/** A count with its noun in the grammatical form the language asks for it ("7 حلقات", "حلقتان", "12 حلقة"). */
+export function translateCount(lang: string, key: PluralKey, count: number): string {
+  const tables = PLURALS as Record<string, Record<PluralKey, PluralForms> | undefined>;
+  const known = tables[lang] !== undefined;
+  const forms = (tables[lang] ?? PLURALS.en)[key];
+  const category = pluralCategory(known ? lang : 'en', count);
+  return fillPlaceholders(forms[category] ?? forms.other, { n: count });
+}
+
+/** translateCount in the current language. */
+export function tCount(key: PluralKey, count: number): string {
+  return translateCount(state.lang || 'ar', key, count);
 }

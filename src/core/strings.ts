@@ -90,8 +90,7 @@ export const I18N_EN = {
   player_episode: "Episode:",
   player_select_server: "Select Server:",
   player_default_overview: "Ultra HD stream initialized. Select any server below to switch.",
-  player_minutes: "{min} min",
-  player_season_option: "Season {season} ({count} eps)",
+  player_season_option: "Season {season} ({episodes})",
   player_server_unavailable_title: "{server} is not available",
   player_server_unavailable_desc: "This server is not configured. Please choose another server.",
   player_reloading: "Reloading stream player...",
@@ -112,7 +111,7 @@ export const I18N_EN = {
   subtitles_enable_label: "Enable Arabic Subtitles",
   subtitles_status_ready: "Ready",
   subtitles_status_loading: "Searching for Arabic subtitles...",
-  subtitles_status_found: "Arabic subtitles active ({count} available)",
+  subtitles_status_found: "Arabic subtitles active ({available})",
   subtitles_status_none: "No subtitle track found (import available)",
   subtitles_status_custom: "Custom subtitle imported",
   subtitles_tracks_label: "Arabic Subtitle Track:",
@@ -144,9 +143,9 @@ export const I18N_EN = {
   toast_subs_speed_set: "FPS Speed set: {speed}",
   toast_subs_clock_resumed: "Subtitle Sync Resumed ▶",
   toast_subs_clock_paused: "Subtitle Sync Paused ⏸",
-  subtitles_picker_auto: "Automatic (best Arabic match)",
+  subtitles_picker_auto: "تلقائي (أفضل تطابق عربي)",
   subtitles_picker_empty: "No automatic track available",
-  subtitles_picker_custom: "⭐ {name} ({count} cues)",
+  subtitles_picker_custom: "⭐ {name} ({cues})",
   toast_subs_import_failed: "Subtitle file empty or unsupported",
   settings_title: "zorvan Settings",
   settings_language: "Language / اللغة",
@@ -215,13 +214,13 @@ export const I18N_AR: Record<StringKey, string> = {
   hero_featured: "مميز",
   hero_play: "مشاهدة الآن",
   hero_watchlist: "أضف للمفضلة",
-  hero_loading: "جارٍ تحميل المميز...",
+  hero_loading: "جارٍ تحميل المحتوى المميز...",
   hero_default_overview: "استمتع بمشاهدة سينمائية فائقة الدقة والسرعة.",
   section_trending_movies: "الأفلام الأكثر رواجاً",
   section_popular_series: "المسلسلات الشائعة",
   section_top_rated: "الأعلى تقييماً في السينما",
   section_action: "أكشن وخيال علمي",
-  section_animation: "رسوم متحركة وعائلي",
+  section_animation: "رسوم متحركة وأفلام عائلية",
   btn_see_all: "عرض الكل ‹",
   nav_home: "الرئيسية",
   nav_movies: "الأفلام",
@@ -300,8 +299,7 @@ export const I18N_AR: Record<StringKey, string> = {
   player_episode: "الحلقة:",
   player_select_server: "اختر السيرفر:",
   player_default_overview: "تم تهيئة البث بجودة فائقة الدقة. اختر أي سيرفر للبدء.",
-  player_minutes: "{min} دقيقة",
-  player_season_option: "الموسم {season} ({count} حلقة)",
+  player_season_option: "الموسم {season} ({episodes})",
   player_server_unavailable_title: "{server} غير متاح",
   player_server_unavailable_desc: "هذا السيرفر غير مُعدّ. يرجى اختيار سيرفر آخر.",
   player_reloading: "جارٍ إعادة تحميل وتحديث المشغل...",
@@ -322,7 +320,7 @@ export const I18N_AR: Record<StringKey, string> = {
   subtitles_enable_label: "تفعيل الترجمة العربية",
   subtitles_status_ready: "جاهزة",
   subtitles_status_loading: "جارٍ البحث عن ترجمة عربية...",
-  subtitles_status_found: "الترجمة العربية مفعلة ({count} متوفرة)",
+  subtitles_status_found: "الترجمة العربية مفعلة ({available})",
   subtitles_status_none: "لم يتم العثور على ملف ترجمة تلقائي (يمكنك الاستيراد)",
   subtitles_status_custom: "تم استيراد ترجمة مخصصة",
   subtitles_tracks_label: "مسار الترجمة العربية:",
@@ -356,7 +354,7 @@ export const I18N_AR: Record<StringKey, string> = {
   toast_subs_clock_paused: "تم إيقاف عداد الترجمة مؤقتاً ⏸",
   subtitles_picker_auto: "تلقائي (أفضل تطابق عربي)",
   subtitles_picker_empty: "لا توجد ترجمة تلقائية متوفرة",
-  subtitles_picker_custom: "⭐ {name} ({count} cues)",
+  subtitles_picker_custom: "⭐ {name} ({cues})",
   toast_subs_import_failed: "ملف الترجمة فارغ أو غير مدعوم",
   settings_title: "إعدادات zorvan",
   settings_language: "اللغة / Language",
@@ -417,6 +415,39 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_purple: "بنفسجي",
   theme_emerald: "أخضر زمردي",
   theme_amber: "ذهبي كهرماني",
+};
+
+/** The forms a counted text takes; "other" is the one every language has. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+// Counted texts, one entry per noun. "{n}" is the count. English has one and
+// other; Arabic has all six (zero, one, two, few for 3-10, many for 11-99, other).
+export const PLURALS_EN = {
+  episodes: { one: "{n} ep", other: "{n} eps" },
+  minutes: { one: "{n} min", other: "{n} min" },
+  subtitles_available: { one: "{n} available", other: "{n} available" },
+  cues: { one: "{n} cue", other: "{n} cues" },
+} as const satisfies Record<string, PluralForms>;
+
+export type PluralKey = keyof typeof PLURALS_EN;
+
+export const PLURALS_AR: Record<PluralKey, PluralForms> = {
+  episodes: { zero: "{n} حلقة", one: "حلقة واحدة", two: "حلقتان", few: "{n} حلقات", many: "{n} حلقة", other: "{n} حلقة" },
+  minutes: { zero: "{n} دقيقة", one: "دقيقة واحدة", two: "دقيقتان", few: "{n} دقائق", many: "{n} دقيقة", other: "{n} دقيقة" },
+  subtitles_available: {
+    zero: "لا ترجمات متاحة",
+    one: "ترجمة واحدة متاحة",
+    two: "ترجمتان متاحتان",
+    few: "{n} ترجمات متاحة",
+    many: "{n} ترجمة متاحة",
+    other: "{n} ترجمة متاحة",
+  },
+  cues: { zero: "{n} سطر", one: "سطر واحد", two: "سطران", few: "{n} أسطر", many: "{n} سطراً", other: "{n} سطر" },
+};
+
+export const PLURALS: { en: Record<PluralKey, PluralForms>; ar: Record<PluralKey, PluralForms> } = {
+  en: PLURALS_EN,
+  ar: PLURALS_AR,
 };
 
 export const I18N: { en: Record<StringKey, string>; ar: Record<StringKey, string> } = {

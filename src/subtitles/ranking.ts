@@ -2,7 +2,7 @@
 // cut the stream servers play (web releases at 23.976/24 fps), and the picker
 // texts. Pure: no DOM, no platform.
 
-import { translate } from '../core/i18n';
+import { translate, translateCount } from '../core/i18n';
 
 // A type alias, so a track fits the state record's open track shape.
 export type Track = {
@@ -175,8 +175,8 @@ export function autoPickerText(lang: string): string {
 
 /** The picker entry of an imported file. */
 export function customEntryText(fileName: string, cueCount: number, lang: string): string {
-  // The count goes in first, so a file name holding "{count}" is left as it is.
-  return translate(lang, 'subtitles_picker_custom', { count: cueCount, name: fileName.slice(0, NAME_MAX) });
+  // The count goes in first, so a file name holding "{cues}" is left as it is.
+  return translate(lang, 'subtitles_picker_custom', { cues: translateCount(lang, 'cues', cueCount), name: fileName.slice(0, NAME_MAX) });
 }
 
 export function importFailedText(lang: string): string {

@@ -23,6 +23,11 @@ const ALIASES: Array<[string, string]> = [
   ['مذكرة الموت', 'Death Note'],
   ['ون بيس', 'One Piece'],
   ['القناص', 'Hunter x Hunter'],
+  ['واندافيجن', 'Wandavision'],
+  ['كود جياس', 'Code Geass'],
+  ['نهوض فارس الظلام', 'The Dark Knight Rises'],
+  ['المنتقمون: حرب اللانهاية', 'Avengers Infinity War'],
+  ['جون ويك: الفصل 4', 'John Wick Chapter 4'],
 ];
 
 // The only keys allowed to share an Arabic title: each group names one work.
@@ -90,8 +95,8 @@ describe('EN_TO_AR_TITLES', () => {
 });
 
 describe('AR_TO_EN_TITLES', () => {
-  it('holds 164 keys, all already normalised', () => {
-    expect(AR_TO_EN_TITLES.size).toBe(164);
+  it('holds 169 keys, all already normalised', () => {
+    expect(AR_TO_EN_TITLES.size).toBe(169);
     for (const key of AR_TO_EN_TITLES.keys()) expect(normalizeArabicText(key)).toBe(key);
   });
 
@@ -117,6 +122,12 @@ describe('AR_TO_EN_TITLES', () => {
     ['لعبة العروش', 'Game of Thrones'],
     ['هجوم العمالقة', 'Attack on Titan'],
     ['القناص', 'Hunter x Hunter'],
+    // the names shown now, and the older spellings, find the same work
+    ['فارس الظلام ينهض', 'The Dark Knight Rises'],
+    ['المنتقمون: الحرب اللانهائية', 'Avengers Infinity War'],
+    ['جون ويك: الفصل الرابع', 'John Wick Chapter 4'],
+    ['واندا فيجن', 'Wandavision'],
+    ['فول آوت', 'Fallout'],
   ])('%s -> %s', (arabic, english) => {
     expect(AR_TO_EN_TITLES.get(normalizeArabicText(arabic))).toBe(english);
   });

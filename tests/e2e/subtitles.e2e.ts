@@ -14,7 +14,7 @@ afterAll(async () => {
 
 const STATUS = {
   en: { loading: 'Searching for Arabic subtitles...', found: (n: number) => `Arabic subtitles active (${n} available)`, none: 'No subtitle track found (import available)', custom: 'Custom subtitle imported' },
-  ar: { loading: 'جارٍ البحث عن ترجمة عربية...', found: (n: number) => `الترجمة العربية مفعلة (${n} متوفرة)`, none: 'لم يتم العثور على ملف ترجمة تلقائي (يمكنك الاستيراد)', custom: 'تم استيراد ترجمة مخصصة' },
+  ar: { loading: 'جارٍ البحث عن ترجمة عربية...', found: (n: number) => `الترجمة العربية مفعلة (${n} ترجمات متاحة)` /* the form for 3 to 10 */, none: 'لم يتم العثور على ملف ترجمة تلقائي (يمكنك الاستيراد)', custom: 'تم استيراد ترجمة مخصصة' },
 } as const;
 // The Matrix finds 8 usable tracks in the demo service; an episode of Game of Thrones 3.
 const MATRIX_TRACKS = 8;
@@ -215,7 +215,7 @@ describe('subtitle controls against the demo services', () => {
     await page.setInputFiles('#sub-file-input', 'demo/data/subs/clip-cp1256.srt');
     await waitStatus(page, STATUS.ar.custom);
     await waitToast(page, 'تم استيراد ملف الترجمة بنجاح');
-    expect((await pickerEntries(page))[0]).toBe('custom|⭐ clip-cp1256.srt (15 cues)');
+    expect((await pickerEntries(page))[0]).toBe('custom|⭐ clip-cp1256.srt (15 سطراً)');
     const seen = await lineAndClock(page);
     expect(seen.text).toMatch(/^ملف من الجهاز: الثانية \d+ من المقطع$/);
     expectDue(seen);

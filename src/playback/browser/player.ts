@@ -8,7 +8,7 @@ import { el, elAs } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { guarded } from '../../core/guard';
 import { DisposableStore, LatestRequest, type RequestTicket } from '../../core/lifecycle';
-import { t } from '../../core/i18n';
+import { t, tCount } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
@@ -128,7 +128,7 @@ function ratingText(request: LaunchRecord): string {
 }
 
 function showRuntimePlaceholder(item: PlayingItem): void {
-  setText('player-runtime', isSeries(item) ? t('type_tv') : t('player_minutes', { min: RUNTIME_PLACEHOLDER_MIN }));
+  setText('player-runtime', isSeries(item) ? t('type_tv') : tCount('minutes', RUNTIME_PLACEHOLDER_MIN));
 }
 
 function refreshWatchlistButton(item: { id?: unknown; type?: unknown }): void {
@@ -320,7 +320,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     for (const s of seasons) {
       const option = doc.createElement('option');
       option.value = String(s.number);
-      option.textContent = t('player_season_option', { season: s.number, count: s.count });
+      option.textContent = t('player_season_option', { season: s.number, episodes: tCount('episodes', s.count) });
       fragment.appendChild(option);
     }
     seasonSelect.appendChild(fragment);
@@ -439,7 +439,7 @@ export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | 
   const loc = safeLocalize(merged, lang);
   if (loc.title) setText('player-title', loc.title);
   showGenres(view.genres);
-  if (view.runtime !== null) setText('player-runtime', t('player_minutes', { min: view.runtime }));
+  if (view.runtime !== null) setText('player-runtime', tCount('minutes', view.runtime));
   if (view.overview) {
     setText('player-overview', view.overview);
     if (view.translate) {

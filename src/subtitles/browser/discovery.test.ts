@@ -396,7 +396,7 @@ describe('importing a file', () => {
     expect(frame).toHaveLength(4);
 
     await importLocalFile(file('second.vtt', new TextEncoder().encode(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nثاني\n`)));
-    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ second.vtt (1 cues)', 'custom|⭐ حلقة.srt (2 cues)']);
+    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ second.vtt (1 cue)', 'custom|⭐ حلقة.srt (2 cues)']);
   });
 
   it.each([

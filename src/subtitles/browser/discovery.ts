@@ -1,7 +1,7 @@
 // Finding Arabic subtitles for the playing title: restore its timing, look up
 // its IMDb id, search the subtitle service, rank, apply the best, remember it.
 
-import { t } from '../../core/i18n';
+import { t, tCount } from '../../core/i18n';
 import { readJson } from '../../core/http';
 import { platform } from '../../core/platform';
 import { settings } from '../../core/settings';
@@ -113,7 +113,7 @@ function fromCache(titleKey: string): boolean {
   e.applyFpsScaling(subs.subFpsRatio);
   subs.currentSubTrackIndex = entry.selectedTrackIndex ?? 0;
   renderTrackOptions();
-  setStatusLine(t('subtitles_status_found', { count: tracks.length || 1 }));
+  setStatusLine(t('subtitles_status_found', { available: tCount('subtitles_available', tracks.length || 1) }));
   e.startPlayheadTimer();
   drawAt(0);
   return true;
@@ -164,7 +164,7 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
       if (!current()) return;
       // A track the user picked meanwhile took over: the tracks are still the ones found.
       if (outcome !== 'superseded' || currentImport() === imports) {
-        setStatusLine(t('subtitles_status_found', { count: tracks.length }));
+        setStatusLine(t('subtitles_status_found', { available: tCount('subtitles_available', tracks.length) }));
       }
     } else {
       setStatusLine(t('subtitles_status_none'));
