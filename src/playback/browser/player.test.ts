@@ -57,6 +57,7 @@ const FIXTURE = `
 <div id="player-modal" aria-hidden="true">
   <div id="player-backdrop"></div>
   <button id="btn-close-player"></button>
+  <div class="player-column"></div>
   <div id="player-viewport-wrap"><div id="player-container"><div class="spinner" role="status">Connecting</div></div></div>
   <div id="tv-controls-bar" hidden><select id="tv-season-select"></select><select id="tv-episode-select"></select></div>
   <div id="player-server-chips"></div>
@@ -410,6 +411,16 @@ describe('server chips', () => {
     openPlayer(film());
     expect(state.currentPlaying?.server).toBe('vidlink');
     expect(chips()[0].classList.contains('active')).toBe(true);
+  });
+
+  it('reopening starts at the top of the screen, wherever the last title was scrolled to', () => {
+    openPlayer(film());
+    const column = document.querySelector<HTMLElement>('#player-modal .player-column') as HTMLElement;
+    column.scrollTop = 640;
+    expect(column.scrollTop).toBe(640);
+    closePlayer();
+    openPlayer(film());
+    expect(column.scrollTop).toBe(0);
   });
 
   it('with nothing playing only the mark moves', () => {

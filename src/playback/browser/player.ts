@@ -145,6 +145,9 @@ function showPlayerScreen(): void {
   const modal = el['player-modal'];
   if (modal) {
     modal.removeAttribute('hidden');
+    // A new title starts at its picture, not where the last one was scrolled to.
+    const column = modal.querySelector<HTMLElement>('.player-column');
+    if (column) column.scrollTop = 0;
     openLayer(modal, el['btn-close-player']);
   }
   document.body.classList.add('player-open');
