@@ -144,6 +144,48 @@ describe('home load', () => {
     for (const row of ['scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation']) expect(ids(row)).toEqual(['1', '2']);
   });
 
+  it('rows show placeholders until their own answer, whatever it is; the hero buttons wait for the first slide', async () => {
+    const skeleton = '<div class="skeleton-card"></div><div class="skeleton-card"></div>';
+    for (const row of ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation']) {
+      $(row).innerHTML = skeleton;
+      $(row).setAttribute('aria-busy', 'true');
+    }
+    for (const id of ['btn-hero-play', 'btn-hero-wl']) $(id).setAttribute('disabled', '');
+    const placeholders = (row: string) => $(row).querySelectorAll('.skeleton-card').length;
+    const net = installPlatform();
+    const done = loadHomeView();
+    await flush();
+    expect((['btn-hero-play', 'btn-hero-wl'] as const).map((id) => $(id).hasAttribute('disabled'))).toEqual([true, true]);
+    await net.answer('/trending/movie/day', ok(films(3)));
+    expect([placeholders('scroller-trending-movies'), ids('scroller-trending-movies').length]).toEqual([0, 3]);
+    expect((['btn-hero-play', 'btn-hero-wl'] as const).map((id) => $(id).hasAttribute('disabled'))).toEqual([false, false]);
+    // The others still wait.
+    expect(placeholders('scroller-top-rated')).toBe(2);
+    expect($('scroller-top-rated').getAttribute('aria-busy')).toBe('true');
+    await net.answer('/movie/top_rated', { status: 500, body: 'x' });
+    await net.answer('/trending/tv/day', ok([]));
+    expect([placeholders('scroller-top-rated'), placeholders('scroller-popular-series')]).toEqual([0, 0]);
+    expect($('scroller-top-rated').hasAttribute('aria-busy')).toBe(false);
+    expect(placeholders('scroller-action')).toBe(2);
+    await net.answer('/discover/movie', ok(films(1)));
+    await net.answer('/discover/movie', { status: 200, body: 'not json' });
+    await done;
+    expect([placeholders('scroller-action'), placeholders('scroller-animation'), ids('scroller-action').length]).toEqual([0, 0, 1]);
+  });
+
+  it('when trending films fail the hero buttons stay disabled and the first row stops waiting', async () => {
+    $('scroller-trending-movies').innerHTML = '<div class="skeleton-card"></div>';
+    $('btn-hero-play').setAttribute('disabled', '');
+    const net = installPlatform();
+    const done = loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', { status: 500, body: 'x' });
+    expect($('btn-hero-play').hasAttribute('disabled')).toBe(true);
+    expect($('scroller-trending-movies').children).toHaveLength(0);
+    for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(1)));
+    await done;
+  });
+
   it('a failed reload keeps the earlier cards, slides and rotation', async () => {
     const net = installPlatform();
     let done = loadHomeView();

@@ -156,6 +156,8 @@ export function setHeroSlide(index: number): void {
 
   // Single handlers: each slide replaces the previous slide's actions.
   const play = el['btn-hero-play'];
+  // Nothing to play or save until the first slide is shown.
+  for (const id of ['btn-hero-play', 'btn-hero-wl']) el[id]?.removeAttribute('disabled');
   if (play) play.onclick = () => guardedStep('openPlayer', () => events().raise('openTitle', { ...slide.play }));
   const wl = el['btn-hero-wl'];
   if (wl) wl.onclick = () => guardedStep('toggleWatchlist', () => events().raise('toggleSaved', { ...slide.watchlist }));
@@ -194,11 +196,23 @@ export function initHeroCarousel(): void {
   state.heroTimer = timers.setInterval(rotate, HERO_ROTATION_MS);
 }
 
+/** A row's answer has come: its cards replace the placeholders, or an empty answer clears them. */
+function settleRow(id: string, results: unknown[] | null, kind: 'movie' | 'tv'): void {
+  const row = el[id];
+  if (!row) return;
+  if (results && results.length > 0) populateScroller(row, results, kind);
+  // Placeholders never stay once the answer is in; cards from an earlier load do.
+  for (const placeholder of Array.from(row.querySelectorAll('.skeleton-card'))) placeholder.remove();
+  row.removeAttribute('aria-busy');
+}
+
 async function fillRow(row: HomeRow, request: RequestTicket): Promise<void> {
-  const answer = await tmdbFetch(row.endpoint, row.params, { signal: request.signal });
-  if (!request.isCurrent()) return;
-  const results = tmdbResults(answer);
-  if (results && results.length > 0) populateScroller(el[row.id], results, row.kind);
+  let results: unknown[] | null = null;
+  try {
+    results = tmdbResults(await tmdbFetch(row.endpoint, row.params, { signal: request.signal }));
+  } finally {
+    if (request.isCurrent()) settleRow(row.id, results, row.kind);
+  }
 }
 
 let languageSubscription: (() => void) | null = null;
@@ -227,10 +241,11 @@ export async function loadHomeView(): Promise<void> {
     if (trending && trending.length > 0) {
       state.heroMovies = trending.slice(0, HERO_SLIDES);
       guardedStep('initHeroCarousel', initHeroCarousel);
-      guardedStep('populateScroller', () => populateScroller(el['scroller-trending-movies'], trending, 'movie'));
     }
+    guardedStep('populateScroller', () => settleRow('scroller-trending-movies', trending, 'movie'));
   } catch (err) {
     platform().log.error('[zorvan] home hero error:', err);
+    if (request.isCurrent()) settleRow('scroller-trending-movies', null, 'movie');
   }
   if (!request.isCurrent()) return;
   await Promise.all(

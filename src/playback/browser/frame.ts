@@ -95,7 +95,7 @@ export function createStreamFrame(doc: Document, src: string, shielded: boolean)
   frame.setAttribute('allow', STREAM_FRAME_ALLOW);
   frame.setAttribute('referrerpolicy', 'no-referrer');
   frame.setAttribute('frameborder', '0');
-  frame.setAttribute('title', 'Stream player');
+  frame.setAttribute('title', t('a11y_stream_frame'));
   if (shielded) frame.setAttribute('sandbox', STREAM_FRAME_SANDBOX);
   frame.style.width = '100%';
   frame.style.height = '100%';
@@ -118,7 +118,23 @@ export function renderPlayerIframe(): void {
     container.replaceChildren(notConfiguredNotice(doc, server));
     return;
   }
-  container.replaceChildren(createStreamFrame(doc, src, state.sandbox));
+  const frame = createStreamFrame(doc, src, state.sandbox);
+  // The page behind the frame is black until it has loaded: say that it is coming.
+  const connecting = connectingIndicator(doc);
+  frame.addEventListener('load', () => connecting.remove(), { once: true });
+  container.replaceChildren(frame, connecting);
+}
+
+function connectingIndicator(doc: Document): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'player-connecting';
+  const spinner = doc.createElement('div');
+  spinner.className = 'spinner';
+  spinner.setAttribute('role', 'status');
+  const label = doc.createElement('span');
+  label.textContent = t('player_connecting');
+  box.append(spinner, label);
+  return box;
 }
 
 /** The settings drawer calls this when the shield switch flips. */

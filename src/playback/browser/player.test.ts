@@ -164,6 +164,9 @@ describe('opening a film', () => {
     expect($('player-runtime').textContent).toBe('115 min');
     expect($('tv-controls-bar').hasAttribute('hidden')).toBe(true);
     expect(frame()?.getAttribute('src')).toBe('https://one.test/movie/27205?autoplay=true&multiLang=true');
+    // The connecting indicator stays over the frame until the frame has loaded.
+    expect(document.querySelector('#player-container .spinner')).not.toBeNull();
+    frame()?.dispatchEvent(new Event('load'));
     expect(document.querySelector('#player-container .spinner')).toBeNull();
     expect(engine.open).toHaveBeenCalledWith(playing);
     expect($('player-modal').classList.contains('open')).toBe(true);
