@@ -11,10 +11,15 @@ import { loadHomeView } from './catalogue/home';
 import { setupGenreChips } from './catalogue/grids';
 import { setupSavedView, updateBadges } from './catalogue/saved';
 import { AdMobService } from './playback/admob';
-import { setupPlayerControls } from './playback/player';
-import { setupNavigation } from './shell/navigation';
-import { initSettings } from './shell/settings-drawer';
+import { closePlayer, setupPlayerControls } from './playback/player';
+import { native } from './shell/native';
+import { setupNavigation, switchView } from './shell/navigation';
+import { closeSettings, initSettings } from './shell/settings-drawer';
+import { state } from './core/state';
 import './subtitles/index';
+import { closeSubModal } from './subtitles/controls';
+import { createTvPage } from './tv/page';
+import { closeTopmostWith, createTvNavigation } from './tv/spatial';
 
 declare global {
   interface Window {
@@ -32,6 +37,19 @@ resetState(p.store);
 resolveElements(document);
 loadFontStylesheet();
 
+const tvPage = createTvPage();
+export const TVSpatialNavigation = createTvNavigation(
+  {
+    // One Back press closes the top-most layer only.
+    closeTopmostLayer: () =>
+      closeTopmostWith({ 'subtitle-settings-modal': closeSubModal, 'settings-drawer': closeSettings, 'player-modal': closePlayer }, tvPage),
+    currentView: () => state.currentView,
+    goHome: () => switchView('home'),
+    bridgeSaysTv: () => native.isTV(),
+  },
+  tvPage,
+);
+
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
@@ -41,6 +59,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupPlayerControls', run: setupPlayerControls },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
+  { name: 'TVSpatialNavigation', run: () => TVSpatialNavigation.init() },
 ];
 
 /** An extra web-font stylesheet from the settings; the bundled faces work without it. */

@@ -145,6 +145,8 @@ export const I18N_EN = {
   toast_update_available: "New update v{version} is available!",
   toast_up_to_date: "You have the latest version (v{version})",
   toast_update_error: "Could not check for updates. Check connection.",
+  toast_seek_forward: "+{sec}s",
+  toast_seek_back: "{sec}s",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -293,6 +295,8 @@ export const I18N_AR: Record<StringKey, string> = {
   toast_update_available: "إصدار جديد v{version} متوفر الآن!",
   toast_up_to_date: "أنت تستخدم أحدث إصدار متوفر (v{version})",
   toast_update_error: "تعذر التحقق من التحديثات. تأكد من اتصالك بالإنترنت.",
+  toast_seek_forward: "تقديم +{sec} ث",
+  toast_seek_back: "تأخير {sec} ث",
 };
 
 export const I18N: { en: Record<StringKey, string>; ar: Record<StringKey, string> } = {
