@@ -1,25 +1,22 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
-import { el, resolveElements } from './core/el';
+import { provideAppIntents } from './app-intents';
+import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
-import { createBrowserPlatform, setPlatform } from './core/platform';
+import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
-import { dismissSplashScreen } from './core/splash';
+import { dismissSplashScreen } from './core/browser/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import { loadHomeView } from './catalogue/home';
-import { setupGenreChips } from './catalogue/grids';
-import { setupSavedView, updateBadges } from './catalogue/saved';
+import { loadHomeView } from './catalogue/browser/home';
+import { setupGenreChips } from './catalogue/browser/grids';
+import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { closePlayer, setupPlayerControls } from './playback/player';
-import { native } from './shell/native';
-import { setupNavigation, switchView } from './shell/navigation';
-import { closeSettings, initSettings } from './shell/settings-drawer';
-import { state } from './core/state';
-import './subtitles/index';
-import { closeSubModal } from './subtitles/controls';
-import { createTvPage } from './tv/page';
-import { closeTopmostWith, createTvNavigation } from './tv/spatial';
+import { setupPlayerControls } from './playback/browser/player';
+import { setupNavigation } from './shell/browser/navigation';
+import { initSettings } from './shell/browser/settings-drawer';
+import './subtitles/browser/index';
+import { createTVSpatialNavigation } from './tv-shell';
 
 declare global {
   interface Window {
@@ -30,25 +27,16 @@ declare global {
 
 const p = createBrowserPlatform();
 setPlatform(p);
-setEventBus(createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err)));
+const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+setEventBus(bus);
+provideAppIntents(bus);
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);
 resolveElements(document);
 loadFontStylesheet();
 
-const tvPage = createTvPage();
-export const TVSpatialNavigation = createTvNavigation(
-  {
-    // One Back press closes the top-most layer only.
-    closeTopmostLayer: () =>
-      closeTopmostWith({ 'subtitle-settings-modal': closeSubModal, 'settings-drawer': closeSettings, 'player-modal': closePlayer }, tvPage),
-    currentView: () => state.currentView,
-    goHome: () => switchView('home'),
-    bridgeSaysTv: () => native.isTV(),
-  },
-  tvPage,
-);
+export const TVSpatialNavigation = createTVSpatialNavigation();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },

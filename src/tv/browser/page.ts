@@ -1,0 +1,244 @@
+// The one place the remote navigation touches the page: which layer is on
+// top, which controls it offers, their boxes, focus, scrolling, frames and
+// videos. Everything above it works on what this returns.
+
+import { platform } from '../../core/platform';
+import type { Box } from '../geometry';
+
+/** A layer that takes the remote focus while it is open, and the controls it offers. */
+export interface LayerContext {
+  id: string;
+  selector: string;
+}
+
+/** Layers in stacking order, top first; the one with the highest z-index wins when several are open. */
+export const LAYER_CONTEXTS: readonly LayerContext[] = [
+  { id: 'update-modal', selector: 'button' },
+  { id: 'subtitle-settings-modal', selector: 'button, input, select, textarea' },
+  { id: 'settings-drawer', selector: 'button, input, select, textarea' },
+  {
+    id: 'player-modal',
+    selector: '#btn-close-player, .server-chip, #tv-season-select, #tv-episode-select, .action-btn',
+  },
+];
+
+/** With no layer open: title cards and every control of the page. */
+export const PAGE_SELECTOR = '.card, button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The controls the first focus prefers, in page order. */
+export const FIRST_FOCUS_SELECTOR = '#btn-hero-play, .card, #btn-close-player, .nav-item';
+
+/** Rows whose chips scroll so the focused one sits in the middle. */
+export const CENTRED_ROWS_SELECTOR = '#player-server-chips, .ai-tags';
+
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'password', 'tel', 'number', '']);
+
+export interface Candidates {
+  elements: HTMLElement[];
+  boxes: Box[];
+}
+
+export interface TvPage {
+  userAgent(): string;
+  /** The open layer on top, or null when none is open. */
+  topLayer(): LayerContext | null;
+  /** The visible controls of the top-most layer (or of the page), in page order, with their boxes read once. */
+  candidates(): Candidates;
+  firstFocusCandidate(list: readonly HTMLElement[]): HTMLElement | null;
+  isVisible(elem: Element | null | undefined): elem is HTMLElement;
+  box(elem: HTMLElement): Box;
+  /** Whether the element belongs to the current focus context. */
+  inContext(elem: Element): boolean;
+  /** The element with the platform's input focus, when it is a control other than the page itself. */
+  platformFocus(): HTMLElement | null;
+  setMode(on: boolean): void;
+  mark(elem: HTMLElement, on: boolean): void;
+  clearStrayMarks(keep: HTMLElement): void;
+  focus(elem: HTMLElement): void;
+  scrollIntoView(elem: HTMLElement): void;
+  isTextField(elem: Element | null | undefined): boolean;
+  activate(elem: HTMLElement): void;
+  byId(id: string): HTMLElement | null;
+  activeNavItem(): HTMLElement | null;
+  postToFrames(message: Record<string, unknown>): void;
+  toggleVideos(): void;
+  seekVideos(sec: number): void;
+}
+
+export const FOCUS_MARK = 'tv-focused';
+export const TV_MODE_MARK = 'tv-mode';
+
+export function createTvPage(doc: Document = document): TvPage {
+  const win = doc.defaultView;
+
+  const layerRoot = (ctx: LayerContext): HTMLElement | null => doc.getElementById(ctx.id);
+  const isOpen = (root: HTMLElement | null): root is HTMLElement => root?.classList.contains('open') === true;
+
+  function zIndex(root: HTMLElement): number {
+    const z = Number.parseInt(win?.getComputedStyle(root).zIndex ?? '', 10);
+    return Number.isFinite(z) ? z : 0;
+  }
+
+  function topLayer(): LayerContext | null {
+    let best: LayerContext | null = null;
+    let bestZ = Number.NEGATIVE_INFINITY;
+    for (const ctx of LAYER_CONTEXTS) {
+      const root = layerRoot(ctx);
+      if (!isOpen(root)) continue;
+      const z = zIndex(root);
+      // Strictly higher: on equal z-index the table's order decides.
+      if (z > bestZ) {
+        best = ctx;
+        bestZ = z;
+      }
+    }
+    return best;
+  }
+
+  function insideAnyLayer(elem: Element): boolean {
+    for (const ctx of LAYER_CONTEXTS) {
+      const root = layerRoot(ctx);
+      if (root?.contains(elem)) return true;
+    }
+    return false;
+  }
+
+  function isVisible(elem: Element | null | undefined): elem is HTMLElement {
+    if (!elem || !(elem instanceof HTMLElement) || !elem.isConnected) return false;
+    if ((elem as HTMLButtonElement).disabled === true) return false;
+    // The browser's own check first: it never lays out a subtree skipped from rendering.
+    if (typeof elem.checkVisibility === 'function') {
+      if (!elem.checkVisibility({ visibilityProperty: true })) return false;
+    } else {
+      for (let node: HTMLElement | null = elem; node; node = node.parentElement) {
+        if (node.hidden) return false;
+      }
+    }
+    const rect = elem.getBoundingClientRect();
+    if (!(rect.width > 0 && rect.height > 0)) return false;
+    // Only its own opacity: a layer fading in still offers its controls.
+    const style = win?.getComputedStyle(elem);
+    return !!style && style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0';
+  }
+
+  function box(elem: HTMLElement): Box {
+    const r = elem.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }
+
+  function candidates(): Candidates {
+    const top = topLayer();
+    const root = top ? layerRoot(top) : null;
+    const nodes = top && root ? root.querySelectorAll<HTMLElement>(top.selector) : doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR);
+    const elements: HTMLElement[] = [];
+    const boxes: Box[] = [];
+    // Reads only: every box is measured in one pass, after one layout.
+    for (const node of Array.from(nodes)) {
+      if (!top && insideAnyLayer(node)) continue;
+      if (!isVisible(node)) continue;
+      elements.push(node);
+      boxes.push(box(node));
+    }
+    return { elements, boxes };
+  }
+
+  function inContext(elem: Element): boolean {
+    const top = topLayer();
+    if (!top) return !insideAnyLayer(elem) && elem.matches(PAGE_SELECTOR);
+    const root = layerRoot(top);
+    return !!root?.contains(elem) && elem.matches(top.selector);
+  }
+
+  function isTextField(elem: Element | null | undefined): boolean {
+    if (!elem) return false;
+    if (elem instanceof HTMLTextAreaElement) return true;
+    if (elem instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(elem.type);
+    return elem instanceof HTMLElement && elem.isContentEditable;
+  }
+
+  const smooth = (): ScrollBehavior => (win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth');
+
+  return {
+    userAgent: () => win?.navigator?.userAgent ?? '',
+    topLayer,
+    candidates,
+    firstFocusCandidate: (list) => list.find((e) => e.matches(FIRST_FOCUS_SELECTOR)) ?? null,
+    isVisible,
+    box,
+    inContext,
+    platformFocus() {
+      const active = doc.activeElement;
+      return active instanceof HTMLElement && active !== doc.body && active !== doc.documentElement ? active : null;
+    },
+    setMode(on) {
+      doc.body?.classList.toggle(TV_MODE_MARK, on);
+    },
+    mark(elem, on) {
+      elem.classList.toggle(FOCUS_MARK, on);
+    },
+    clearStrayMarks(keep) {
+      for (const node of Array.from(doc.getElementsByClassName(FOCUS_MARK))) {
+        if (node !== keep) node.classList.remove(FOCUS_MARK);
+      }
+    },
+    focus(elem) {
+      try {
+        elem.focus({ preventScroll: true });
+      } catch {
+        /* an element that refuses focus keeps the mark */
+      }
+    },
+    scrollIntoView(elem) {
+      const behavior = smooth();
+      const row = elem.closest<HTMLElement>(CENTRED_ROWS_SELECTOR);
+      if (row && row !== elem && typeof row.scrollBy === 'function') {
+        const r = row.getBoundingClientRect();
+        const e = elem.getBoundingClientRect();
+        const delta = e.left + e.width / 2 - (r.left + r.width / 2);
+        // The browser keeps the offset within the row's range, in either writing direction.
+        row.scrollBy({ left: delta, behavior });
+      }
+      if (typeof elem.scrollIntoView === 'function') elem.scrollIntoView({ behavior, block: 'nearest', inline: 'center' });
+    },
+    isTextField,
+    activate(elem) {
+      if (elem instanceof HTMLSelectElement && typeof elem.showPicker === 'function') {
+        try {
+          elem.showPicker();
+          return;
+        } catch {
+          /* falls back to a tap */
+        }
+      }
+      elem.click();
+    },
+    byId: (id) => doc.getElementById(id),
+    activeNavItem: () => doc.querySelector<HTMLElement>('#bottom-nav .nav-item.active'),
+    postToFrames(message) {
+      for (const frame of Array.from(doc.getElementsByTagName('iframe'))) {
+        // No secret rides in it, and the stream pages live on origins we do not know.
+        platform().frames.post(frame.contentWindow, message, '*');
+      }
+    },
+    toggleVideos() {
+      for (const video of Array.from(doc.getElementsByTagName('video'))) {
+        try {
+          if (video.paused) void video.play()?.catch(() => undefined);
+          else video.pause();
+        } catch {
+          /* ignored */
+        }
+      }
+    },
+    seekVideos(sec) {
+      for (const video of Array.from(doc.getElementsByTagName('video'))) {
+        try {
+          const to = Math.max(0, (Number.isFinite(video.currentTime) ? video.currentTime : 0) + sec);
+          video.currentTime = Number.isFinite(video.duration) ? Math.min(to, video.duration) : to;
+        } catch {
+          /* ignored */
+        }
+      }
+    },
+  };
+}
