@@ -25,6 +25,12 @@ export const LAYER_CONTEXTS: readonly LayerContext[] = [
 /** With no layer open: title cards and every control of the page. */
 export const PAGE_SELECTOR = '.card, button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/**
+ * A card is one stop: the button on its poster would double the stops of every
+ * row, and Up would run along a column of them instead of from row to row.
+ */
+const INSIDE_CARD = '.card *';
+
 /** The controls the first focus prefers, in page order. */
 export const FIRST_FOCUS_SELECTOR = '#btn-hero-play, .card, #btn-close-player, .nav-item';
 
@@ -55,7 +61,8 @@ export interface TvPage {
   mark(elem: HTMLElement, on: boolean): void;
   clearStrayMarks(keep: HTMLElement): void;
   focus(elem: HTMLElement): void;
-  scrollIntoView(elem: HTMLElement): void;
+  /** Smooth unless asked otherwise (or the user prefers less motion). */
+  scrollIntoView(elem: HTMLElement, smooth: boolean): void;
   isTextField(elem: Element | null | undefined): boolean;
   activate(elem: HTMLElement): void;
   byId(id: string): HTMLElement | null;
@@ -134,7 +141,7 @@ export function createTvPage(doc: Document = document): TvPage {
     const boxes: Box[] = [];
     // Reads only: every box is measured in one pass, after one layout.
     for (const node of Array.from(nodes)) {
-      if (!top && insideAnyLayer(node)) continue;
+      if (!top && (insideAnyLayer(node) || node.matches(INSIDE_CARD))) continue;
       if (!isVisible(node)) continue;
       elements.push(node);
       boxes.push(box(node));
@@ -144,7 +151,7 @@ export function createTvPage(doc: Document = document): TvPage {
 
   function inContext(elem: Element): boolean {
     const top = topLayer();
-    if (!top) return !insideAnyLayer(elem) && elem.matches(PAGE_SELECTOR);
+    if (!top) return !insideAnyLayer(elem) && elem.matches(PAGE_SELECTOR) && !elem.matches(INSIDE_CARD);
     const root = layerRoot(top);
     return !!root?.contains(elem) && elem.matches(top.selector);
   }
@@ -156,7 +163,7 @@ export function createTvPage(doc: Document = document): TvPage {
     return elem instanceof HTMLElement && elem.isContentEditable;
   }
 
-  const smooth = (): ScrollBehavior => (win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'auto' : 'smooth');
+  const smooth = (): ScrollBehavior => (win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth');
 
   return {
     userAgent: () => win?.navigator?.userAgent ?? '',
@@ -188,8 +195,8 @@ export function createTvPage(doc: Document = document): TvPage {
         /* an element that refuses focus keeps the mark */
       }
     },
-    scrollIntoView(elem) {
-      const behavior = smooth();
+    scrollIntoView(elem, wantSmooth) {
+      const behavior: ScrollBehavior = wantSmooth ? smooth() : 'instant';
       const row = elem.closest<HTMLElement>(CENTRED_ROWS_SELECTOR);
       if (row && row !== elem && typeof row.scrollBy === 'function') {
         const r = row.getBoundingClientRect();

@@ -17,6 +17,13 @@ import { createTvPage, type TvPage } from './page';
 /** Long enough for the home screen's first drawing, short enough to feel immediate. */
 export const FIRST_FOCUS_DELAY_MS = 1200;
 
+/**
+ * A smooth scroll takes about this long. A press that comes sooner scrolls at
+ * once: boxes read in the middle of a scroll are neither where they were nor
+ * where they will be, and a held key would outrun the page.
+ */
+export const SMOOTH_SCROLL_SETTLE_MS = 450;
+
 const PLAYER_CLOSE_ID = 'btn-close-player';
 const PLAYER_ID = 'player-modal';
 const DRAWER_ID = 'settings-drawer';
@@ -58,6 +65,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
   let isTVMode = false;
   let active: HTMLElement | null = null;
   let scope: DisposableStore | null = null;
+  let lastScrollAt = Number.NEGATIVE_INFINITY;
   const log = () => platform().log;
 
   function enableTVMode(): void {
@@ -74,7 +82,11 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     page.clearStrayMarks(elem);
     page.mark(elem, true);
     page.focus(elem);
-    if (scroll) page.scrollIntoView(elem);
+    if (scroll) {
+      const now = platform().now();
+      page.scrollIntoView(elem, now - lastScrollAt >= SMOOTH_SCROLL_SETTLE_MS);
+      lastScrollAt = now;
+    }
   }
 
   function focusFirstAvailable(): void {
