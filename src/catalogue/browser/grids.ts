@@ -2,8 +2,9 @@
 
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
+import { t } from '../../core/i18n';
 import { guarded } from '../../core/guard';
-import { DisposableStore } from '../../core/lifecycle';
+import { DisposableStore, LatestRequest } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { createCardElement } from './cards';
@@ -32,16 +33,14 @@ export function gridRequest(name: GridName, genre: string): { endpoint: string; 
 
 // A load, a chip tap or an emptying bumps the grid's generation; an answer
 // for an older generation arrives too late and is dropped.
-const generation: Record<GridName, number> = { movies: 0, series: 0 };
-
-// The spinner's spoken name follows the interface language.
-const LOADING_LABEL: Record<string, string> = { ar: 'جارٍ التحميل', en: 'Loading' };
+const latest: Record<GridName, LatestRequest> = { movies: new LatestRequest(), series: new LatestRequest() };
 
 function spinner(doc: Document): HTMLElement {
   const node = doc.createElement('div');
   node.className = 'spinner';
   node.setAttribute('role', 'status');
-  node.setAttribute('aria-label', LOADING_LABEL[state.lang] ?? LOADING_LABEL.en);
+  // Its spoken name follows the interface language.
+  node.setAttribute('aria-label', t('grid_loading_label'));
   return node;
 }
 
@@ -49,11 +48,11 @@ async function loadGrid(name: GridName, genre: unknown): Promise<void> {
   const grid = el[GRIDS[name].gridId];
   if (!grid) return;
   const wanted = typeof genre === 'string' || typeof genre === 'number' ? String(genre) : '';
-  const mine = ++generation[name];
+  const request = latest[name].start();
   grid.replaceChildren(spinner(grid.ownerDocument));
   const { endpoint, params } = gridRequest(name, wanted);
-  const response = await tmdbFetch(endpoint, params);
-  if (mine !== generation[name]) return;
+  const response = await tmdbFetch(endpoint, params, { signal: request.signal });
+  if (!request.isCurrent()) return;
   const results = tmdbResults(response);
   if (!results) {
     // Left empty, so the next visit tries again.
@@ -100,7 +99,7 @@ export function isGridEmpty(name: GridName): boolean {
 /** Empties both grids (and drops their pending answers) so each reloads on its next visit. */
 export function emptyGrids(): void {
   for (const name of Object.keys(GRIDS) as GridName[]) {
-    generation[name] += 1;
+    latest[name].cancel();
     el[GRIDS[name].gridId]?.replaceChildren();
   }
 }

@@ -3,6 +3,7 @@
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { guardedStep } from '../../core/guard';
+import { LatestRequest, type RequestTicket } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
@@ -47,7 +48,7 @@ export function translateHook(text: string, target: string, source: string): Pro
 }
 
 // A late answer of an earlier home load (language switch) must not overwrite a newer one.
-let homeGeneration = 0;
+const homeLoad = new LatestRequest();
 // A translation for a carousel that has since been rebuilt is dropped.
 let carouselGeneration = 0;
 
@@ -193,14 +194,13 @@ export function initHeroCarousel(): void {
   state.heroTimer = timers.setInterval(rotate, HERO_ROTATION_MS);
 }
 
-async function fillRow(row: HomeRow, generation: number): Promise<void> {
-  const answer = await tmdbFetch(row.endpoint, row.params);
-  if (generation !== homeGeneration) return;
+async function fillRow(row: HomeRow, request: RequestTicket): Promise<void> {
+  const answer = await tmdbFetch(row.endpoint, row.params, { signal: request.signal });
+  if (!request.isCurrent()) return;
   const results = tmdbResults(answer);
   if (results && results.length > 0) populateScroller(el[row.id], results, row.kind);
 }
 
-/** Loads the hero and the five rows; never rejects. */
 let languageSubscription: (() => void) | null = null;
 
 /** The home reloads itself when the user switches the language. */
@@ -217,12 +217,13 @@ export function resetHomeForTests(): void {
   languageSubscription = null;
 }
 
+/** Loads the hero and the five rows; never rejects. */
 export async function loadHomeView(): Promise<void> {
   followLanguage();
-  const generation = ++homeGeneration;
+  const request = homeLoad.start();
   try {
-    const trending = tmdbResults(await tmdbFetch('/trending/movie/day'));
-    if (generation !== homeGeneration) return;
+    const trending = tmdbResults(await tmdbFetch('/trending/movie/day', {}, { signal: request.signal }));
+    if (!request.isCurrent()) return;
     if (trending && trending.length > 0) {
       state.heroMovies = trending.slice(0, HERO_SLIDES);
       guardedStep('initHeroCarousel', initHeroCarousel);
@@ -231,10 +232,10 @@ export async function loadHomeView(): Promise<void> {
   } catch (err) {
     platform().log.error('[zorvan] home hero error:', err);
   }
-  if (generation !== homeGeneration) return;
+  if (!request.isCurrent()) return;
   await Promise.all(
     HOME_ROWS.map((row) =>
-      fillRow(row, generation).catch((err: unknown) => {
+      fillRow(row, request).catch((err: unknown) => {
         platform().log.error('[zorvan] home row error:', row.id, err);
       }),
     ),

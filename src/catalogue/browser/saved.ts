@@ -3,7 +3,7 @@
 
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
-import { DisposableStore } from '../../core/lifecycle';
+import { DisposableStore, LatestRequest } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
@@ -31,7 +31,8 @@ import {
 const RENDER_SLICE_MS = 6;
 
 const watchIndex = new WatchlistIndex();
-let renderGeneration = 0;
+// A newer redraw abandons an unfinished one.
+const render = new LatestRequest();
 
 function context(): SaveContext {
   return {
@@ -249,7 +250,7 @@ function block(doc: Document, cards: DocumentFragment, rows: number): HTMLElemen
 export function renderSavedGrid(): void {
   const grid = el['grid-saved-items'];
   if (!grid) return;
-  const generation = ++renderGeneration;
+  const ticket = render.start();
   const history = state.savedActiveTab === 'history';
   const list = listOf(history ? 'history' : 'watchlist');
   const doc = grid.ownerDocument;
@@ -272,7 +273,7 @@ export function renderSavedGrid(): void {
     pendingCount = 0;
   };
   const slice = (): void => {
-    if (generation !== renderGeneration) return;
+    if (!ticket.isCurrent()) return;
     const started = p.now();
     while (next < list.length) {
       const card = savedCard(list[next]);

@@ -7,7 +7,7 @@ import { tmdbFetch, type TmdbResponse } from '../../catalogue/tmdb';
 import { el, elAs } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { guarded } from '../../core/guard';
-import { DisposableStore } from '../../core/lifecycle';
+import { DisposableStore, LatestRequest, type RequestTicket } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
@@ -28,7 +28,6 @@ export const DEFAULT_EPISODE_COUNT = 10;
 /** A season claiming more episodes than this is bad data; the picker stays usable. */
 export const MAX_EPISODE_OPTIONS = 500;
 
-const RELOAD_NOTICE = { en: 'Reloading stream player...', ar: 'جارٍ إعادة تحميل وتحديث المشغل...' };
 
 /** Translates an overview; resolves to '' when there is nothing better. */
 export type OverviewTranslator = (text: string, target: string, source: string) => Promise<string>;
@@ -43,9 +42,12 @@ export function setOverviewTranslator(fn: OverviewTranslator): void {
 // Each opening (and each closing) gets a new number; a late answer is applied
 // only while its opening is still the current one, so the same title closed and
 // opened again does not receive the first opening's answers.
-let openSeq = 0;
-let detailsSeq = 0;
-let seasonsSeq = 0;
+// The opening owns its requests: closing or opening another title aborts them,
+// and a late answer of a superseded details or seasons load is dropped.
+const opening = new LatestRequest();
+let openingTicket: RequestTicket = opening.start();
+const detailsLoad = new LatestRequest();
+const seasonsLoad = new LatestRequest();
 
 function log(): ReturnType<typeof platform>['log'] {
   return platform().log;
@@ -174,14 +176,14 @@ function openingFetch(path: string): Promise<TmdbResponse | null> {
   const key = `${state.lang}|${path}`;
   let answer = openingAnswers.get(key);
   if (!answer) {
-    answer = tmdbFetch(path);
+    answer = tmdbFetch(path, {}, { signal: openingTicket.signal });
     openingAnswers.set(key, answer);
   }
   return answer;
 }
 
 function launch(request: LaunchRecord): void {
-  openSeq += 1;
+  openingTicket = opening.start();
   openingAnswers = new Map();
   // 2-3: the playing item, localised for the interface language.
   const playing = buildPlayingItem(request, state.lang);
@@ -247,7 +249,7 @@ export function closePlayer(): void {
   hidePlayerScreen();
   el['player-container']?.replaceChildren();
   state.currentPlaying = null;
-  openSeq += 1;
+  opening.cancel();
   openingAnswers = new Map();
   callEngine('stopPlayheadTimer');
   if (el['subtitle-settings-modal']?.classList.contains('open')) callEngine('closeSubModal');
@@ -301,10 +303,10 @@ function selectValue(select: HTMLSelectElement, value: number): void {
 
 /** Fills the season and episode pickers of the playing series. */
 export async function setupTVSeasons(tvId: unknown): Promise<void> {
-  const mine = ++seasonsSeq;
-  const opening = openSeq;
+  const mine = seasonsLoad.start();
+  const ticket = openingTicket;
   const current = (): boolean =>
-    mine === seasonsSeq && opening === openSeq && !!state.currentPlaying && String(state.currentPlaying.id) === String(tvId);
+    mine.isCurrent() && ticket.isCurrent() && !!state.currentPlaying && String(state.currentPlaying.id) === String(tvId);
   const seasonSelect = elAs<HTMLSelectElement>('tv-season-select');
   const episodeSelect = elAs<HTMLSelectElement>('tv-episode-select');
   const id = tmdbIdSegment(tvId);
@@ -416,9 +418,9 @@ function showGenres(genres: Genre[]): void {
 /** Fetches and shows the title's details; a late answer for another opening is dropped. */
 export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | null | undefined): Promise<void> {
   if (!isRecord(item)) return;
-  const mine = ++detailsSeq;
-  const opening = openSeq;
-  const current = (): boolean => mine === detailsSeq && opening === openSeq && sameTitle(state.currentPlaying, item);
+  const mine = detailsLoad.start();
+  const ticket = openingTicket;
+  const current = (): boolean => mine.isCurrent() && ticket.isCurrent() && sameTitle(state.currentPlaying, item);
   const id = tmdbIdSegment(item.id);
   if (!id) return;
   const path = `${isSeries(item) ? '/tv' : '/movie'}/${id}`;
@@ -428,7 +430,7 @@ export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | 
   const firstOverview = typeof first.overview === 'string' ? first.overview.trim() : '';
   let english: TmdbResponse | null = null;
   if (lang === 'ar' && (!firstOverview || !isArabicText(firstOverview))) {
-    english = await tmdbFetch(path, { language: 'en-US' });
+    english = await tmdbFetch(path, { language: 'en-US' }, { signal: ticket.signal });
     if (!current()) return;
   }
   const view = mergeDetails(first, english);
@@ -463,7 +465,7 @@ export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | 
 function reloadStream(): void {
   if (!state.currentPlaying) return;
   guarded('building the stream frame', renderPlayerIframe);
-  showToast(state.lang === 'ar' ? RELOAD_NOTICE.ar : RELOAD_NOTICE.en);
+  showToast(t('player_reloading'));
 }
 
 function toggleTheater(): void {
@@ -524,5 +526,5 @@ function reloadPlayerTexts(lang: string): void {
 export function resetPlayerForTests(): void {
   wired = false;
   subscriptions.clear();
-  openSeq += 1;
+  openingTicket = opening.start();
 }
