@@ -46,6 +46,8 @@ export interface Candidates {
 
 export interface TvPage {
   userAgent(): string;
+  /** Stops watching the page. */
+  dispose(): void;
   /** The open layer on top, or null when none is open. */
   topLayer(): LayerContext | null;
   /** The visible controls of the top-most layer (or of the page), in page order, with their boxes read once. */
@@ -123,7 +125,11 @@ export function createTvPage(doc: Document = document): TvPage {
     }
     const rect = elem.getBoundingClientRect();
     if (!(rect.width > 0 && rect.height > 0)) return false;
-    // Only its own opacity: a layer fading in still offers its controls.
+    return ownStyleShown(elem);
+  }
+
+  /** Its own computed style; only its own opacity, so a layer fading in still offers its controls. */
+  function ownStyleShown(elem: HTMLElement): boolean {
     const style = win?.getComputedStyle(elem);
     return !!style && style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0';
   }
@@ -133,18 +139,61 @@ export function createTvPage(doc: Document = document): TvPage {
     return { left: r.left, top: r.top, width: r.width, height: r.height };
   }
 
-  function candidates(): Candidates {
-    const top = topLayer();
+  // The controls each context offers, as found by the query: the structure
+  // changes far less often than keys arrive, so the query runs again only
+  // after nodes were added or removed (or made focusable or not).
+  const queried = new Map<string, HTMLElement[]>();
+  let watcher: MutationObserver | null = null;
+
+  function structureChanged(): boolean {
+    if (!watcher && typeof MutationObserver === 'function' && doc.body) {
+      watcher = new MutationObserver(() => queried.clear());
+      watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
+      return true;
+    }
+    // Changes made in this same task have not been delivered yet.
+    return !watcher || watcher.takeRecords().length > 0;
+  }
+
+  function query(top: LayerContext | null): HTMLElement[] {
+    if (structureChanged()) queried.clear();
+    const key = top?.id ?? '';
+    const known = queried.get(key);
+    if (known) return known;
     const root = top ? layerRoot(top) : null;
-    const nodes = top && root ? root.querySelectorAll<HTMLElement>(top.selector) : doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR);
+    let nodes = Array.from(top && root ? root.querySelectorAll<HTMLElement>(top.selector) : doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR));
+    if (!top) {
+      const layers = LAYER_CONTEXTS.map(layerRoot).filter((r): r is HTMLElement => r !== null);
+      nodes = nodes.filter((node) => !node.matches(INSIDE_CARD) && !layers.some((layer) => layer.contains(node)));
+    }
+    queried.set(key, nodes);
+    return nodes;
+  }
+
+  function candidates(): Candidates {
+    const nodes = query(topLayer());
+    // Visibility is inherited: one style read per container (a row, a grid) stands for all its cards.
+    const shownParents = new Map<Element, boolean>();
     const elements: HTMLElement[] = [];
     const boxes: Box[] = [];
-    // Reads only: every box is measured in one pass, after one layout.
-    for (const node of Array.from(nodes)) {
-      if (!top && (insideAnyLayer(node) || node.matches(INSIDE_CARD))) continue;
-      if (!isVisible(node)) continue;
+    // Reads only, in one pass after one layout: each box is measured once.
+    for (const node of nodes) {
+      if (!node.isConnected || (node as HTMLButtonElement).disabled === true) continue;
+      const r = node.getBoundingClientRect();
+      if (!(r.width > 0 && r.height > 0)) continue;
+      const parent = node.parentElement;
+      if (parent) {
+        let shown = shownParents.get(parent);
+        if (shown === undefined) {
+          shown = win?.getComputedStyle(parent).visibility !== 'hidden';
+          shownParents.set(parent, shown);
+        }
+        if (!shown) continue;
+      }
+      // Cards never hide themselves; other controls may (a faded or hidden button).
+      if (!node.classList.contains('card') && !ownStyleShown(node)) continue;
       elements.push(node);
-      boxes.push(box(node));
+      boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
     }
     return { elements, boxes };
   }
@@ -167,6 +216,11 @@ export function createTvPage(doc: Document = document): TvPage {
 
   return {
     userAgent: () => win?.navigator?.userAgent ?? '',
+    dispose() {
+      watcher?.disconnect();
+      watcher = null;
+      queried.clear();
+    },
     topLayer,
     candidates,
     firstFocusCandidate: (list) => list.find((e) => e.matches(FIRST_FOCUS_SELECTOR)) ?? null,

@@ -155,6 +155,25 @@ describe('moving the focus', () => {
     expect(nav.activeElement?.id).toBe('c1');
   });
 
+  it('a card added to a row after the last press is a candidate at the next', async () => {
+    nav.focusElement(byId('d1'));
+    arrow('Right');
+    expect(nav.activeElement?.id).toBe('d2');
+    const card = document.createElement('div');
+    card.className = 'card';
+    card.tabIndex = 0;
+    card.id = 'd3';
+    card.dataset.box = '450,800,175,260';
+    byId('d2').after(card);
+    arrow('Right');
+    expect(nav.activeElement?.id).toBe('d3');
+    // And again once the change has been delivered, in a later task.
+    await new Promise((r) => setTimeout(r, 0));
+    card.remove();
+    arrow('Left');
+    expect(nav.activeElement?.id).toBe('btn-hero-play');
+  });
+
   it('with the player open, no key reaches a control outside its own', () => {
     nav.focusElement(byId('c1'));
     open('player-modal');

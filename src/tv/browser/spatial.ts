@@ -235,6 +235,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     if (scope) return;
     const own = new DisposableStore();
     scope = own;
+    own.addFn(() => page.dispose());
     let tv = false;
     try {
       tv = platform().native.isTV() || isTvUserAgent(page.userAgent());
