@@ -5,6 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppPage, done, launchBrowser, openApp } from './helpers';
 
+declare global {
+  interface Window {
+    handleTVBackButton?: () => boolean;
+    toggleTVPlayback?: () => void;
+    seekTVPlayback?: (sec?: unknown) => void;
+  }
+}
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
