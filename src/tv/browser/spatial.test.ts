@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEventBus, setEventBus } from '../../core/events';
+import { createEventBus, events, setEventBus } from '../../core/events';
 import { resolveElements } from '../../core/browser/el';
 import { state } from '../../core/state';
 import { fakePlatform, type FakePlatform } from '../../../tests/support/test-fixture';
@@ -289,6 +289,18 @@ describe('Back', () => {
     expect(idle.defaultPrevented).toBe(false);
     expect(after).toHaveBeenCalledTimes(1);
     window.removeEventListener('keydown', after);
+  });
+
+  it('the player closed by other means (a tap, the shells) gives the focus back to the page', () => {
+    nav.enableTVMode();
+    nav.focusElement(byId('c2'));
+    open('player-modal');
+    byId('btn-close-player').focus();
+    expect(nav.activeElement?.id).toBe('btn-close-player');
+    closeLayer('player-modal');
+    events().emit('playing', { item: null });
+    expect(nav.activeElement?.id).toBe('btn-hero-play');
+    expect(marked()).toEqual(['btn-hero-play']);
   });
 
   it('the drawer closes to the active navigation item', () => {
