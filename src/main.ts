@@ -15,7 +15,8 @@ import { AdMobService } from './playback/admob';
 import { setupPlayerControls } from './playback/browser/player';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
-import './subtitles/browser/index';
+import { createSubtitleEngine } from './subtitles/browser/index';
+import { installSubtitleEngine } from './subtitles/engine-api';
 import { createTVSpatialNavigation } from './tv-shell';
 
 declare global {
@@ -34,6 +35,7 @@ setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);
 resolveElements(document);
+installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadFontStylesheet();
 
 export const TVSpatialNavigation = createTVSpatialNavigation();

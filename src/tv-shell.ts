@@ -6,13 +6,13 @@ import { state } from './core/state';
 import { closePlayer } from './playback/browser/player';
 import { switchView } from './shell/browser/navigation';
 import { closeSettings } from './shell/browser/settings-drawer';
-import { closeSubModal } from './subtitles/browser/controls';
+import { subtitleEngine } from './subtitles/engine-api';
 import { createTvPage } from './tv/browser/page';
 import { closeTopmostWith, createTvNavigation, type TvNavigation } from './tv/browser/spatial';
 
 export function createTVSpatialNavigation(): TvNavigation {
   const page = createTvPage();
-  const closers = { 'subtitle-settings-modal': closeSubModal, 'settings-drawer': closeSettings, 'player-modal': closePlayer };
+  const closers = { 'subtitle-settings-modal': () => subtitleEngine().closeSheet(), 'settings-drawer': closeSettings, 'player-modal': closePlayer };
   return createTvNavigation(
     {
       closeTopmostLayer: () => closeTopmostWith(closers, page),
