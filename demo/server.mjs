@@ -37,7 +37,8 @@ export function demoConfig(ctx) {
 }
 
 async function loadServices() {
-  const names = ['tmdb', 'stream', 'opensubtitles'];
+  // trailers first: it answers one TMDB path the catalogue stand-in would.
+  const names = ['trailers', 'tmdb', 'stream', 'opensubtitles', 'update'];
   const mods = [];
   for (const name of names) {
     const file = join(here, 'services', `${name}.mjs`);

@@ -9,11 +9,14 @@ import type { Box } from '../geometry';
 export interface LayerContext {
   id: string;
   selector: string;
+  /** The class the layer carries while it is shown. */
+  openClass?: string;
 }
 
 /** Layers in stacking order, top first; the one with the highest z-index wins when several are open. */
 export const LAYER_CONTEXTS: readonly LayerContext[] = [
   { id: 'update-modal', selector: 'button' },
+  { id: 'search-reels-panel', selector: 'button, [tabindex]:not([tabindex="-1"])', openClass: 'fullscreen' },
   { id: 'subtitle-settings-modal', selector: 'button, input, select, textarea' },
   { id: 'settings-drawer', selector: 'button, input, select, textarea' },
   {
@@ -44,6 +47,19 @@ export interface Candidates {
   boxes: Box[];
 }
 
+/** The Shorts feed around a control: its slides, the slide the control belongs to, and its axis. */
+export interface FeedPlace {
+  slides: HTMLElement[];
+  slide: HTMLElement;
+  horizontal: boolean;
+}
+
+export const FEED_ID = 'reels-feed-container';
+const SLIDE_SELECTOR = ':scope > .reel-slide';
+const SLIDE_CONTROLS = 'button, [tabindex]:not([tabindex="-1"])';
+/** The control a slide offers first: its "watch now" action. */
+const SLIDE_FIRST = '.reel-action[data-action="play"]';
+
 export interface TvPage {
   userAgent(): string;
   /** Stops watching the page. */
@@ -67,6 +83,10 @@ export interface TvPage {
   scrollIntoView(elem: HTMLElement, smooth: boolean): void;
   isTextField(elem: Element | null | undefined): boolean;
   activate(elem: HTMLElement): void;
+  feedPlace(elem: HTMLElement): FeedPlace | null;
+  /** The slide's visible controls in page order, and the one it offers first. */
+  slideControls(slide: HTMLElement): { controls: HTMLElement[]; first: HTMLElement | null };
+  showSlide(slide: HTMLElement, smooth: boolean): void;
   byId(id: string): HTMLElement | null;
   activeNavItem(): HTMLElement | null;
   postToFrames(message: Record<string, unknown>): void;
@@ -81,7 +101,7 @@ export function createTvPage(doc: Document = document): TvPage {
   const win = doc.defaultView;
 
   const layerRoot = (ctx: LayerContext): HTMLElement | null => doc.getElementById(ctx.id);
-  const isOpen = (root: HTMLElement | null): root is HTMLElement => root?.classList.contains('open') === true;
+  const isOpen = (root: HTMLElement | null, ctx: LayerContext): root is HTMLElement => root?.classList.contains(ctx.openClass ?? 'open') === true;
 
   function zIndex(root: HTMLElement): number {
     const z = Number.parseInt(win?.getComputedStyle(root).zIndex ?? '', 10);
@@ -93,7 +113,7 @@ export function createTvPage(doc: Document = document): TvPage {
     let bestZ = Number.NEGATIVE_INFINITY;
     for (const ctx of LAYER_CONTEXTS) {
       const root = layerRoot(ctx);
-      if (!isOpen(root)) continue;
+      if (!isOpen(root, ctx)) continue;
       const z = zIndex(root);
       // Strictly higher: on equal z-index the table's order decides.
       if (z > bestZ) {
@@ -104,8 +124,10 @@ export function createTvPage(doc: Document = document): TvPage {
     return best;
   }
 
+  /** Inside one of the overlays (the Shorts panel shows in the page until it goes full screen). */
   function insideAnyLayer(elem: Element): boolean {
     for (const ctx of LAYER_CONTEXTS) {
+      if (ctx.openClass) continue;
       const root = layerRoot(ctx);
       if (root?.contains(elem)) return true;
     }
@@ -163,7 +185,7 @@ export function createTvPage(doc: Document = document): TvPage {
     const root = top ? layerRoot(top) : null;
     let nodes = Array.from(top && root ? root.querySelectorAll<HTMLElement>(top.selector) : doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR));
     if (!top) {
-      const layers = LAYER_CONTEXTS.map(layerRoot).filter((r): r is HTMLElement => r !== null);
+      const layers = LAYER_CONTEXTS.filter((ctx) => !ctx.openClass).map(layerRoot).filter((r): r is HTMLElement => r !== null);
       nodes = nodes.filter((node) => !node.matches(INSIDE_CARD) && !layers.some((layer) => layer.contains(node)));
     }
     queried.set(key, nodes);
@@ -272,6 +294,38 @@ export function createTvPage(doc: Document = document): TvPage {
         }
       }
       elem.click();
+    },
+    feedPlace(elem) {
+      const feed = elem.closest<HTMLElement>(`#${FEED_ID}`);
+      if (!feed) return null;
+      const slides = Array.from(feed.querySelectorAll<HTMLElement>(SLIDE_SELECTOR));
+      if (slides.length === 0) return null;
+      let slide = elem.closest<HTMLElement>('.reel-slide');
+      if (!slide || !slides.includes(slide)) {
+        // The feed itself holds the focus: the slide in view is the one nearest its middle.
+        const f = feed.getBoundingClientRect();
+        const mid = { x: f.left + f.width / 2, y: f.top + f.height / 2 };
+        let best = Number.POSITIVE_INFINITY;
+        for (const candidate of slides) {
+          const r = candidate.getBoundingClientRect();
+          const d = Math.abs(r.left + r.width / 2 - mid.x) + Math.abs(r.top + r.height / 2 - mid.y);
+          if (d < best) {
+            best = d;
+            slide = candidate;
+          }
+        }
+      }
+      if (!slide) return null;
+      return { slides, slide, horizontal: feed.classList.contains('horizontal') };
+    },
+    slideControls(slide) {
+      const controls = Array.from(slide.querySelectorAll<HTMLElement>(SLIDE_CONTROLS)).filter((c) => isVisible(c));
+      const first = controls.find((c) => c.matches(SLIDE_FIRST)) ?? controls[0] ?? null;
+      return { controls, first };
+    },
+    showSlide(slide, wantSmooth) {
+      if (typeof slide.scrollIntoView !== 'function') return;
+      slide.scrollIntoView({ behavior: wantSmooth ? smooth() : 'instant', block: 'nearest', inline: 'nearest' });
     },
     byId: (id) => doc.getElementById(id),
     activeNavItem: () => doc.querySelector<HTMLElement>('#bottom-nav .nav-item.active'),

@@ -5,8 +5,17 @@ import { resolveElements } from '../../core/browser/el';
 import { state } from '../../core/state';
 import { fakePlatform, type FakePlatform } from '../../../tests/support/test-fixture';
 import { setPlatform } from '../../core/platform';
-import { FOCUS_MARK, createTvPage } from './page';
-import { closeTopmostWith, createTvNavigation, type TvNavigation } from './spatial';
+import { createTvPage, FOCUS_MARK, type TvPage } from './page';
+import { createTvNavigation, type TvNavigation } from './spatial';
+
+/** The shells' one-press-one-layer rule, for this fixture: the closer of the layer on top; the update dialog has none. */
+function closeTopmostWith(closers: Readonly<Record<string, () => void>>, page: Pick<TvPage, 'topLayer'>): boolean {
+  const top = page.topLayer();
+  const close = top ? closers[top.id] : undefined;
+  if (!close) return false;
+  close();
+  return true;
+}
 
 // A small window: header, a hero button, two rows of cards, a search field,
 // the bottom navigation and three layers. Boxes are given as data-box
@@ -71,6 +80,7 @@ const arrow = (dir: 'Up' | 'Down' | 'Left' | 'Right') =>
 let p: FakePlatform;
 let nav: TvNavigation;
 let view: string;
+let forcedUpdate = false;
 const closed: string[] = [];
 
 beforeEach(() => {
@@ -86,6 +96,7 @@ beforeEach(() => {
   setEventBus(createEventBus());
   state.lang = 'en';
   view = 'search';
+  forcedUpdate = false;
   closed.length = 0;
   const page = createTvPage(document);
   const closer = (id: string) => () => {
@@ -95,6 +106,7 @@ beforeEach(() => {
   nav = createTvNavigation(
     {
       closeTopmostLayer: () =>
+        (forcedUpdate && page.topLayer()?.id === 'update-modal') ||
         closeTopmostWith(
           { 'subtitle-settings-modal': closer('subtitle-settings-modal'), 'settings-drawer': closer('settings-drawer'), 'player-modal': closer('player-modal') },
           page,
@@ -310,12 +322,16 @@ describe('Back', () => {
     expect(nav.activeElement?.id).toBe('nav-home');
   });
 
-  it('the update dialog is not closed by Back, and what lies under it stays open', () => {
+  it('a forced update dialog keeps the focus: Back spends the press and closes nothing under it', () => {
+    forcedUpdate = true;
     open('player-modal');
     open('update-modal');
-    expect(nav.handleBackButton()).toBe(false);
+    nav.focusElement(byId('btn-update-later'));
+    expect(nav.handleBackButton()).toBe(true);
     expect(closed).toEqual([]);
     expect(byId('player-modal').classList.contains('open')).toBe(true);
+    expect(nav.activeElement?.id).toBe('btn-update-now');
+    expect(byId('update-modal').contains(nav.activeElement)).toBe(true);
   });
 });
 

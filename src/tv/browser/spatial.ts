@@ -82,11 +82,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     page.clearStrayMarks(elem);
     page.mark(elem, true);
     page.focus(elem);
-    if (scroll) {
-      const now = platform().now();
-      page.scrollIntoView(elem, now - lastScrollAt >= SMOOTH_SCROLL_SETTLE_MS);
-      lastScrollAt = now;
-    }
+    if (scroll) page.scrollIntoView(elem, scrollPolicy());
   }
 
   function focusFirstAvailable(): void {
@@ -102,6 +98,42 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
       focusElement(platformFocus, false);
     }
     return active;
+  }
+
+  function scrollPolicy(): boolean {
+    const now = platform().now();
+    const smooth = now - lastScrollAt >= SMOOTH_SCROLL_SETTLE_MS;
+    lastScrollAt = now;
+    return smooth;
+  }
+
+  /**
+   * In the Shorts feed: along the feed's axis a key moves to the next or
+   * previous slide (which then plays, as any slide scrolled into view does);
+   * across it, a key steps through the slide's own controls. At either end the
+   * ordinary movement takes over, so the feed can always be left.
+   */
+  function feedStep(pressed: Direction, dir: Direction): boolean {
+    const from = currentFocus();
+    const place = from ? page.feedPlace(from) : null;
+    if (!from || !place) return false;
+    const along = place.horizontal ? dir === 'left' || dir === 'right' : dir === 'up' || dir === 'down';
+    if (along) {
+      const at = place.slides.indexOf(place.slide);
+      const neighbours = [place.slides[at - 1], place.slides[at + 1]].filter((s): s is HTMLElement => s !== undefined);
+      const next = pickCandidate(page.box(place.slide), neighbours.map(page.box), dir);
+      if (next < 0) return false;
+      const slide = neighbours[next];
+      page.showSlide(slide, scrollPolicy());
+      focusElement(page.slideControls(slide).first ?? slide, false);
+      return true;
+    }
+    const { controls, first } = page.slideControls(place.slide);
+    const i = controls.indexOf(from);
+    const target = i < 0 ? first : controls[i + (pressed === 'right' || pressed === 'down' ? 1 : -1)];
+    if (!target) return false;
+    focusElement(target, false);
+    return true;
   }
 
   function navigate(dir: Direction): void {
@@ -146,9 +178,8 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
 
   function handleBackButton(): boolean {
     const top = page.topLayer();
-    if (top) {
-      if (!shell.closeTopmostLayer()) return false;
-      refocusAfterClose(top.id);
+    if (shell.closeTopmostLayer()) {
+      refocusAfterClose(top?.id ?? '');
       return true;
     }
     if (shell.currentView() !== 'home') {
@@ -188,10 +219,12 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     if (key.wakes && !isTVMode) enableTVMode();
     const action = key.action;
     switch (action.kind) {
-      case 'move':
+      case 'move': {
         e.preventDefault();
-        navigate(screenDirection(action.dir, state.lang === 'ar'));
+        const dir = screenDirection(action.dir, state.lang === 'ar');
+        if (!feedStep(action.dir, dir)) navigate(dir);
         return;
+      }
       case 'activate': {
         const target = currentFocus();
         if (!target || page.isTextField(target)) return;
@@ -308,14 +341,3 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
   };
 }
 
-/**
- * Closes the top-most open layer with the closer given for it; a layer
- * without one (the update dialog) is left open and the answer is false.
- */
-export function closeTopmostWith(closers: Readonly<Record<string, () => void>>, page: Pick<TvPage, 'topLayer'>): boolean {
-  const top = page.topLayer();
-  const close = top ? closers[top.id] : undefined;
-  if (!close) return false;
-  close();
-  return true;
-}
