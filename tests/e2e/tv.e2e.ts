@@ -206,6 +206,55 @@ describe('the search field on the remote', () => {
   });
 });
 
+describe('Shorts on the remote', () => {
+  const POOL = [603, 27205, 157336, 155, 550, 496243, 129, 278, 238, 680, 13, 438631, 475557, 346698, 19995, 597];
+  const pool = JSON.stringify(
+    POOL.map((id) => ({ item: { id, title: `Stored film ${id}`, backdrop_path: null, poster_path: null, vote_average: 7.5, release_date: '2010-01-01' }, type: 'movie', videoKey: `demo${id}` })),
+  );
+  /** The index of the slide whose trailer plays, once exactly one does. */
+  const playing = async (page: Page) => {
+    await expect.poll(() => page.locator('#reels-feed-container iframe').count()).toBe(1);
+    return page.$eval('#reels-feed-container iframe', (f) => Number((f.closest('.reel-slide') as HTMLElement).dataset.index));
+  };
+  const focusedSlide = (page: Page) => page.evaluate(() => Number((document.querySelector('.tv-focused')?.closest('.reel-slide') as HTMLElement | null)?.dataset.index ?? -1));
+
+  it.each(['ar', 'en'])('%s: Down moves to the next slide and it plays; across, the slide\'s actions; Up goes back', async (lang) => {
+    const app = await openTv(lang, { store: { zorvan_lang: lang, lumadrome_reels_master_v3: pool } });
+    const { page } = app;
+    await page.waitForSelector('#btn-hero-play.tv-focused');
+    await moveTo(page, '.nav-item[data-target="search"]');
+    await page.keyboard.press('Enter');
+    await moveTo(page, '#reels-quick-card .reels-quick-open');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#reels-feed-container > .reel-slide');
+    expect(await playing(page)).toBe(0);
+    await moveTo(page, '.reel-slide[data-index="0"] .reel-action-play');
+
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedSlide(page)).toBe(1);
+    expect(await page.getAttribute('.tv-focused', 'data-action')).toBe('play');
+    await expect.poll(() => playing(page)).toBe(1);
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedSlide(page)).toBe(2);
+    await expect.poll(() => playing(page)).toBe(2);
+
+    // Across: Right steps through the slide's actions, in both languages.
+    const actions: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('ArrowRight');
+      actions.push((await page.getAttribute('.tv-focused', 'data-action')) ?? '');
+    }
+    expect(actions).toEqual(['save', 'orient', 'fullscreen', 'share']);
+    expect(await focusedSlide(page)).toBe(2);
+
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedSlide(page)).toBe(1);
+    await expect.poll(() => playing(page)).toBe(1);
+    if (lang === 'ar') await page.screenshot({ path: 'docs/tv-shorts-ar.png' });
+    await done(app);
+  });
+});
+
 describe('off a television', () => {
   it('on a phone the first arrow key turns the ten-foot layout on for the rest of the run', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'ar' }, viewport: { width: 390, height: 844 } });
