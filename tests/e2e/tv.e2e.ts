@@ -250,7 +250,8 @@ describe('Shorts on the remote', () => {
     await page.keyboard.press('ArrowUp');
     expect(await focusedSlide(page)).toBe(1);
     await expect.poll(() => playing(page)).toBe(1);
-    if (lang === 'ar') await page.screenshot({ path: 'docs/tv-shorts-ar.png' });
+    // ZORVAN_SCREENSHOTS=1 refreshes the picture kept in docs/.
+    if (lang === 'ar' && process.env.ZORVAN_SCREENSHOTS) await page.screenshot({ path: 'docs/tv-shorts-ar.png' });
     await done(app);
   });
 });
