@@ -207,6 +207,8 @@ export const I18N_EN = {
   theme_purple: "Cyberpunk Purple",
   theme_emerald: "Emerald Green",
   theme_amber: "Amber Gold",
+  toast_seek_forward: "+{sec}s",
+  toast_seek_back: "{sec}s",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -417,6 +419,8 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_purple: "بنفسجي",
   theme_emerald: "أخضر زمردي",
   theme_amber: "ذهبي كهرماني",
+  toast_seek_forward: "تقديم +{sec} ث",
+  toast_seek_back: "تأخير {sec} ث",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */
