@@ -311,14 +311,18 @@ describe('bad input and faults', () => {
       },
     });
     const { page } = app;
-    await page.waitForSelector('#btn-hero-play.tv-focused');
+    await page.waitForSelector('.tv-focused');
+    // Without a first slide the hero's buttons stay disabled, and the remote passes them by.
+    expect(await page.locator('#btn-hero-play').isDisabled()).toBe(true);
+    expect(await focused(page)).not.toBe('btn-hero-play');
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).not.toMatch(/^marks:/);
     // The failed rows are logged; nothing else may go wrong.
     app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !/ERR_FAILED|\[zorvan API Error\]/.test(e)));
     await page.evaluate(() => document.querySelector('.tv-focused')?.remove());
     await page.keyboard.press('ArrowDown');
-    expect(await focused(page)).toBe('btn-hero-play');
+    expect(await focused(page)).not.toMatch(/^marks:/);
+    expect(await page.evaluate(() => (document.querySelector('.tv-focused')?.getClientRects().length ?? 0) > 0)).toBe(true);
     await done(app);
   });
 });

@@ -23,7 +23,19 @@ beforeEach(() => {
     </div>`;
 });
 
-afterEach(() => resetLayerFocusForTests());
+// happy-dom lets inert elements take the focus; browsers do not, and the order of
+// un-inerting and focusing matters there.
+const nativeFocus = HTMLElement.prototype.focus;
+beforeEach(() => {
+  HTMLElement.prototype.focus = function (this: HTMLElement, options?: FocusOptions) {
+    if (this.closest('[inert]')) return;
+    nativeFocus.call(this, options);
+  };
+});
+afterEach(() => {
+  HTMLElement.prototype.focus = nativeFocus;
+  resetLayerFocusForTests();
+});
 
 describe('an open layer', () => {
   it('makes the rest of the page inert, but never the notice, and gives it all back on close', () => {
@@ -47,6 +59,7 @@ describe('an open layer', () => {
     openLayer(byId('player'), byId('p-close'));
     byId('p-sub').focus();
     openLayer(byId('sheet'), byId('s-close'));
+    expect(document.activeElement?.id).toBe('s-close');
     expect(byId('player').hasAttribute('inert')).toBe(true);
     expect(modalLayer()?.id).toBe('sheet');
 

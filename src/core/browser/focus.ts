@@ -86,9 +86,12 @@ function applyModality(): void {
   tabTrap ??= listen(document, 'keydown', onTab, true);
 }
 
-export function focusInto(layer: HTMLElement, target: HTMLElement | null): void {
+function noteOpener(layer: HTMLElement): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && !layer.contains(active)) openers.set(layer, active);
+}
+
+function focusTarget(target: HTMLElement | null): void {
   try {
     target?.focus({ preventScroll: true });
   } catch {
@@ -96,16 +99,23 @@ export function focusInto(layer: HTMLElement, target: HTMLElement | null): void 
   }
 }
 
+export function focusInto(layer: HTMLElement, target: HTMLElement | null): void {
+  noteOpener(layer);
+  focusTarget(target);
+}
+
 /** Shows a layer marked `.open` to sight and to screen readers, with focus kept inside it. */
 export function openLayer(layer: HTMLElement, target: HTMLElement | null): void {
   layer.classList.add('open');
   layer.setAttribute('aria-hidden', 'false');
+  // The opener is noted while it still has the focus; the layer must stop being
+  // inert (a lower layer made it so) before anything in it can take the focus.
+  noteOpener(layer);
   const at = stack.indexOf(layer);
   if (at >= 0) stack.splice(at, 1);
   stack.push(layer);
-  // Focus is taken before the page goes inert, so the opener is still the focused control.
-  focusInto(layer, target);
   applyModality();
+  focusTarget(target);
 }
 
 export function closeLayer(layer: HTMLElement): void {
