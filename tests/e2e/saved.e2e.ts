@@ -188,14 +188,42 @@ describe('history', () => {
     expect(await page.locator('#grid-saved-items .card').count()).toBe(1);
     await page.click('#btn-clear-saved');
     expect(await toast(page)).toBe('Viewing history cleared');
+    expect(await page.isVisible('#toast-action')).toBe(true);
+    // The keys stay while Undo is offered, and go once it is withdrawn.
+    expect(await stored(page, 'zorvan_history')).toHaveLength(1);
+    await page.waitForFunction(() => localStorage.getItem('zorvan_history') === null, null, { timeout: 10000 });
     const keys = await page.evaluate(() => [localStorage.getItem('zorvan_history'), localStorage.getItem('lumadrome_history')]);
     expect(keys).toEqual([null, null]);
+    expect(await page.isVisible('#toast-action')).toBe(false);
     expect(await stored(page, 'zorvan_watchlist')).toHaveLength(1);
     expect(await page.textContent('#saved-hist-count')).toBe('0');
     expect(await page.textContent('#nav-wl-badge')).toBe('1');
     expect(await page.textContent('#grid-saved-items .empty-title')).toBe('No viewing history yet');
     await page.click('#tab-btn-watchlist');
     expect(await page.locator('#grid-saved-items .card').count()).toBe(1);
+    await done(app);
+  });
+});
+
+describe('undoing Clear All', () => {
+  it.each([
+    { lang: 'ar', cleared: 'تم مسح قائمة المشاهدة', undo: 'تراجع' },
+    { lang: 'en', cleared: 'Watchlist cleared', undo: 'Undo' },
+  ])('$lang: the list empties at once, and Undo brings every card back with the store untouched', async ({ lang, cleared, undo }) => {
+    const list = [entry(1, 'First'), entry(2, 'Second')];
+    const app = await openApp(browser, { store: { zorvan_lang: lang, zorvan_watchlist: JSON.stringify(list) } });
+    const { page } = app;
+    await goTo(page, 'saved');
+    expect(await page.locator('#grid-saved-items .card').count()).toBe(2);
+    await page.click('#btn-clear-saved');
+    expect(await toast(page)).toBe(cleared);
+    expect(await page.locator('#grid-saved-items .card').count()).toBe(0);
+    expect(await page.isVisible('#nav-wl-badge')).toBe(false);
+    expect(await page.textContent('#toast-action')).toBe(undo);
+    await page.click('#toast-action');
+    await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 2);
+    expect(await page.textContent('#nav-wl-badge')).toBe('2');
+    expect(await stored(page, 'zorvan_watchlist')).toEqual(list);
     await done(app);
   });
 });

@@ -16,6 +16,8 @@ export interface FakePlatform extends Platform {
   requests: string[];
   /** Runs every pending timer (and those they schedule) in due order. */
   runTimers(limit?: number): void;
+  /** Moves the clock on, running the timers that fall due. */
+  advance(ms: number): void;
   pendingTimers(): number;
   /** Milliseconds each now() call moves the clock on. */
   tick: number;
@@ -52,6 +54,7 @@ export function fakePlatform(options: { store?: KeyValueStore & { data: Map<stri
       info: (...parts) => logs.push({ level: 'info', parts }),
     },
     runTimers: (limit) => clock.runAll(limit),
+    advance: (ms) => clock.advance(ms),
     pendingTimers: () => clock.pending,
   };
   return fake;

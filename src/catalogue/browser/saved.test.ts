@@ -5,7 +5,8 @@ import { state } from '../../core/state';
 import type { LaunchRecord } from '../../core/types';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, toastText } from '../../../tests/support/test-fixture';
 import { setupPlayerControls, resetPlayerForTests } from '../../playback/browser/player';
-import { isItemInWatchlist, recordHistory, renderSavedGrid, setupSavedView, toggleWatchlist, updateBadges } from './saved';
+import { CLEAR_UNDO_MS, isItemInWatchlist, recordHistory, renderSavedGrid, resetSavedForTests, setupSavedView, toggleWatchlist, updateBadges } from './saved';
+import { showToast } from '../../core/browser/toast';
 
 function record(id: number | string, title: string, type = 'movie', extra: Partial<LaunchRecord> = {}): LaunchRecord {
   return { id, title, type, poster: '', backdrop: '', rating: 7, year: '2020', overview: `About ${title}`, ...extra };
@@ -17,6 +18,7 @@ function start(initial: Record<string, string> = {}, refusing = false): void {
   p = fakePlatform({ store: refusing ? refusingStore(initial) : memoryStore(initial) });
   mountWindow(p);
   state.lang = 'en';
+  resetSavedForTests();
   resetPlayerForTests();
   setupSavedView();
   updateBadges();
@@ -112,6 +114,7 @@ describe('tabs and Clear All', () => {
 
     (document.getElementById('btn-clear-saved') as HTMLElement).click();
     expect(toastText()).toBe('Viewing history cleared');
+    p.advance(CLEAR_UNDO_MS);
     expect(p.store.get('zorvan_history')).toBeNull();
     expect(p.store.get('lumadrome_history')).toBeNull();
     expect(stored('zorvan_watchlist')).toHaveLength(1);
@@ -134,6 +137,71 @@ describe('tabs and Clear All', () => {
     expect(badge().hidden).toBe(true);
     // Nothing reached the store.
     expect(p.store.get('zorvan_watchlist')).toBe(seed.zorvan_watchlist);
+  });
+});
+
+describe('Clear All can be undone', () => {
+  const seed = {
+    zorvan_watchlist: JSON.stringify([{ id: 1, type: 'movie', title: 'One' }, { id: 2, type: 'movie', title: 'Two' }]),
+  };
+  const undo = () => document.getElementById('toast-action') as HTMLButtonElement;
+  const clearAll = () => (document.getElementById('btn-clear-saved') as HTMLElement).click();
+
+  beforeEach(() => {
+    start(seed);
+    openSavedScreen();
+  });
+
+  it('empties the list at once, offers Undo, and removes the stored keys only when the time is up', () => {
+    clearAll();
+    expect(state.watchlist).toEqual([]);
+    expect(gridCards()).toHaveLength(0);
+    expect(badge().hidden).toBe(true);
+    expect([undo().hidden, undo().textContent]).toEqual([false, 'Undo']);
+    p.advance(CLEAR_UNDO_MS - 1);
+    expect(stored('zorvan_watchlist')).toHaveLength(2);
+    p.advance(1);
+    expect(p.store.get('zorvan_watchlist')).toBeNull();
+    expect(undo().hidden).toBe(true);
+    expect(document.getElementById('app-toast')?.classList.contains('show')).toBe(false);
+  });
+
+  it('Undo brings the list back as it was, and the store is never touched', () => {
+    clearAll();
+    undo().click();
+    expect(gridCards().map((c) => c.dataset.id)).toEqual(['1', '2']);
+    expect(badge().textContent).toBe('2');
+    p.advance(CLEAR_UNDO_MS * 2);
+    expect(stored('zorvan_watchlist')).toHaveLength(2);
+    // A second tap on a button no longer shown does nothing.
+    undo().click();
+    expect(state.watchlist).toHaveLength(2);
+  });
+
+  it('saving a title while Undo is offered makes the clearing final and keeps the new title', () => {
+    clearAll();
+    toggleWatchlist(record(9, 'Nine'));
+    expect(undo().hidden).toBe(true);
+    p.advance(CLEAR_UNDO_MS);
+    expect(stored('zorvan_watchlist').map((e: { id: number }) => e.id)).toEqual([9]);
+    expect(gridCards().map((c) => c.dataset.id)).toEqual(['9']);
+  });
+
+  it('a newer notice takes the Undo away, and the clearing still becomes final on time', () => {
+    clearAll();
+    showToast('Something else');
+    expect(undo().hidden).toBe(true);
+    p.advance(CLEAR_UNDO_MS);
+    expect(p.store.get('zorvan_watchlist')).toBeNull();
+    expect(state.watchlist).toEqual([]);
+  });
+
+  it('leaving the page inside the window keeps the clearing', () => {
+    clearAll();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(p.store.get('zorvan_watchlist')).toBeNull();
+    undo().click();
+    expect(state.watchlist).toEqual([]);
   });
 });
 

@@ -3,11 +3,12 @@
 
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
-import { DisposableStore, LatestRequest } from '../../core/lifecycle';
+import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
-import { showToast } from '../../core/browser/toast';
+import { listen } from '../../core/browser/listen';
+import { showToast, withdrawToastAction } from '../../core/browser/toast';
 import type { LaunchRecord, MediaItem, SavedItem } from '../../core/types';
 import { getLocalizedMovieData } from '../../text/localize';
 import { backdropBase, posterBase } from '../images';
@@ -49,6 +50,9 @@ function listOf(name: ListName): unknown[] {
 }
 
 function setList(name: ListName, list: unknown[]): void {
+  // A change to a list cleared moments ago makes that clearing final first:
+  // removing its keys later would take the new entry with them.
+  if (pendingClear?.name === name) commitClear();
   // Entries we cannot read are kept as they were stored; only our own entries are typed.
   if (name === 'watchlist') state.watchlist = list as SavedItem[];
   else state.history = list as SavedItem[];
@@ -124,12 +128,60 @@ function markTabs(): void {
   }
 }
 
+/** How long Clear All can be taken back; only then are the stored keys removed. */
+export const CLEAR_UNDO_MS = 6000;
+
+interface PendingClear {
+  name: ListName;
+  before: unknown[];
+  undo: () => void;
+  scope: DisposableStore;
+}
+
+let pendingClear: PendingClear | null = null;
+
+function setShownList(name: ListName, list: unknown[]): void {
+  if (name === 'watchlist') state.watchlist = list as SavedItem[];
+  else state.history = list as SavedItem[];
+}
+
+/** The cleared list is gone for good: its stored keys go too. */
+function commitClear(): void {
+  const pending = pendingClear;
+  if (!pending) return;
+  pendingClear = null;
+  pending.scope.dispose();
+  withdrawToastAction(pending.undo);
+  removeListKeys(platform().store, pending.name);
+}
+
+function undoClear(pending: PendingClear): void {
+  if (pendingClear !== pending) return;
+  pendingClear = null;
+  pending.scope.dispose();
+  // The store still holds the list: only the run's copy comes back.
+  setShownList(pending.name, pending.before);
+  events().emit(pending.name, { items: pending.name === 'watchlist' ? state.watchlist : state.history });
+}
+
 function clearActiveList(): void {
   const name: ListName = state.savedActiveTab === 'history' ? 'history' : 'watchlist';
-  if (name === 'watchlist') state.watchlist = [];
-  else state.history = [];
-  removeListKeys(platform().store, name);
-  showToast(t(name === 'watchlist' ? 'toast_wl_cleared' : 'toast_hist_cleared'));
+  // One clearing at a time can be undone; an earlier one becomes final.
+  commitClear();
+  const before = listOf(name).slice();
+  setShownList(name, []);
+  const scope = new DisposableStore();
+  const pending: PendingClear = { name, before, scope, undo: () => undoClear(pending) };
+  pendingClear = pending;
+  const timer = scope.add(new TimeoutTimer(platform().timers));
+  timer.cancelAndSet(commitClear, CLEAR_UNDO_MS);
+  // Leaving the page inside the window keeps the choice the user made.
+  if (typeof window !== 'undefined') scope.add(listen(window, 'pagehide', commitClear));
+  showToast(t(name === 'watchlist' ? 'toast_wl_cleared' : 'toast_hist_cleared'), {
+    label: t('toast_undo'),
+    run: pending.undo,
+    holdMs: CLEAR_UNDO_MS,
+  });
   events().emit(name, { items: [] });
 }
 
@@ -180,9 +232,11 @@ function subscribe(): void {
   }));
 }
 
-/** Test hook: drops the screen's subscriptions. */
+/** Test hook: drops the screen's subscriptions and any clearing waiting to be undone. */
 export function resetSavedForTests(): void {
   subscriptions.clear();
+  pendingClear?.scope.dispose();
+  pendingClear = null;
 }
 
 function emptyState(doc: Document, history: boolean): HTMLElement {
