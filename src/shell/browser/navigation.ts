@@ -140,4 +140,18 @@ export function setupNavigation(): void {
   el['btn-header-settings']?.addEventListener('click', openSettings);
   el['btn-close-settings']?.addEventListener('click', closeSettings);
   el['settings-backdrop']?.addEventListener('click', closeSettings);
+  el['btn-skip-to-content']?.addEventListener('click', skipToContent);
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The skip link: straight to the first control of the shown screen, past the header. */
+export function skipToContent(): void {
+  const view = elCollections.views.find((v) => v.classList.contains('active') && !v.hidden);
+  const target = Array.from(view?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).find((node) => node.getClientRects().length > 0);
+  try {
+    (target ?? el['main-scroll'])?.focus();
+  } catch {
+    /* focusing is a courtesy */
+  }
 }
