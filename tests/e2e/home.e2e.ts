@@ -134,7 +134,8 @@ describe('home screen', () => {
     expect(await rowCounts(page)).toEqual([7, 1, 2, 1, 3]);
     const inception = await card(page, 'scroller-trending-movies', 27205);
     expect(inception).toMatchObject({ title: EN_TO_AR_TITLES.get('inception'), rating: '★ 8.4', year: '2010', type: 'movie', loading: 'lazy' });
-    expect(inception?.alt).toBe(inception?.title);
+    // The poster is decorative: its button is named after the title.
+    expect(inception?.alt).toBe('');
     expect(await card(page, 'scroller-popular-series', 1396)).toMatchObject({ type: 'tv', title: EN_TO_AR_TITLES.get('breaking bad'), year: '2008' });
     expect((await hero(page)).title).toBe(EN_TO_AR_TITLES.get('inception'));
     await close(app);

@@ -126,18 +126,20 @@ describe('card element', () => {
     expect(card.querySelector('button.card-open')?.getAttribute('aria-label')).toBe('شاهد ar:<b>Fight</b> Club');
     expect(card.querySelector('.card-title')?.textContent).toBe('ar:<b>Fight</b> Club');
     expect(card.querySelector('.card-title b')).toBeNull();
-    expect(card.querySelector('.card-poster .card-rating')?.textContent).toBe('★ 8.4');
+    expect(card.querySelector('.card-rating')?.textContent).toBe('★ 8.4');
     expect(card.querySelector('.card-meta .card-type')?.textContent).toBe('Film');
     expect(card.querySelector('.card-meta .card-year')?.textContent).toBe('1999');
     const img = card.querySelector<HTMLImageElement>('img.card-img');
     expect(img?.getAttribute('loading')).toBe('lazy');
-    expect(img?.alt).toBe('ar:<b>Fight</b> Club');
+    expect(img?.alt).toBe('');
     expect(img?.getAttribute('src')).toBe(`${IMG}/t/p/w500/f.jpg`);
   });
 
   it('no control sits inside another: the open button and the bookmark are siblings', () => {
     const card = createCardElement(item);
-    expect(Array.from(card.children, (c) => c.className)).toEqual(['card-open', 'card-bm-btn']);
+    expect(Array.from(card.children, (c) => c.className)).toEqual(['card-open', 'card-rating', 'card-meta', 'card-bm-btn']);
+    // The open button's text is only what its name says.
+    expect(card.querySelector('.card-open')?.textContent?.replace('▶', '')).toBe('ar:<b>Fight</b> Club');
     expect(card.querySelector('.card-open button, .card-open [tabindex], .card-bm-btn button')).toBeNull();
   });
 

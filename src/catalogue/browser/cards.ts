@@ -160,7 +160,8 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   img.className = 'card-img';
   img.loading = 'lazy';
   img.decoding = 'async';
-  img.alt = model.title;
+  // Decorative: the button already says the title, and a second copy would be read twice.
+  img.alt = '';
   // A poster that fails to load leaves the box empty rather than a broken-image mark.
   img.addEventListener('error', () => {
     img.hidden = true;
@@ -170,12 +171,15 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   const play = span(doc, 'card-play', '▶');
   play.setAttribute('aria-hidden', 'true');
 
-  posterBox.append(img, span(doc, 'card-rating', `★ ${model.ratingText}`), play);
+  posterBox.append(img, play);
+  openBtn.append(posterBox, span(doc, 'card-title', model.title));
 
+  // Rating, kind and year sit beside the button, not in it: its name is "Play
+  // <title>", and text inside it that the name leaves out would make what a
+  // screen reader says differ from what the screen shows.
+  const rating = span(doc, 'card-rating', `★ ${model.ratingText}`);
   const meta = span(doc, 'card-meta', '');
   meta.append(span(doc, 'card-type', model.typeText), span(doc, 'card-year', model.year));
-
-  openBtn.append(posterBox, span(doc, 'card-title', model.title), meta);
 
   const saved = events().raise('isSaved', item.id, model.kind) === true;
   const bookmark = doc.createElement('button');
@@ -189,7 +193,7 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   bookmark.setAttribute('aria-label', saveLabel);
   bookmark.appendChild(bookmarkIcon(doc));
 
-  card.append(openBtn, bookmark);
+  card.append(openBtn, rating, meta, bookmark);
 
   // Each action gets a fresh copy so a receiver that edits its record cannot change the card's.
   openBtn.addEventListener('click', () => {
