@@ -1,6 +1,7 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import { provideAppIntents } from './app-intents';
+import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
@@ -15,7 +16,13 @@ import { AdMobService } from './playback/admob';
 import { setupPlayerControls } from './playback/browser/player';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
-import './subtitles/browser/index';
+import { createSubtitleEngine } from './subtitles/browser/index';
+import { installSubtitleEngine } from './subtitles/engine-api';
+import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
+import { installPopupShield } from './shell/browser/shield';
+import { setupUpdater } from './update/browser/index';
+import { registerAppLayers } from './app-layers';
+import { loadReelsPool } from './shorts/discovery';
 
 declare global {
   interface Window {
@@ -31,17 +38,25 @@ setEventBus(bus);
 provideAppIntents(bus);
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
+installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
+installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
+loadReelsPool();
 loadFontStylesheet();
+registerAppLayers();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
+  { name: 'setupNativeShell', run: () => setupNativeShell() },
+  { name: 'setupDesktopShell', run: () => setupDesktopShell() },
+  { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
 ];

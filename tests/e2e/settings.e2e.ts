@@ -75,7 +75,8 @@ describe('language', () => {
     await settled(page);
     let requests = 0;
     page.on('request', (r) => {
-      if (!isBarrier(r.url())) requests += 1;
+      // The silent update check runs on its own clock, language or not.
+      if (!isBarrier(r.url()) && !r.url().includes('/update/manifest.json')) requests += 1;
     });
     await openSettings(page);
     await page.click('#btn-lang-en');

@@ -131,7 +131,7 @@ const overlayText = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('#subtitle-text-box > *'), (n) => n.textContent).join('\n'));
 
 const playhead = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __zorvanTest: { state: { subPlayheadTime: number } } }).__zorvanTest.state.subPlayheadTime);
+  page.evaluate(() => (window as unknown as { __zorvanTest: { subs: { subPlayheadTime: number } } }).__zorvanTest.subs.subPlayheadTime);
 
 const waitOverlay = (page: Page, text: string) =>
   page.waitForFunction(
@@ -288,9 +288,9 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await frameBarrier(page, frame);
     const start = await count();
     await page.evaluate((pastMs) => {
-      const w = window as unknown as { __zorvanTest: { engine: { onServerSwitch(): void } }; __pastResends: boolean };
+      const w = window as unknown as { __zorvanTest: { engine: { serverSwitched(): void } }; __pastResends: boolean };
       w.__pastResends = false;
-      w.__zorvanTest.engine.onServerSwitch();
+      w.__zorvanTest.engine.serverSwitched();
       // Set after the switch's own timers: it falls due after the last of them.
       setTimeout(() => (w.__pastResends = true), pastMs);
     }, PAST_SWITCH_RESENDS_MS);
@@ -347,12 +347,8 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await seek(frame, 4.5, false);
     await waitOverlay(page, 'السطر 2');
     await page.evaluate(() => {
-      const t = (window as unknown as { __zorvanTest: { state: { arabicSubsEnabled: boolean }; engine: { updateUI(): void; toggleSubtitles?: (on: boolean) => void } } }).__zorvanTest;
-      if (t.engine.toggleSubtitles) t.engine.toggleSubtitles(false);
-      else {
-        t.state.arabicSubsEnabled = false;
-        t.engine.updateUI();
-      }
+      const t = (window as unknown as { __zorvanTest: { engine: { setEnabled(on: boolean): void } } }).__zorvanTest;
+      t.engine.setEnabled(false);
       (window as unknown as { __nativeCalls: unknown[] }).__nativeCalls.length = 0;
     });
     await frame.evaluate(() => {

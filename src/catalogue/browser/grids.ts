@@ -2,6 +2,7 @@
 
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
+import { t } from '../../core/i18n';
 import { guarded } from '../../core/guard';
 import { DisposableStore, LatestRequest } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
@@ -34,14 +35,12 @@ export function gridRequest(name: GridName, genre: string): { endpoint: string; 
 // for an older generation arrives too late and is dropped.
 const latest: Record<GridName, LatestRequest> = { movies: new LatestRequest(), series: new LatestRequest() };
 
-// The spinner's spoken name follows the interface language.
-const LOADING_LABEL: Record<string, string> = { ar: 'جارٍ التحميل', en: 'Loading' };
-
 function spinner(doc: Document): HTMLElement {
   const node = doc.createElement('div');
   node.className = 'spinner';
   node.setAttribute('role', 'status');
-  node.setAttribute('aria-label', LOADING_LABEL[state.lang] ?? LOADING_LABEL.en);
+  // Its spoken name follows the interface language.
+  node.setAttribute('aria-label', t('grid_loading_label'));
   return node;
 }
 

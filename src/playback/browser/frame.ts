@@ -2,10 +2,9 @@
 
 import { el } from '../../core/browser/el';
 import { t } from '../../core/i18n';
-import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
-import { callEngine } from './engine-hooks';
+import { subtitleEngine } from '../../subtitles/engine-api';
 import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl, STREAM_SERVERS, type StreamServer } from '../servers';
 
 /** Granted to the embedded page whatever its origin. */
@@ -17,20 +16,8 @@ export const STREAM_FRAME_ALLOW = 'autoplay; fullscreen; picture-in-picture; enc
  */
 export const STREAM_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation allow-orientation-lock';
 
-/** Re-sendings of the subtitles after each load, for players that build themselves late. */
-export const BROADCAST_DELAYS_MS: readonly number[] = [0, 500, 1500, 3000];
-
 export const STREAM_FRAME_ID = 'stream-frame';
 
-const MESSAGES = {
-  en: { notConfiguredTitle: '{server} is not available', notConfiguredDesc: 'This server is not configured. Please choose another server.' },
-  ar: { notConfiguredTitle: '{server} غير متاح', notConfiguredDesc: 'هذا السيرفر غير مُعدّ. يرجى اختيار سيرفر آخر.' },
-} as const;
-
-function message(key: keyof (typeof MESSAGES)['en'], server: StreamServer): string {
-  const table = state.lang === 'ar' ? MESSAGES.ar : MESSAGES.en;
-  return table[key].replace('{server}', serverDisplayName(server));
-}
 
 export function serverDisplayName(server: StreamServer): string {
   return state.lang === 'ar' ? server.name_ar : server.name;
@@ -55,7 +42,7 @@ function chooseServer(row: HTMLElement, server: StreamServer): void {
   if (!playing) return;
   playing.server = server.id;
   renderPlayerIframe();
-  callEngine('onServerSwitch');
+  subtitleEngine().serverSwitched();
   showToast(t('toast_switched_server', { server: serverDisplayName(server) }));
 }
 
@@ -82,12 +69,8 @@ export function renderServerChips(): void {
 }
 
 function broadcastAfterLoad(): void {
-  const { timers } = platform();
-  for (const delay of BROADCAST_DELAYS_MS) {
-    // Never cancelled: a later frame simply receives them instead.
-    if (delay === 0) callEngine('broadcastCurrentSubtitles');
-    else timers.setTimeout(() => callEngine('broadcastCurrentSubtitles'), delay);
-  }
+  // The engine hands the new frame the loaded subtitles, now and a few times later.
+  subtitleEngine().frameLoaded();
 }
 
 function notConfiguredNotice(doc: Document, server: StreamServer): HTMLElement {
@@ -96,10 +79,10 @@ function notConfiguredNotice(doc: Document, server: StreamServer): HTMLElement {
   box.setAttribute('role', 'status');
   const title = doc.createElement('div');
   title.className = 'empty-title';
-  title.textContent = message('notConfiguredTitle', server);
+  title.textContent = t('player_server_unavailable_title', { server: serverDisplayName(server) });
   const desc = doc.createElement('div');
   desc.className = 'empty-desc';
-  desc.textContent = message('notConfiguredDesc', server);
+  desc.textContent = t('player_server_unavailable_desc');
   box.append(title, desc);
   return box;
 }

@@ -17,7 +17,7 @@ import { isArabicText } from '../../text/arabic';
 import { GENRE_MAP_EN_TO_AR } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
-import { callEngine } from './engine-hooks';
+import { subtitleEngine } from '../../subtitles/engine-api';
 import { rebuildStreamFrame, renderPlayerIframe, renderServerChips } from './frame';
 import { DEFAULT_SERVER_ID } from '../servers';
 
@@ -28,7 +28,6 @@ export const DEFAULT_EPISODE_COUNT = 10;
 /** A season claiming more episodes than this is bad data; the picker stays usable. */
 export const MAX_EPISODE_OPTIONS = 500;
 
-const RELOAD_NOTICE = { en: 'Reloading stream player...', ar: 'جارٍ إعادة تحميل وتحديث المشغل...' };
 
 /** Translates an overview; resolves to '' when there is nothing better. */
 export type OverviewTranslator = (text: string, target: string, source: string) => Promise<string>;
@@ -216,7 +215,7 @@ function launch(request: LaunchRecord): void {
   guarded('building the stream frame', renderPlayerIframe);
   // 10-11
   void fetchMediaExtraDetails(playing);
-  callEngine('fetchArabicSubtitles', playing);
+  subtitleEngine().open(playing);
   // 12-14
   showPlayerScreen();
   platform().native.hideStatusBar().catch(() => undefined);
@@ -252,8 +251,7 @@ export function closePlayer(): void {
   state.currentPlaying = null;
   opening.cancel();
   openingAnswers = new Map();
-  callEngine('stopPlayheadTimer');
-  if (el['subtitle-settings-modal']?.classList.contains('open')) callEngine('closeSubModal');
+  subtitleEngine().close();
   platform().native.showStatusBar().catch(() => undefined);
   events().emit('playing', { item: null });
 }
@@ -343,7 +341,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     playing.episode = 1;
     selectValue(episodeSelect, 1);
     guarded('building the stream frame', renderPlayerIframe);
-    callEngine('fetchArabicSubtitles', playing);
+    subtitleEngine().open(playing);
     showToast(t('toast_switched_season_ep', { season, episode: 1 }));
   };
   episodeSelect.onchange = () => {
@@ -352,7 +350,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     if (!playing || episode === null) return;
     playing.episode = episode;
     guarded('building the stream frame', renderPlayerIframe);
-    callEngine('fetchArabicSubtitles', playing);
+    subtitleEngine().open(playing);
     showToast(t('toast_switched_ep', { episode }));
   };
 }
@@ -466,7 +464,7 @@ export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | 
 function reloadStream(): void {
   if (!state.currentPlaying) return;
   guarded('building the stream frame', renderPlayerIframe);
-  showToast(state.lang === 'ar' ? RELOAD_NOTICE.ar : RELOAD_NOTICE.en);
+  showToast(t('player_reloading'));
 }
 
 function toggleTheater(): void {
@@ -494,7 +492,7 @@ export function setupPlayerControls(): void {
   el['player-backdrop']?.addEventListener('click', closePlayer);
   el['btn-player-reload']?.addEventListener('click', reloadStream);
   renderServerChips();
-  callEngine('init');
+  subtitleEngine().init();
   el['btn-player-wl']?.addEventListener('click', toggleWatchlistForPlaying);
   el['btn-player-theater']?.addEventListener('click', toggleTheater);
   const bus = events();

@@ -13,8 +13,14 @@ export interface ShortsHooks {
 
 let hooks: ShortsHooks = {};
 
+/** Adds to the hooks: the search screen and the Shorts screen each register their own. */
 export function setShortsHooks(next: ShortsHooks): void {
-  hooks = { ...next };
+  hooks = { ...hooks, ...next };
+}
+
+/** Forgets every hook (tests). */
+export function resetShortsHooks(): void {
+  hooks = {};
 }
 
 export function shortsHooks(): Readonly<ShortsHooks> {
