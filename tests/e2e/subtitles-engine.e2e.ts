@@ -223,10 +223,13 @@ describe('subtitle engine with a cross-origin stream page', () => {
     });
     await heard(page, 'other', 6);
     await heard(page, 'self', 1);
+    // And a tick has drawn since: what the frame gets after the mark was posted later.
+    const frame = await streamFrame(page);
+    await frameBarrier(page, frame);
+    await drawingsPass(frame, 1);
     expect(await playhead(page)).toBe(before);
     expect(await overlayText(page)).toBe(dueText(before));
     // The stream frame's native-shaped record is not the shell's.
-    const frame = await streamFrame(page);
     await frame.evaluate(() => parent.postMessage({ type: 'ZORVAN_VIDEO_TIME', currentTime: 50.2 }, '*'));
     await heard(page, 'stream', 1);
     expect(await playhead(page)).toBe(before);
