@@ -90,7 +90,7 @@ export function demoConfig(ctx) {
 }
 
 async function loadServices() {
-  const names = ['tmdb', 'stream', 'opensubtitles'];
+  const names = ['search', 'tmdb', 'stream', 'opensubtitles', 'translate'];
   const mods = [];
   for (const name of names) {
     const file = join(here, 'services', `${name}.mjs`);
