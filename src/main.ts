@@ -7,14 +7,16 @@ import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import { loadHomeView } from './catalogue/home';
+import { loadHomeView, setHeroTranslator } from './catalogue/home';
 import { setupGenreChips } from './catalogue/grids';
 import { setupSavedView, updateBadges } from './catalogue/saved';
 import { AdMobService } from './playback/admob';
-import { setupPlayerControls } from './playback/player';
+import { setOverviewTranslator, setupPlayerControls } from './playback/player';
+import { setupSearch } from './search/screen';
 import { setupNavigation } from './shell/navigation';
 import { initSettings } from './shell/settings-drawer';
 import './subtitles/index';
+import { translationOrEmpty } from './text/translate';
 
 declare global {
   interface Window {
@@ -31,12 +33,16 @@ void AdMobService;
 resetState(p.store);
 resolveElements(document);
 loadFontStylesheet();
+// The hero and the player show a synopsis translation only when a service gave one.
+setHeroTranslator(translationOrEmpty);
+setOverviewTranslator(translationOrEmpty);
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupSearch', run: setupSearch },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },

@@ -31,7 +31,7 @@ export interface SmartSearchOptions {
   /** Answers of this run, by request; a repeated request is answered from here. */
   cache?: SearchAnswerCache;
   /** Once aborted, no further request is sent and the search gives nothing. */
-  signal?: AbortSignal;
+  signal?: { readonly aborted: boolean };
   /** Requests in flight at once. */
   concurrency?: number;
 }

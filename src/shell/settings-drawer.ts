@@ -7,6 +7,7 @@ import { loadHomeView } from '../catalogue/home';
 import { emptyGrids, loadGridByName, markedGenre } from '../catalogue/grids';
 import { renderSavedGrid, updateBadges } from '../catalogue/saved';
 import { el, elCollections } from '../core/el';
+import { events } from '../core/events';
 import { t } from '../core/i18n';
 import { platform } from '../core/platform';
 import { state } from '../core/state';
@@ -119,7 +120,7 @@ function reloadShownView(): void {
     case 'search': {
       const load = shortsHooks().loadReelsFeed;
       if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
-      // A standard search is run again by the search module, which is not here yet.
+      // A standard search is run again by the search screen, on the lang event.
       break;
     }
     default:
@@ -164,6 +165,7 @@ export function applyLanguage(lang: string, reload = false): void {
   const clearFeed = shortsHooks().clearReelsFeed;
   if (clearFeed) guarded('clearReelsFeed', clearFeed);
   emptyGrids();
+  events().emit('lang', { lang: code });
 
   if (!reload) return;
   guarded('loadHomeView', loadHomeView);

@@ -13,8 +13,9 @@ export interface ShortsHooks {
 
 let hooks: ShortsHooks = {};
 
+/** Adds or replaces the given hooks; the search and Shorts screens each register their own. */
 export function setShortsHooks(next: ShortsHooks): void {
-  hooks = { ...next };
+  hooks = { ...hooks, ...next };
 }
 
 export function shortsHooks(): Readonly<ShortsHooks> {
