@@ -1,21 +1,21 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
-import { el, resolveElements } from './core/el';
+import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
-import { createBrowserPlatform, setPlatform } from './core/platform';
+import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
-import { dismissSplashScreen } from './core/splash';
+import { dismissSplashScreen } from './core/browser/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import { loadHomeView, setHeroTranslator } from './catalogue/home';
-import { setupGenreChips } from './catalogue/grids';
-import { setupSavedView, updateBadges } from './catalogue/saved';
+import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
+import { setupGenreChips } from './catalogue/browser/grids';
+import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { setOverviewTranslator, setupPlayerControls } from './playback/player';
-import { setupSearch } from './search/screen';
-import { setupNavigation } from './shell/navigation';
-import { initSettings } from './shell/settings-drawer';
-import './subtitles/index';
+import { setOverviewTranslator, setupPlayerControls } from './playback/browser/player';
+import { setupSearch } from './search/browser/screen';
+import { setupNavigation } from './shell/browser/navigation';
+import { initSettings } from './shell/browser/settings-drawer';
+import './subtitles/browser/index';
 import { translationOrEmpty } from './text/translate';
 
 declare global {

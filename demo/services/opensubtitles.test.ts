@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { parseCues } from '../../src/subtitles/cues';
-import { decodeSubtitleBytes } from '../../src/subtitles/download';
+import { decodeSubtitleBytes } from '../../src/subtitles/browser/download';
 import { rankEntries } from '../../src/subtitles/ranking';
 import { cueLines, lineFor, toSrt } from '../data/subs/lines.mjs';
 import { fileAnswer, searchAnswer } from './opensubtitles.mjs';

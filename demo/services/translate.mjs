@@ -44,7 +44,7 @@ function buildTables() {
     const en = splitSentences(rec.en.overview);
     const ar = splitSentences(rec.ar.overview);
     if (en.length !== ar.length) continue;
-    en.forEach((s, i) => enToAr.set(s, ar[i]));
+    for (let i = 0; i < en.length; i++) enToAr.set(en[i], ar[i]);
   }
   for (const [en, ar] of EXTRA) enToAr.set(en, ar);
   const arToEn = new Map([...enToAr].map(([en, ar]) => [ar, en]));

@@ -1,4 +1,4 @@
-import { refusingStore } from '../core/testing';
+import { refusingStore } from '../../tests/support/testing';
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../core/platform';
 import type { MediaItem } from '../core/types';

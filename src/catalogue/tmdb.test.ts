@@ -1,3 +1,4 @@
+import { windowSeams } from '../../tests/support/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type Platform, setPlatform } from '../core/platform';
 import { loadSettings, setSettings } from '../core/settings';
@@ -10,6 +11,7 @@ function fakePlatform(answer: (url: string) => Promise<Response>) {
   const calls: string[] = [];
   const errors: unknown[][] = [];
   const p: Platform = {
+    ...windowSeams(),
     fetch: (url) => {
       calls.push(url);
       return answer(url);

@@ -1,7 +1,8 @@
 // The one TMDB request function. Every catalogue answer comes through here,
 // so the query order, the failure policy and the log line live in one place.
 
-import { platform } from '../core/platform';
+import { NotJson, readJson, TooLarge } from '../core/http';
+import { type HttpResponse, platform } from '../core/platform';
 import { settings } from '../core/settings';
 import { state } from '../core/state';
 import type { MediaItem } from '../core/types';
@@ -59,27 +60,20 @@ export async function tmdbFetch(endpoint: string, params: TmdbParams = {}): Prom
     if (typeof endpoint !== 'string' || !isSafeEndpoint(endpoint)) throw new TmdbFailure('invalid endpoint');
     const s = settings();
     const url = buildTmdbUrl(s.tmdbBaseUrl, s.tmdbApiKey, state.lang, endpoint, params ?? {});
-    let response: Response;
+    let response: HttpResponse;
     try {
       response = await p.fetch(url);
     } catch (err) {
       throw new TmdbFailure(describeNetworkFailure(err));
     }
     if (!response.ok) throw new TmdbFailure(`HTTP ${response.status}`);
-    const declared = Number(response.headers.get('content-length'));
-    if (Number.isFinite(declared) && declared > MAX_TMDB_BODY_CHARS) throw new TmdbFailure('response too large');
-    let body: string;
-    try {
-      body = await response.text();
-    } catch (err) {
-      throw new TmdbFailure(describeNetworkFailure(err));
-    }
-    if (body.length > MAX_TMDB_BODY_CHARS) throw new TmdbFailure('response too large');
     let parsed: unknown;
     try {
-      parsed = JSON.parse(body);
-    } catch {
-      throw new TmdbFailure('invalid JSON');
+      parsed = await readJson(response, MAX_TMDB_BODY_CHARS);
+    } catch (err) {
+      if (err instanceof TooLarge) throw new TmdbFailure('response too large');
+      if (err instanceof NotJson) throw new TmdbFailure('invalid JSON');
+      throw new TmdbFailure(describeNetworkFailure(err));
     }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TmdbFailure('unexpected body');
     return parsed as TmdbResponse;

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolveElements } from './el';
-import { fillPlaceholders, I18N, t } from './i18n';
-import { createBrowserPlatform, setPlatform } from './platform';
+import { resolveElements } from './browser/el';
+import { fillPlaceholders, I18N, type StringKey, t } from './i18n';
+import { createBrowserPlatform, setPlatform } from './browser/platform';
 import { runSteps } from './startup';
 import { state } from './state';
-import { showToast, TOAST_HIDE_MS } from './toast';
+import { showToast, TOAST_HIDE_MS } from './browser/toast';
 
 describe('t', () => {
   afterEach(() => {
@@ -29,7 +29,8 @@ describe('t', () => {
   ];
   it.each(cases)('[%s] %s', (lang, key, params, expected) => {
     state.lang = lang;
-    expect(t(key, params)).toBe(expected);
+    // Unknown keys are still handled at run time (stored or outside text may name one).
+    expect(t(key as StringKey, params)).toBe(expected);
   });
 
   it('fills only the first occurrence, leaves unknown placeholders, ignores extra parameters', () => {

@@ -17,12 +17,16 @@ export function fillPlaceholders(text: string, params: Params = {}): string {
   return out;
 }
 
-/** Interface text for a key in the current language; English, then the key, as fallbacks. */
-export function t(key: string, params: Params = {}): string {
-  const lang = state.lang || 'ar';
+/** Interface text for a key in a language; English, then the key, as fallbacks. */
+export function translate(lang: string, key: StringKey, params: Params = {}): string {
   const table = (I18N as Record<string, Record<string, string>>)[lang] ?? I18N.en;
   const own = table[key];
   const english = (I18N.en as Record<string, string>)[key];
   const text = own ? own : english ? english : key;
   return fillPlaceholders(text, params);
+}
+
+/** Interface text for a key in the current language. */
+export function t(key: StringKey, params: Params = {}): string {
+  return translate(state.lang || 'ar', key, params);
 }

@@ -1,4 +1,4 @@
-// Everything that is started can be stopped: listeners, observers, timers and
+// Everything that is started can be stopped: listeners (browser/listen.ts), observers, timers and
 // frames register on a scope, and closing what owns them is one dispose().
 
 import type { Disposer } from './events';
@@ -62,41 +62,6 @@ function safeDispose(item: Disposable): void {
   } catch {
     /* a failing disposer must not keep the others alive */
   }
-}
-
-/** addEventListener with its removal as the disposable. */
-export function listen<K extends keyof WindowEventMap>(
-  target: Window,
-  type: K,
-  fn: (ev: WindowEventMap[K]) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen<K extends keyof DocumentEventMap>(
-  target: Document,
-  type: K,
-  fn: (ev: DocumentEventMap[K]) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen<K extends keyof HTMLElementEventMap>(
-  target: HTMLElement,
-  type: K,
-  fn: (ev: HTMLElementEventMap[K]) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen(
-  target: EventTarget,
-  type: string,
-  fn: (ev: Event) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable;
-export function listen(
-  target: EventTarget,
-  type: string,
-  fn: (ev: Event) => void,
-  options?: AddEventListenerOptions | boolean,
-): Disposable {
-  target.addEventListener(type, fn, options);
-  return toDisposable(() => target.removeEventListener(type, fn, options));
 }
 
 /** One pending timeout at a time: setting it again cancels the one before. */

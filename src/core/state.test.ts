@@ -68,7 +68,7 @@ describe('stored lists are never lost to a failed read', () => {
 
   it('a store that could not be read at load is not written for that list', async () => {
     const { prepareListWrite } = await import('./state');
-    const { safeStore } = await import('./platform');
+    const { safeStore } = await import('./browser/platform');
     let broken = true;
     const data = new Map<string, string>([['zorvan_history', '[{"id":7,"type":"tv"}]']]);
     const store = safeStore(

@@ -6,7 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { el, elCollections, resolveElements } from './el';
+import { el, elCollections, resolveElements } from './browser/el';
 import { I18N } from './strings';
 
 const HTML = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');

@@ -1,4 +1,4 @@
-import { globalTimers } from '../core/testing';
+import { globalTimers } from '../../tests/support/testing';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Timers } from '../core/platform';

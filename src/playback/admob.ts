@@ -5,7 +5,6 @@
 
 import { platform, type Logger, type TimerHandle, type Timers } from '../core/platform';
 import { settings } from '../core/settings';
-import { native } from '../shell/native';
 
 type PluginFn = (...args: never[]) => unknown;
 
@@ -400,8 +399,8 @@ export const ADMOB_CONFIG: AdMobConfig = {
 };
 
 export const AdMobService: AdMobServiceApi = createAdMobService({
-  plugin: () => native.adMob() as AdMobPlugin | null,
-  isNativePlatform: () => native.isNativePlatform(),
+  plugin: () => platform().native.adMob() as AdMobPlugin | null,
+  isNativePlatform: () => platform().native.isNativePlatform(),
   timers: () => platform().timers,
   now: () => platform().wallNow(),
   log: () => platform().log,

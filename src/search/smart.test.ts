@@ -154,7 +154,7 @@ describe('smartSearch', () => {
       '/search/multi ar-SA Breaking Bad': second,
     };
     // The first request answers last.
-    const { fetch, calls, maxInFlight } = fakeFetch(answers, (key) => (key.endsWith('ar-SA بريكنج باد') ? 30 : 1));
+    const { fetch, calls } = fakeFetch(answers, (key) => (key.endsWith('ar-SA بريكنج باد') ? 30 : 1));
     const results = await smartSearch('بريكنج باد', { fetch, lang: 'ar' });
     expect(calls).toHaveLength(12);
     // Equal scores: the order is the merge order, led by the answer that came last.

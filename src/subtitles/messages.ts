@@ -14,8 +14,7 @@ const PLAYER_EVENT_TYPES = new Set(['PLAYER_EVENT', 'MEDIA_DATA', 'video_time'])
 
 /** A real report is well under a kilobyte; longer text is not worth parsing. */
 export const MAX_TEXT_PAYLOAD = 64 * 1024;
-/** How many frames deep a player may sit inside the stream frame. */
-export const MAX_FRAME_DEPTH = 8;
+export { MAX_FRAME_DEPTH } from '../core/frames';
 
 export type ReportShape = 'player' | 'native' | 'generic';
 
@@ -144,36 +143,7 @@ export function readFrameMessage(data: unknown): ReadMessage | null {
   }
 }
 
-/** Where a message came from, as far as the subtitle engine cares. */
-export type SenderKind = 'self' | 'stream' | 'other';
-
-/**
- * `self` for our own window (the native shell posts there), `stream` for the
- * stream frame or any frame nested inside it, `other` for everything else.
- */
-export function classifySender(
-  source: unknown,
-  self: unknown,
-  streamWindows: ArrayLike<unknown>,
-  maxDepth: number = MAX_FRAME_DEPTH,
-): SenderKind {
-  if (source === null || source === undefined) return 'other';
-  if (source === self) return 'self';
-  if (streamWindows.length === 0) return 'other';
-  try {
-    let w: unknown = source;
-    for (let depth = 0; depth <= maxDepth && w; depth++) {
-      for (let i = 0; i < streamWindows.length; i++) if (w === streamWindows[i]) return 'stream';
-      if (w === self) return 'other';
-      const parent: unknown = (w as { parent?: unknown }).parent;
-      if (parent === w) return 'other';
-      w = parent;
-    }
-  } catch {
-    /* a window we may not inspect is not ours */
-  }
-  return 'other';
-}
+export { classifySender, type SenderKind } from '../core/frames';
 
 export interface SetSubtitlesMessage {
   type: typeof MSG_SET_SUBTITLES;

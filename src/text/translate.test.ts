@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FetchFn } from '../core/platform';
 import { memoryStore } from '../core/platform';
-import { refusingStore } from '../core/testing';
+import { refusingStore } from '../../tests/support/testing';
 import {
   cacheKeyOf,
   MAX_TRANSLATION_BYTES,

@@ -3,9 +3,9 @@
 // goes to the network once per device. Every failure is silent: the caller
 // gets the source text back.
 
-import type { FetchFn } from '../core/platform';
+import { readJson } from '../core/http';
+import type { FetchFn, KeyValueStore } from '../core/platform';
 import { platform } from '../core/platform';
-import type { KeyValueStore } from '../core/platform-types';
 import { settings } from '../core/settings';
 import { isArabicText } from './arabic';
 
@@ -67,45 +67,12 @@ export function splitSentences(text: string): string[] {
   return found && found.length > 0 ? found : [text];
 }
 
-/** The body as text, or null when it fails or grows past the bound. */
-async function boundedText(response: Response, maxBytes: number): Promise<string | null> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > maxBytes) return null;
-  const body = response.body;
-  if (!body) {
-    const t = await response.text();
-    return t.length > maxBytes ? null : t;
-  }
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      return null;
-    }
-    chunks.push(value);
-  }
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    all.set(c, at);
-    at += c.byteLength;
-  }
-  return new TextDecoder('utf-8', { fatal: false }).decode(all);
-}
-
 /** GET and JSON, or undefined on any failure (network, status, size, syntax). */
 async function getJson(fetch: FetchFn, url: string): Promise<unknown> {
   try {
     const response = await fetch(url);
     if (!response.ok) return undefined;
-    const body = await boundedText(response, MAX_TRANSLATION_BYTES);
-    if (body === null) return undefined;
-    return JSON.parse(body) as unknown;
+    return await readJson(response, MAX_TRANSLATION_BYTES);
   } catch {
     return undefined;
   }

@@ -1,0 +1,172 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { memoryStore } from '../../core/platform';
+import { state } from '../../core/state';
+import type { LaunchRecord } from '../../core/types';
+import { type FakePlatform, fakePlatform, mountWindow, refusingStore, toastText } from '../../../tests/support/test-fixture';
+import { isItemInWatchlist, recordHistory, renderSavedGrid, setupSavedView, toggleWatchlist, updateBadges } from './saved';
+
+function record(id: number | string, title: string, type = 'movie', extra: Partial<LaunchRecord> = {}): LaunchRecord {
+  return { id, title, type, poster: '', backdrop: '', rating: 7, year: '2020', overview: `About ${title}`, ...extra };
+}
+
+let p: FakePlatform;
+
+function start(initial: Record<string, string> = {}, refusing = false): void {
+  p = fakePlatform({ store: refusing ? refusingStore(initial) : memoryStore(initial) });
+  mountWindow(p);
+  state.lang = 'en';
+  setupSavedView();
+  updateBadges();
+}
+
+const badge = () => document.getElementById('nav-wl-badge') as HTMLElement;
+const gridCards = () => Array.from(document.querySelectorAll('#grid-saved-items .card')) as HTMLElement[];
+const stored = (key: string) => JSON.parse(p.store.get(key) ?? 'null');
+
+function openSavedScreen(): void {
+  state.currentView = 'saved';
+  renderSavedGrid();
+}
+
+describe('watchlist toggling', () => {
+  beforeEach(() => start());
+
+  it('twice leaves the list as before, with the added then the removed notice, and the badge follows', () => {
+    toggleWatchlist(record(27205, 'Inception'));
+    expect(toastText()).toBe('Added "Inception" to Watchlist');
+    expect(stored('zorvan_watchlist')).toHaveLength(1);
+    expect(badge().hidden).toBe(false);
+    expect(badge().textContent).toBe('1');
+    expect(document.getElementById('saved-wl-count')?.textContent).toBe('1');
+
+    toggleWatchlist(record(27205, 'Inception'));
+    expect(toastText()).toBe('Removed "Inception" from Watchlist');
+    expect(stored('zorvan_watchlist')).toEqual([]);
+    expect(badge().hidden).toBe(true);
+  });
+
+  it('marks the bookmark buttons on screen and the player button of the playing title', () => {
+    const grid = document.getElementById('grid-movies') as HTMLElement;
+    grid.innerHTML = '<button class="card-bm-btn" data-id="7" data-type="movie"></button><button class="card-bm-btn" data-id="7" data-type="tv"></button>';
+    state.currentPlaying = { ...record(7, 'Seven'), season: 1, episode: 1, server: 'vidlink' };
+    toggleWatchlist(record('7', 'Seven'));
+    const [film, series] = Array.from(grid.querySelectorAll('.card-bm-btn'));
+    expect([film.classList.contains('saved'), film.getAttribute('aria-pressed')]).toEqual([true, 'true']);
+    expect([series.classList.contains('saved'), series.getAttribute('aria-pressed')]).toEqual([false, 'false']);
+    expect(document.getElementById('btn-player-wl')?.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('redraws the saved grid when the watchlist tab is shown', () => {
+    openSavedScreen();
+    expect(document.querySelector('#grid-saved-items .empty-title')?.textContent).toBe('Your Watchlist is empty');
+    toggleWatchlist(record(1, 'Up'));
+    expect(gridCards().map((c) => c.dataset.id)).toEqual(['1']);
+  });
+
+  it('removing an entry without any title says "Item"', () => {
+    start({ zorvan_watchlist: JSON.stringify([{ id: 3, type: 'movie' }]) });
+    toggleWatchlist(record(3, ''));
+    expect(toastText()).toBe('Removed "Item" from Watchlist');
+  });
+
+  it('a legacy entry without type is found by a film only', () => {
+    start({ lumadrome_watchlist: JSON.stringify([{ id: '12', title: 'Old' }]) });
+    expect(isItemInWatchlist(12, 'movie')).toBe(true);
+    expect(isItemInWatchlist(12)).toBe(true);
+    expect(isItemInWatchlist(12, 'tv')).toBe(false);
+  });
+});
+
+describe('history', () => {
+  it('records at the top with watchedAt and keeps 50 after the 51st title', () => {
+    const seeded = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, type: 'movie', title: `T${i + 1}` }));
+    start({ zorvan_history: JSON.stringify(seeded) });
+    recordHistory(record(999, 'New'));
+    const list = stored('zorvan_history');
+    expect(list).toHaveLength(50);
+    expect(list[0]).toMatchObject({ id: 999, title: 'New', watchedAt: '2025-06-01T12:00:00.000Z' });
+    expect(list.some((e: { id: number }) => e.id === 50)).toBe(false);
+    expect(document.getElementById('saved-hist-count')?.textContent).toBe('50');
+  });
+});
+
+describe('tabs and Clear All', () => {
+  const seed = {
+    zorvan_watchlist: JSON.stringify([{ id: 1, type: 'movie', title: 'Kept' }]),
+    zorvan_history: JSON.stringify([{ id: 2, type: 'tv', title: 'Gone' }]),
+    lumadrome_history: JSON.stringify([{ id: 3, type: 'movie' }]),
+  };
+
+  it('history tab: marks itself, Clear All empties only the history and removes both keys', () => {
+    start(seed);
+    openSavedScreen();
+    (document.getElementById('tab-btn-history') as HTMLElement).click();
+    expect(document.getElementById('tab-btn-history')?.getAttribute('aria-selected')).toBe('true');
+    expect(document.getElementById('tab-btn-watchlist')?.getAttribute('aria-selected')).toBe('false');
+    expect(gridCards().map((c) => c.dataset.id)).toEqual(['2']);
+
+    (document.getElementById('btn-clear-saved') as HTMLElement).click();
+    expect(toastText()).toBe('Viewing history cleared');
+    expect(p.store.get('zorvan_history')).toBeNull();
+    expect(p.store.get('lumadrome_history')).toBeNull();
+    expect(stored('zorvan_watchlist')).toHaveLength(1);
+    expect(state.watchlist).toHaveLength(1);
+    expect(document.querySelector('#grid-saved-items .empty-title')?.textContent).toBe('No viewing history yet');
+  });
+
+  it('with a store that refuses every write, saving, removing and Clear All still take effect', () => {
+    start(seed, true);
+    openSavedScreen();
+    expect(() => toggleWatchlist(record(5, 'Five'))).not.toThrow();
+    expect(toastText()).toBe('Added "Five" to Watchlist');
+    expect(isItemInWatchlist(5, 'movie')).toBe(true);
+    expect(gridCards()).toHaveLength(2);
+    toggleWatchlist(record(5, 'Five'));
+    expect(isItemInWatchlist(5, 'movie')).toBe(false);
+    (document.getElementById('btn-clear-saved') as HTMLElement).click();
+    expect(toastText()).toBe('Watchlist cleared');
+    expect(state.watchlist).toEqual([]);
+    expect(badge().hidden).toBe(true);
+    // Nothing reached the store.
+    expect(p.store.get('zorvan_watchlist')).toBe(seed.zorvan_watchlist);
+  });
+});
+
+describe('drawing stored lists that are not what we wrote', () => {
+  it('skips what cannot be drawn with the log line, draws the rest and never rewrites the store', () => {
+    const raw = JSON.stringify([null, 5, 'text', { title: 'no id' }, { id: '77', type: 'tv', title: 'Text id' }, { id: 8, title: 'Dup' }, { id: 8, title: 'Dup' }, []]);
+    start({ zorvan_watchlist: raw });
+    openSavedScreen();
+    expect(gridCards().map((c) => c.dataset.id)).toEqual(['77', '8', '8']);
+    const lines = p.logs.filter((l) => l.level === 'error' && l.parts[0] === '[zorvan] Error rendering saved card:');
+    expect(lines).toHaveLength(5);
+    expect(lines[3].parts[2]).toEqual({ title: 'no id' });
+    expect(p.store.get('zorvan_watchlist')).toBe(raw);
+  });
+
+  it('a list that is not JSON gives the empty state and stays as stored', () => {
+    start({ zorvan_watchlist: '{not json' });
+    openSavedScreen();
+    expect(document.querySelector('#grid-saved-items .empty-title')).not.toBeNull();
+    expect(p.store.get('zorvan_watchlist')).toBe('{not json');
+  });
+
+  it('a long list is drawn in slices that give the thread back, and a newer draw abandons the old one', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ id: i, type: 'movie', title: `T${i}` }));
+    start({ zorvan_watchlist: JSON.stringify(many) });
+    p.tick = 1; // every clock reading costs a millisecond
+    openSavedScreen();
+    const first = gridCards().length;
+    expect(first).toBeGreaterThanOrEqual(28); // the first block, drawn at once
+    expect(first).toBeLessThan(200);
+    expect(p.pendingTimers()).toBe(1);
+
+    renderSavedGrid(); // e.g. a tab change while drawing
+    p.runTimers();
+    const cards = gridCards();
+    expect(cards).toHaveLength(2000);
+    expect(cards[0].dataset.id).toBe('0');
+    expect(cards[1999].dataset.id).toBe('1999');
+  });
+});

@@ -1,0 +1,268 @@
+// Watchlist, history and the saved screen. The list rules live in lists.ts;
+// this module keeps `state` and the store in step and draws the screen.
+
+import { el } from '../../core/browser/el';
+import { t } from '../../core/i18n';
+import { platform } from '../../core/platform';
+import { state } from '../../core/state';
+import { showToast } from '../../core/browser/toast';
+import type { LaunchRecord, MediaItem, SavedItem } from '../../core/types';
+import { getLocalizedMovieData } from '../../text/localize';
+import { backdropBase, createCardElement, posterBase } from './cards';
+import {
+  idKey,
+  isEntry,
+  isoMoment,
+  type ListName,
+  recordInHistory,
+  removedTitle,
+  removeListKeys,
+  type SaveContext,
+  toggleInWatchlist,
+  WatchlistIndex,
+  writeList,
+} from '../lists';
+
+// A slice of card building leaves room, within 50 ms, for the style and layout
+// work the new cards cause; long lists go on in later slices.
+const RENDER_SLICE_MS = 6;
+
+const watchIndex = new WatchlistIndex();
+let renderGeneration = 0;
+
+function context(): SaveContext {
+  return {
+    lang: state.lang,
+    localize: (item, lang) => getLocalizedMovieData(item, lang),
+    posterBase: posterBase(),
+    backdropBase: backdropBase(),
+  };
+}
+
+function listOf(name: ListName): unknown[] {
+  const list: unknown = name === 'watchlist' ? state.watchlist : state.history;
+  return Array.isArray(list) ? list : [];
+}
+
+function setList(name: ListName, list: unknown[]): void {
+  // Entries we cannot read are kept as they were stored; only our own entries are typed.
+  if (name === 'watchlist') state.watchlist = list as SavedItem[];
+  else state.history = list as SavedItem[];
+  writeList(platform().store, name, list);
+}
+
+export function isItemInWatchlist(id: unknown, type?: string): boolean {
+  return watchIndex.has(listOf('watchlist'), id, type);
+}
+
+export function toggleWatchlist(item: LaunchRecord): void {
+  if (!isEntry(item)) return;
+  const ctx = context();
+  const result = toggleInWatchlist(listOf('watchlist'), item, ctx);
+  if (!result) {
+    platform().log.warn('[zorvan] watchlist: a title without an id was not saved');
+    return;
+  }
+  setList('watchlist', result.list);
+  if (result.added) showToast(t('toast_added_wl', { title: String(result.entry.title ?? '') }));
+  else showToast(t('toast_removed_wl', { title: removedTitle(result.entry, state.lang, ctx.localize) }));
+  updateBadges();
+  updateCardBookmarkButtons();
+  if (state.currentView === 'saved' && state.savedActiveTab === 'watchlist') renderSavedGrid();
+}
+
+export function recordHistory(item: LaunchRecord): void {
+  if (!isEntry(item) || idKey(item.id) === null) return;
+  const next = recordInHistory(listOf('history'), item, context(), isoMoment(platform().wallNow()));
+  setList('history', next);
+  updateBadges();
+  // The history tab under the player is kept current too.
+  if (state.currentView === 'saved' && state.savedActiveTab === 'history') renderSavedGrid();
+}
+
+export function updateBadges(): void {
+  const wl = listOf('watchlist').length;
+  const hist = listOf('history').length;
+  const badge = el['nav-wl-badge'];
+  if (badge) {
+    badge.textContent = String(wl);
+    badge.hidden = wl === 0;
+  }
+  const wlCount = el['saved-wl-count'];
+  if (wlCount) wlCount.textContent = String(wl);
+  const histCount = el['saved-hist-count'];
+  if (histCount) histCount.textContent = String(hist);
+}
+
+function markSaved(button: Element, saved: boolean): void {
+  button.classList.toggle('saved', saved);
+  button.setAttribute('aria-pressed', saved ? 'true' : 'false');
+}
+
+export function updateCardBookmarkButtons(): void {
+  if (typeof document !== 'undefined') {
+    for (const button of Array.from(document.querySelectorAll('.card-bm-btn'))) {
+      const b = button as HTMLElement;
+      markSaved(b, isItemInWatchlist(b.dataset.id, b.dataset.type));
+    }
+  }
+  const playerButton = el['btn-player-wl'];
+  const playing = state.currentPlaying;
+  if (playerButton && playing) {
+    const saved = isItemInWatchlist(playing.id, playing.type);
+    markSaved(playerButton, saved);
+    playerButton.classList.toggle('active', saved);
+  }
+}
+
+function markTabs(): void {
+  const tabs: [string, 'watchlist' | 'history'][] = [
+    ['tab-btn-watchlist', 'watchlist'],
+    ['tab-btn-history', 'history'],
+  ];
+  for (const [id, name] of tabs) {
+    const tab = el[id];
+    if (!tab) continue;
+    const active = state.savedActiveTab === name;
+    tab.classList.toggle('active', active);
+    tab.setAttribute('aria-selected', active ? 'true' : 'false');
+  }
+}
+
+function clearActiveList(): void {
+  const name: ListName = state.savedActiveTab === 'history' ? 'history' : 'watchlist';
+  if (name === 'watchlist') state.watchlist = [];
+  else state.history = [];
+  removeListKeys(platform().store, name);
+  showToast(t(name === 'watchlist' ? 'toast_wl_cleared' : 'toast_hist_cleared'));
+  updateBadges();
+  renderSavedGrid();
+  updateCardBookmarkButtons();
+}
+
+export function setupSavedView(): void {
+  el['tab-btn-watchlist']?.addEventListener('click', () => {
+    state.savedActiveTab = 'watchlist';
+    markTabs();
+    renderSavedGrid();
+  });
+  el['tab-btn-history']?.addEventListener('click', () => {
+    state.savedActiveTab = 'history';
+    markTabs();
+    renderSavedGrid();
+  });
+  el['btn-clear-saved']?.addEventListener('click', clearActiveList);
+  markTabs();
+}
+
+function emptyState(doc: Document, history: boolean): HTMLElement {
+  const box = doc.createElement('div');
+  box.className = 'empty-state';
+  const icon = doc.createElement('div');
+  icon.className = 'empty-icon';
+  icon.setAttribute('aria-hidden', 'true');
+  icon.textContent = '🔖';
+  const title = doc.createElement('div');
+  title.className = 'empty-title';
+  title.textContent = t(history ? 'empty_hist_title' : 'empty_wl_title');
+  const desc = doc.createElement('div');
+  desc.className = 'empty-desc';
+  desc.textContent = t(history ? 'empty_hist_desc' : 'empty_wl_desc');
+  box.append(icon, title, desc);
+  return box;
+}
+
+class UnreadableEntry extends Error {}
+
+function savedCard(entry: unknown): HTMLElement | null {
+  try {
+    if (!isEntry(entry)) throw new UnreadableEntry('not an object');
+    if (idKey(entry.id) === null) throw new UnreadableEntry('no id');
+    const kind = typeof entry.type === 'string' && entry.type !== '' ? entry.type : undefined;
+    return createCardElement(entry as MediaItem, kind);
+  } catch (err) {
+    platform().log.error('[zorvan] Error rendering saved card:', err, entry);
+    return null;
+  }
+}
+
+// Long lists are drawn in blocks: each block is its own grid with the
+// parent's columns, so adding one lays out only that block, and blocks off
+// screen skip rendering. A block holds whole rows, so no gaps show between blocks.
+const BLOCK_TARGET_CARDS = 28;
+const EST_ROW_PX = 300;
+
+function columnCount(grid: HTMLElement): number {
+  try {
+    const tracks = getComputedStyle(grid).gridTemplateColumns;
+    if (!tracks || tracks === 'none' || tracks.includes('repeat(')) return 1;
+    return Math.max(1, tracks.trim().split(/\s+/).length);
+  } catch {
+    return 1;
+  }
+}
+
+function block(doc: Document, cards: DocumentFragment, rows: number): HTMLElement {
+  const node = doc.createElement('div');
+  node.className = 'grid-block';
+  const s = node.style;
+  s.display = 'grid';
+  s.gridColumn = '1 / -1';
+  s.gridTemplateColumns = 'inherit';
+  s.gap = 'inherit';
+  s.setProperty('content-visibility', 'auto');
+  s.setProperty('contain-intrinsic-size', `auto ${rows * EST_ROW_PX}px`);
+  node.appendChild(cards);
+  return node;
+}
+
+/** Redraws the grid from the active tab's list; a newer call abandons an unfinished one. */
+export function renderSavedGrid(): void {
+  const grid = el['grid-saved-items'];
+  if (!grid) return;
+  const generation = ++renderGeneration;
+  const history = state.savedActiveTab === 'history';
+  const list = listOf(history ? 'history' : 'watchlist');
+  const doc = grid.ownerDocument;
+  grid.replaceChildren();
+  if (list.length === 0) {
+    grid.appendChild(emptyState(doc, history));
+    return;
+  }
+  const p = platform();
+  const columns = columnCount(grid);
+  const blockSize = columns * Math.max(1, Math.ceil(BLOCK_TARGET_CARDS / columns));
+  let next = 0;
+  let drawn = 0;
+  let pending = doc.createDocumentFragment();
+  let pendingCount = 0;
+  const flush = (): void => {
+    if (pendingCount === 0) return;
+    grid.appendChild(block(doc, pending, Math.ceil(pendingCount / columns)));
+    pending = doc.createDocumentFragment();
+    pendingCount = 0;
+  };
+  const slice = (): void => {
+    if (generation !== renderGeneration) return;
+    const started = p.now();
+    while (next < list.length) {
+      const card = savedCard(list[next]);
+      next += 1;
+      if (card) {
+        pending.appendChild(card);
+        pendingCount += 1;
+        drawn += 1;
+        if (pendingCount === blockSize) flush();
+      }
+      // The first block is always drawn at once, so the screen is never blank.
+      if (drawn >= blockSize && p.now() - started >= RENDER_SLICE_MS) break;
+    }
+    if (next < list.length) {
+      p.timers.setTimeout(slice, 0);
+      return;
+    }
+    flush();
+    if (drawn === 0) grid.appendChild(emptyState(doc, history));
+  };
+  slice();
+}

@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const calls = vi.hoisted(() => ({ rebuild: 0, chips: 0, details: [] as unknown[], seasons: [] as unknown[] }));
+vi.mock('../../playback/browser/frame', () => ({
+  rebuildStreamFrame: () => {
+    calls.rebuild += 1;
+  },
+  renderServerChips: () => {
+    calls.chips += 1;
+  },
+}));
+vi.mock('../../playback/browser/player', async (importActual) => ({
+  ...(await importActual<typeof import('../../playback/browser/player')>()),
+  fetchMediaExtraDetails: async (item: unknown) => {
+    calls.details.push(item);
+  },
+  setupTVSeasons: async (id: unknown) => {
+    calls.seasons.push(id);
+  },
+}));
+import { memoryStore } from '../../core/platform';
+import { state } from '../../core/state';
+import { I18N } from '../../core/strings';
+import { setupGenreChips } from '../../catalogue/browser/grids';
+import { applyLanguage, applyTheme, boundText, colourSetOf, initSettings } from './settings-drawer';
+import { setupNavigation, switchView } from './navigation';
+import { setShortsHooks } from './shorts-hooks';
+import { type FakePlatform, fakePlatform, mountWindow, refusingStore, settle, toastText } from '../../../tests/support/test-fixture';
+
+let p: FakePlatform;
+
+function discoverAnswer(url: URL) {
+  const lang = url.searchParams.get('language');
+  const genre = url.searchParams.get('with_genres') ?? 'all';
+  return { body: { results: [{ id: Number(genre === 'all' ? 1 : genre), title: `${lang} ${genre}`, media_type: url.pathname.endsWith('/tv') ? 'tv' : 'movie' }] } };
+}
+
+function start(initial: Record<string, string> = {}, refusing = false): void {
+  calls.rebuild = 0;
+  calls.chips = 0;
+  calls.details.length = 0;
+  calls.seasons.length = 0;
+  p = fakePlatform({
+    store: refusing ? refusingStore(initial) : memoryStore(initial),
+    answer: (url) => (url.pathname.includes('/discover/') ? discoverAnswer(url) : { body: { results: [] } }),
+  });
+  mountWindow(p);
+  initSettings();
+  setupNavigation();
+  setupGenreChips();
+}
+
+const html = () => document.documentElement;
+const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
+// Grid requests carry page=1; the home rows that also use /discover do not.
+const discoverRequests = () => p.requests.map((u) => new URL(u)).filter((u) => u.pathname.includes('/discover/') && u.searchParams.get('page') === '1');
+
+describe('applyLanguage', () => {
+  beforeEach(() => start({ zorvan_lang: 'en' }));
+
+  it('turns the window to Arabic: direction, language, every bound text, placeholder and title', () => {
+    applyLanguage('ar');
+    expect([html().getAttribute('dir'), html().getAttribute('lang')]).toEqual(['rtl', 'ar']);
+    expect(p.store.get('zorvan_lang')).toBe('ar');
+    for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-i18n]'))) {
+      const key = node.dataset.i18n as keyof typeof I18N.ar;
+      if (I18N.ar[key]) expect(node.textContent, key).toBe(I18N.ar[key]);
+    }
+    expect(document.getElementById('search-input')?.getAttribute('placeholder')).toBe(I18N.ar.search_placeholder);
+    expect(document.getElementById('btn-header-search')?.getAttribute('aria-label')).toBe(I18N.ar.nav_search);
+    expect(document.getElementById('btn-lang-ar')?.getAttribute('aria-pressed')).toBe('true');
+    expect(document.getElementById('btn-lang-en')?.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it.each([
+    ['a key missing from the table keeps its text', 'no_such_key', null],
+    ['an empty text keeps its text', 'settings_app_desc', null],
+    ['a language without a table uses English', 'nav_home', 'Home'],
+  ])('%s', (_name, key, expected) => {
+    expect(boundText(key === 'nav_home' ? 'fr' : 'ar', key)).toBe(expected);
+  });
+
+  it('an unknown language gives English texts left to right', () => {
+    applyLanguage('fr');
+    expect(html().getAttribute('dir')).toBe('ltr');
+    expect(document.querySelector('[data-i18n="nav_home"]')?.textContent).toBe('Home');
+  });
+
+  it('automatic subtitles follow the language unless the user chose by hand', () => {
+    applyLanguage('ar');
+    expect([state.arabicSubsEnabled, p.store.get('zorvan_arabic_subs')]).toEqual([true, 'true']);
+    applyLanguage('en');
+    expect([state.arabicSubsEnabled, p.store.get('zorvan_arabic_subs')]).toEqual([false, 'false']);
+    p.store.set('zorvan_arabic_subs_manual', 'true');
+    applyLanguage('ar');
+    expect([state.arabicSubsEnabled, p.store.get('zorvan_arabic_subs')]).toEqual([false, 'false']);
+  });
+});
+
+describe('language buttons', () => {
+  it('tapping the current language does nothing', () => {
+    start({ zorvan_lang: 'en' });
+    p.store.data.delete('zorvan_lang');
+    click('#btn-lang-en');
+    expect(toastText()).toBe('');
+    expect(p.store.get('zorvan_lang')).toBeNull();
+    expect(p.requests).toEqual([]);
+  });
+
+  it('English to Arabic on the movie screen with Comedy marked: one reload of Comedy in Arabic; series emptied', async () => {
+    start({ zorvan_lang: 'en' });
+    switchView('series');
+    await settle();
+    expect(document.querySelectorAll('#grid-series .card')).toHaveLength(1);
+    switchView('movies');
+    await settle();
+    click('#movies-genre-chips [data-genre="35"]');
+    await settle();
+    p.requests.length = 0;
+
+    click('#btn-lang-ar');
+    expect(toastText()).toBe('تم تفعيل اللغة العربية بالكامل');
+    expect(document.querySelectorAll('#grid-series .card')).toHaveLength(0);
+    await settle();
+    const reloads = discoverRequests();
+    expect(reloads.map((u) => [u.pathname.endsWith('/movie'), u.searchParams.get('with_genres'), u.searchParams.get('language')])).toEqual([[true, '35', 'ar-SA']]);
+    expect(document.querySelector('#grid-movies .card-title')?.textContent).toContain('ar-SA 35');
+
+    // The series grid reloads on its next visit, with its marked chip, in Arabic.
+    p.requests.length = 0;
+    switchView('series');
+    await settle();
+    expect(discoverRequests().map((u) => u.searchParams.get('language'))).toEqual(['ar-SA']);
+  });
+
+  it('changing language at home, then opening the series screen with Crime marked loads Crime in the new language', async () => {
+    start({ zorvan_lang: 'en' });
+    switchView('series');
+    click('#series-genre-chips [data-genre="80"]');
+    await settle();
+    switchView('home');
+    p.requests.length = 0;
+    click('#btn-lang-ar');
+    await settle();
+    expect(discoverRequests()).toEqual([]);
+    switchView('series');
+    await settle();
+    expect(discoverRequests().map((u) => [u.pathname.endsWith('/discover/tv'), u.searchParams.get('with_genres'), u.searchParams.get('language')])).toEqual([[true, '80', 'ar-SA']]);
+  });
+
+  it('the Shorts feed is emptied on every change and reloaded once when the search screen is in Shorts mode', () => {
+    const calls: string[] = [];
+    start({ zorvan_lang: 'en' });
+    setShortsHooks({ clearReelsFeed: () => calls.push('clear'), loadReelsFeed: (force) => calls.push(`load:${force}`) });
+    click('#btn-lang-ar');
+    expect(calls).toEqual(['clear']);
+    for (const b of Array.from(document.querySelectorAll('.mode-btn'))) b.classList.toggle('active', b.id === 'btn-mode-reels');
+    switchView('search');
+    calls.length = 0;
+    click('#btn-lang-en');
+    expect(calls).toEqual(['clear', 'load:true']);
+    setShortsHooks({});
+  });
+
+  it('Arabic to English reads "Language set to English"', () => {
+    start({ zorvan_lang: 'ar' });
+    click('#btn-lang-en');
+    expect(toastText()).toBe('Language set to English');
+    expect(html().getAttribute('dir')).toBe('ltr');
+  });
+});
+
+describe('themes', () => {
+  it('the crimson swatch: colours, mark, store and notice', () => {
+    start({ zorvan_lang: 'en' });
+    click('.theme-swatch[data-theme="crimson"]');
+    expect(html().getAttribute('data-theme')).toBe('crimson');
+    expect(p.store.get('zorvan_theme')).toBe('crimson');
+    expect(toastText()).toBe('Theme: CRIMSON');
+    const pressed = Array.from(document.querySelectorAll<HTMLElement>('.theme-swatch[aria-pressed="true"]')).map((s) => s.dataset.theme);
+    expect(pressed).toEqual(['crimson']);
+  });
+
+  it('a stored name that is not a theme gives teal colours and no swatch marked', () => {
+    start({ zorvan_theme: 'neon-pink' });
+    expect(html().getAttribute('data-theme')).toBe('teal');
+    expect(state.theme).toBe('neon-pink');
+    expect(document.querySelectorAll('.theme-swatch.active, .theme-swatch[aria-pressed="true"]')).toHaveLength(0);
+    expect(colourSetOf('amber')).toBe('amber');
+  });
+
+  it('a legacy theme is copied to the current key at start', () => {
+    start({ lumadrome_theme: 'amber' });
+    expect(p.store.get('zorvan_theme')).toBe('amber');
+    applyTheme('purple');
+    expect(p.store.get('lumadrome_theme')).toBe('amber');
+  });
+});
+
+describe('viewing switches', () => {
+  const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+  const flip = (id: string) => {
+    const box = input(id);
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change'));
+  };
+
+  it('ambilight stored off: switch off and glow hidden; turning it on stores, shows and announces', () => {
+    start({ zorvan_ambilight: 'false', zorvan_lang: 'en' });
+    expect(input('setting-ambilight').checked).toBe(false);
+    expect(document.getElementById('ambilight-glow')?.hidden).toBe(true);
+    flip('setting-ambilight');
+    expect([state.ambilight, p.store.get('zorvan_ambilight'), toastText()]).toEqual([true, 'true', 'Ambilight Glow Enabled']);
+    expect(document.getElementById('ambilight-glow')?.hidden).toBe(false);
+  });
+
+  it.each([
+    ['setting-sandbox', 'sandbox', 'zorvan_sandbox', 'Safe Sandboxing Disabled'],
+    ['setting-hover', 'hover', 'zorvan_hover', ''],
+  ] as const)('%s off: state, store and notice', (id, field, key, notice) => {
+    start({ zorvan_lang: 'en' });
+    flip(id);
+    expect([state[field], p.store.get(key), toastText()]).toEqual([false, 'false', notice]);
+  });
+
+  it('with a store that refuses every write, the settings still take effect for the run', () => {
+    start({ zorvan_lang: 'en' }, true);
+    expect(() => {
+      click('.theme-swatch[data-theme="emerald"]');
+      flip('setting-ambilight');
+      click('#btn-lang-ar');
+    }).not.toThrow();
+    expect(html().getAttribute('data-theme')).toBe('emerald');
+    expect(state.ambilight).toBe(false);
+    expect(html().getAttribute('dir')).toBe('rtl');
+    expect(toastText()).toBe('تم تفعيل اللغة العربية بالكامل');
+    expect(p.store.data.size).toBe(1);
+  });
+});
+
+describe('with a title in the player', () => {
+  const playing = { id: 1396, title: 'بريكنج باد', name: 'Breaking Bad', original_name: 'Breaking Bad', type: 'tv', poster: '', backdrop: '', rating: 9, year: '2008', overview: 'A teacher turns to crime.', season: 1, episode: 1, server: 'vidlink' };
+
+  it('turning the shield off rebuilds the stream frame and says so', () => {
+    start({ zorvan_lang: 'en' });
+    state.currentPlaying = { ...playing };
+    const box = document.getElementById('setting-sandbox') as HTMLInputElement;
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    expect(calls.rebuild).toBe(1);
+    expect(toastText()).toBe('Safe Sandboxing Disabled');
+  });
+
+  it('without a title playing the shield switch does not touch the frame', () => {
+    start({ zorvan_lang: 'en' });
+    const box = document.getElementById('setting-sandbox') as HTMLInputElement;
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    expect(calls.rebuild).toBe(0);
+  });
+
+  it('a language change renames the server chips and reloads the open series in the new language', () => {
+    start({ zorvan_lang: 'ar' });
+    state.currentPlaying = { ...playing };
+    const chipsBefore = calls.chips;
+    click('#btn-lang-en');
+    expect(calls.chips).toBe(chipsBefore + 1);
+    expect(document.getElementById('player-title')?.textContent).toBe('Breaking Bad');
+    expect(document.getElementById('player-runtime')?.textContent).toBe('TV Series');
+    expect(calls.details).toHaveLength(1);
+    expect(calls.seasons).toEqual([1396]);
+  });
+
+  it('a film shows the placeholder runtime until its details arrive, and no seasons are asked for', () => {
+    start({ zorvan_lang: 'ar' });
+    state.currentPlaying = { ...playing, id: 27205, type: 'movie', title: 'Inception', name: undefined, original_name: undefined };
+    click('#btn-lang-en');
+    expect(document.getElementById('player-runtime')?.textContent).toBe('115 min');
+    expect(calls.seasons).toEqual([]);
+  });
+});
+

@@ -1,0 +1,411 @@
+// @vitest-environment happy-dom
+import { gzipSync } from 'node:zlib';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../../core/state';
+import type { PlayingItem } from '../../core/types';
+import { fetchArabicSubtitles } from './discovery';
+import { downloadAndApplyTrack, importLocalFile, MAX_SUBTITLE_BYTES } from './download';
+import { onTrackChosen } from './controls';
+import { subtitleCache } from './link';
+import type { Track } from '../ranking';
+import { encodeWindows1256, type FakeWorld, fakeWorld, json, mountSheet, OS_BASE, settle, srt } from '../../../tests/support/testkit';
+
+const FILE_BASE = 'https://dl.test/files';
+const CUES_A = srt([[2, 5, 'الثانية الثانية'], [6, 9, 'الثانية السادسة']]);
+const CUES_B = srt([[1, 3, 'مسار آخر']]);
+
+function entry(id: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    IDSubtitleFile: id, SubFileName: `Film.${id}.srt`, SubLanguageID: 'ara', SubDownloadLink: `${FILE_BASE}/${id}.srt`,
+    MovieReleaseName: '', MovieFPS: '23.976', SubEncoding: 'UTF-8', SubFormat: 'srt', SubRating: '0', SubDownloadsCnt: '0', ...over,
+  };
+}
+
+function playing(over: Partial<PlayingItem>): PlayingItem {
+  const item = { id: 603, type: 'movie', title: 'The Matrix', original_title: 'The Matrix', release_date: '1999-03-31', poster: '', backdrop: '', rating: 8, year: '1999', overview: '', season: 1, episode: 1, server: 'vidlink', ...over } as PlayingItem;
+  state.currentPlaying = item;
+  return item;
+}
+
+function status(): string {
+  return document.getElementById('sub-status-text')?.textContent ?? '';
+}
+
+function pickerTexts(): string[] {
+  return Array.from((document.getElementById('sub-track-select') as HTMLSelectElement).options).map((o) => `${o.value}|${o.textContent}`);
+}
+
+/** A stream frame whose posted messages are recorded. */
+function streamFrame(): unknown[] {
+  const got: unknown[] = [];
+  const frame = document.createElement('iframe');
+  frame.srcdoc = '<p></p>';
+  Object.defineProperty(frame, 'contentWindow', { value: { postMessage: (m: unknown) => got.push(structuredClone(m)) } });
+  document.getElementById('player-container')?.appendChild(frame);
+  return got;
+}
+
+const osPaths = (w: FakeWorld): string[] => w.requests.filter((r) => r.url.startsWith(OS_BASE)).map((r) => r.url.slice(OS_BASE.length));
+
+/** Serves files under FILE_BASE from a record. */
+function files(w: FakeWorld, table: Record<string, () => Response | Promise<Response>>): void {
+  w.routes.push((u) => (u.href.startsWith(FILE_BASE) ? table[u.pathname.split('/').pop() ?? '']?.() : undefined));
+}
+
+let w: FakeWorld;
+beforeEach(() => {
+  mountSheet();
+  w = fakeWorld();
+  subtitleCache().clear();
+  state.lang = 'en';
+});
+
+describe('discovery of a film', () => {
+  beforeEach(() => {
+    w.routes.push((u) => (u.pathname === '/3/movie/603/external_ids' ? json({ id: 603, imdb_id: 'tt0133093' }) : undefined));
+    w.routes.push((u) => (u.pathname.endsWith('/search/imdbid-0133093/sublanguageid-ara') ? json([entry('a', { MovieReleaseName: 'The.Matrix.1999.BluRay' }), entry('b', { SubLanguageID: 'eng', SubFileName: 'Film.b.english.srt' })]) : undefined));
+    w.routes.push((u) => (u.pathname.endsWith('/search/query-The%20Matrix%201999/sublanguageid-ara') ? json([entry('a'), entry('c', { MovieReleaseName: 'The.Matrix.1999.WEB-DL' }), entry('t', { MovieReleaseName: 'Trailer' })]) : undefined));
+    files(w, { 'a.srt': () => new Response(CUES_A), 'c.srt': () => new Response(CUES_A), });
+  });
+
+  it('looks up the IMDb id, searches both ways, ranks and applies the best track', async () => {
+    const item = playing({});
+    const frame = streamFrame();
+    await fetchArabicSubtitles(item);
+
+    expect(item.imdb_id).toBe('tt0133093');
+    // The title search goes out first, together with the IMDb lookup.
+    expect(osPaths(w)).toEqual(['/search/query-The%20Matrix%201999/sublanguageid-ara', '/search/imdbid-0133093/sublanguageid-ara']);
+    const osRequests = w.requests.filter((r) => !r.url.startsWith('https://tmdb.test'));
+    for (const r of osRequests) expect(r.headers).toEqual({ 'User-Agent': 'zorvan-test v9.9.9' });
+    // Duplicate "a" from the title search is dropped; the web release wins; the trailer never shows.
+    expect(state.subTracks.map((t) => (t as unknown as Track).id)).toEqual(['c', 'a']);
+    expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] Film.c (23.98 fps)', '1|2. [1080p BluRay] Film.a (23.98 fps)']);
+    // Latin release names in a right-to-left sheet: each entry takes its own direction.
+    expect(Array.from((document.getElementById('sub-track-select') as HTMLSelectElement).options, (o) => o.dir)).toEqual(['auto', 'auto']);
+    expect(w.requests.at(-1)?.url).toBe(`${FILE_BASE}/c.srt`);
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['الثانية الثانية', 'الثانية السادسة']);
+    expect(status()).toBe('Arabic subtitles active (2 available)');
+    expect(w.engine.calls.at(-1)).toBe('startPlayheadTimer');
+    expect(subtitleCache().get('sub_movie_603_1_1')?.rawCues).toHaveLength(2);
+
+    // Sent at once, then 300, 800, 1800 and 3000 ms later.
+    expect(frame).toHaveLength(1);
+    w.advance(299);
+    expect(frame).toHaveLength(1);
+    w.advance(1);
+    expect(frame).toHaveLength(2);
+    w.advance(2700);
+    expect(frame).toHaveLength(5);
+    w.advance(10000);
+    expect(frame).toHaveLength(5);
+    expect(frame[0]).toMatchObject({ type: 'ZORVAN_SET_SUBTITLES', cues: [{ start: 2, end: 5, text: 'الثانية الثانية' }, { start: 6, end: 9 }] });
+    expect((frame[0] as { vttText: string }).vttText).toMatch(/^WEBVTT[\s\S]*00:00:02\.000 --> 00:00:05\.000\nالثانية الثانية/);
+  });
+
+  it('opens the same title again from memory: no request, no sending, status at once', async () => {
+    await fetchArabicSubtitles(playing({}));
+    const before = w.requests.length;
+    const frame = streamFrame();
+    w.engine.calls.length = 0;
+    const second = fetchArabicSubtitles(playing({}));
+    expect(status()).toBe('Arabic subtitles active (2 available)');
+    await second;
+    expect(w.requests.length).toBe(before);
+    expect(frame).toHaveLength(0);
+    expect(state.subRawCues).toHaveLength(2);
+    expect(w.engine.calls).toContain('startPlayheadTimer');
+    expect(w.engine.drawn.at(-1)).toBe(0);
+  });
+
+  it('marks the applied best track in the picker, not the track picked in the previous title', async () => {
+    state.currentSubTrackIndex = 1;
+    await fetchArabicSubtitles(playing({}));
+    const picker = document.getElementById('sub-track-select') as HTMLSelectElement;
+    expect(picker.value).toBe('0');
+    expect(state.currentSubTrackIndex).toBe(0);
+  });
+
+  it('shows the searching line and resets the playhead fields before any answer', async () => {
+    state.subCues = [{ start: 0, end: 1, text: 'old' }];
+    const pending = fetchArabicSubtitles(playing({}));
+    expect(status()).toBe('Searching for Arabic subtitles...');
+    expect(state.subCues).toEqual([]);
+    expect([w.engine.lastVideoAnchorTime, w.engine.lastVideoWallClock, w.engine.hasReceivedVideoSignal]).toEqual([0, 0, false]);
+    await pending;
+  });
+});
+
+describe('discovery of an episode', () => {
+  const item = (): PlayingItem => playing({ id: 1399, type: 'tv', title: 'Game of Thrones', original_title: undefined, release_date: undefined, first_air_date: '2011-04-17', season: 2, episode: 5, imdb_id: 'tt0944947' });
+
+  it('uses the known IMDb id; five non-Arabic results leave no track and the title answer unused', async () => {
+    w.routes.push((u) => (u.pathname.endsWith('/search/episode-5/imdbid-0944947/season-2/sublanguageid-ara') ? json(['1', '2', '3', '4', '5'].map((id) => entry(id, { SubLanguageID: 'eng', SubFileName: `${id}.srt` }))) : undefined));
+    w.routes.push((u) => (u.pathname.includes('/search/query-') ? json([entry('ar')]) : undefined));
+    await fetchArabicSubtitles(item());
+    expect(w.requests.some((r) => r.url.includes('tmdb.test'))).toBe(false);
+    expect(osPaths(w)).toContain('/search/episode-5/imdbid-0944947/season-2/sublanguageid-ara');
+    expect(state.subTracks).toEqual([]);
+    expect(status()).toBe('No subtitle track found (import available)');
+    expect(pickerTexts()).toEqual(['none|No automatic track available']);
+    state.lang = 'ar';
+    await fetchArabicSubtitles(item());
+    expect(pickerTexts()).toEqual(['none|لا توجد ترجمة تلقائية متوفرة']);
+  });
+
+  it.each([
+    ['stored values', { sub_offset_sub_tv_1399_2_5: '1.5', sub_speed_sub_tv_1399_2_5: '0.95904' }, 1.5, 0.95904],
+    ['nothing stored', {}, 0, 1],
+    ['garbage stored', { sub_offset_sub_tv_1399_2_5: 'soon', sub_speed_sub_tv_1399_2_5: '{}' }, 0, 1],
+    ['another episode', { sub_offset_sub_tv_1399_2_6: '3' }, 0, 1],
+  ])('restores the offset and speed of its own key: %s', async (_what, stored, offset, speed) => {
+    for (const [k, v] of Object.entries(stored)) w.store.set(k, v);
+    await fetchArabicSubtitles(item());
+    expect([state.subOffset, state.subFpsRatio]).toEqual([offset, speed]);
+    expect(w.engine.calls).toContain(`applyFpsScaling:${speed}`);
+  });
+});
+
+describe('discovery when the service misbehaves', () => {
+  const titleEntries = [entry('t1')];
+  it.each([
+    ['error status', () => new Response('x', { status: 503 }), false],
+    ['an object, not a list', () => json({ data: [] }), false],
+    ['broken JSON', () => new Response('[{"IDSub', { status: 200 }), true],
+    ['network failure', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['time limit reached', () => Promise.reject(new DOMException('timed out', 'TimeoutError')), true],
+  ])('IMDb search gives %s: the title answer is used', async (_what, answer, warned) => {
+    files(w, { 't1.srt': () => new Response(CUES_B) });
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? (answer() as Response) : undefined));
+    w.routes.push((u) => (u.pathname.includes('/search/query-') ? json(titleEntries) : undefined));
+    await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    expect(status()).toBe('Arabic subtitles active (1 available)');
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(w.logs.some((l) => l.startsWith('warn [zorvan Subtitles]'))).toBe(warned);
+  });
+
+  it('everything failing ends on the none line and still starts the timer', async () => {
+    w.routes.push(() => Promise.reject(new DOMException('timed out', 'TimeoutError')));
+    await fetchArabicSubtitles(playing({}));
+    expect(status()).toBe('No subtitle track found (import available)');
+    expect(w.engine.calls.at(-1)).toBe('startPlayheadTimer');
+  });
+
+  it('sends no title search for a title in Arabic letters only, nor an IMDb search for a malformed id', async () => {
+    await fetchArabicSubtitles(playing({ title: 'الرسالة', original_title: undefined, imdb_id: 'tt12/../../x' }));
+    expect(osPaths(w)).toEqual([]);
+    expect(status()).toBe('No subtitle track found (import available)');
+  });
+
+  it('takes 5,000 entries of every odd shape without failing', async () => {
+    const odd = [null, 7, 'x', [], { SubDownloadLink: 42 }, { SubDownloadLink: 'ftp://x/y' }, { IDSubtitleFile: {}, SubDownloadLink: `${FILE_BASE}/z.srt`, SubLanguageID: ['ara'] }];
+    const many = Array.from({ length: 5000 }, (_, i) => (i % 2 ? odd[i % odd.length] : entry(String(i % 100), { SubRating: i })));
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json(many) : undefined));
+    files(w, { '0.srt': () => new Response(CUES_A) });
+    await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    expect(state.subTracks).toHaveLength(50);
+    expect(status()).toBe('Arabic subtitles active (50 available)');
+  });
+});
+
+describe('only the newest discovery takes effect', () => {
+  it('an earlier episode whose download finishes late changes nothing', async () => {
+    let release: (r: Response) => void = () => {};
+    const held = new Promise<Response>((r) => {
+      release = r;
+    });
+    w.routes.push((u) => (u.pathname.includes('/episode-1/') ? json([entry('e1')]) : u.pathname.includes('/episode-2/') ? json([entry('e2')]) : undefined));
+    files(w, { 'e1.srt': () => held, 'e2.srt': () => new Response(CUES_B) });
+    const item = playing({ id: 1399, type: 'tv', imdb_id: 'tt0944947', title: 'x', original_title: undefined });
+    const first = fetchArabicSubtitles(item);
+    await settle();
+    item.episode = 2;
+    await fetchArabicSubtitles(item);
+    release(new Response(CUES_A));
+    await first;
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subtitleCache().has('sub_tv_1399_1_1')).toBe(false);
+    expect(w.engine.calls.filter((c) => c === 'startPlayheadTimer')).toHaveLength(1);
+  });
+
+  it('a track picked while the first download is on its way wins, and the status line still leaves "Searching"', async () => {
+    let release: (r: Response) => void = () => {};
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json([entry('a'), entry('b', { SubRating: '-1' })]) : undefined));
+    files(w, { 'a.srt': () => new Promise<Response>((r) => { release = r; }), 'b.srt': () => new Response(CUES_B) });
+    const pending = fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    onTrackChosen('1');
+    await settle();
+    release(new Response(CUES_A));
+    await pending;
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(status()).toBe('Arabic subtitles active (2 available)');
+    expect(w.engine.calls).toContain('startPlayheadTimer');
+  });
+
+  it('a discovery that finishes after the player closed changes nothing', async () => {
+    let release: (r: Response) => void = () => {};
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? new Promise<Response>((r) => { release = r; }) : undefined));
+    const pending = fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    state.currentPlaying = null;
+    release(json([entry('a')]));
+    await pending;
+    expect(state.subTracks).toEqual([]);
+    expect(status()).toBe('Searching for Arabic subtitles...');
+    expect(w.engine.calls).not.toContain('startPlayheadTimer');
+  });
+});
+
+describe('downloading a track', () => {
+  const track = (file: string, over: Partial<Track> = {}): Track => ({ id: file, name: file, release: '', fps: '0', downloadUrl: `${FILE_BASE}/${file}`, encoding: '', format: 'srt', rating: 0, downloads: 0, score: 0, ...over });
+  const arabicSrt = srt([[2, 5, 'مرحبا بالعالم']]);
+  const shown = [{ start: 0, end: 100, text: 'على الشاشة' }];
+
+  beforeEach(() => {
+    state.subCues = shown;
+    state.subRawCues = shown;
+  });
+
+  it.each([
+    ['a .gz link', 'a.srt.gz', () => new Response(gzipSync(Buffer.from(arabicSrt)))],
+    ['gzip declared, body already plain', 'b.srt', () => new Response(arabicSrt, { headers: { 'Content-Encoding': 'gzip' } })],
+    ['a .gz link handed over plain', 'c.gz', () => new Response(arabicSrt)],
+    ['Windows-1256 bytes', 'd.srt', () => new Response(encodeWindows1256(arabicSrt) as BlobPart)],
+    ['UTF-8 with a byte-order mark', 'e.srt', () => new Response(`\uFEFF${arabicSrt}`)],
+  ])('%s gives the Arabic cue', async (_what, file, answer) => {
+    files(w, { [file]: answer });
+    expect(await downloadAndApplyTrack(track(file), 'k')).toBe('applied');
+    expect(state.subRawCues).toEqual([{ start: 2, end: 5, text: 'مرحبا بالعالم' }]);
+    expect(subtitleCache().get('k')?.rawCues).toEqual(state.subRawCues);
+  });
+
+  it('reads UTF-8 without a single Arabic letter as Windows-1256', async () => {
+    files(w, { 'f.srt': () => new Response(srt([[1, 2, 'é']])) });
+    await downloadAndApplyTrack(track('f.srt'));
+    // The two UTF-8 bytes of é, read in the Arabic code page.
+    expect(state.subRawCues[0].text).toBe(new TextDecoder('windows-1256').decode(new Uint8Array([0xc3, 0xa9])));
+  });
+
+  it.each([
+    ['an error status', 'g.srt', () => new Response('nope', { status: 404 })],
+    ['an empty file', 'h.srt', () => new Response(new Uint8Array(0))],
+    ['a file over 5 MB', 'i.srt', () => new Response(new Uint8Array(MAX_SUBTITLE_BYTES + 1).fill(65))],
+    ['a gzip bomb', 'j.srt.gz', () => new Response(gzipSync(Buffer.alloc(MAX_SUBTITLE_BYTES + 1024, 65)))],
+    ['a network failure', 'k.srt', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s leaves the cues on show and the cache alone', async (_what, file, answer) => {
+    files(w, { [file]: answer as () => Response });
+    const frame = streamFrame();
+    expect(await downloadAndApplyTrack(track(file), 'k')).toBe('failed');
+    expect(state.subCues).toBe(shown);
+    expect(state.subRawCues).toBe(shown);
+    expect(subtitleCache().has('k')).toBe(false);
+    expect(frame).toHaveLength(0);
+  });
+
+  it('a broken gzip or a file in neither encoding yields no cues but keeps the drawn ones', async () => {
+    const broken = gzipSync(Buffer.from(arabicSrt)).subarray(0, 30);
+    files(w, { 'l.gz': () => new Response(broken), 'm.srt': () => new Response(new Uint8Array([0xff, 0xfe, 0x00, 0x81, 0x90])) });
+    await downloadAndApplyTrack(track('l.gz'));
+    expect(state.subRawCues).toEqual([]);
+    expect(state.subCues).toBe(shown);
+    await downloadAndApplyTrack(track('m.srt'));
+    expect(state.subCues).toBe(shown);
+  });
+
+  it('never fetches a link that is not http or https', async () => {
+    for (const url of ['javascript:alert(1)', 'file:///etc/passwd', 'data:text/plain,1']) {
+      await downloadAndApplyTrack(track('x', { downloadUrl: url }));
+    }
+    expect(w.requests).toEqual([]);
+  });
+
+  it('choosing another track replaces the cues; the cache keeps the automatic one', async () => {
+    files(w, { 'auto.srt': () => new Response(CUES_A), 'other.srt': () => new Response(CUES_B) });
+    state.subTracks = [track('auto.srt'), track('other.srt')] as never;
+    await downloadAndApplyTrack(state.subTracks[0] as unknown as Track, 'key');
+    onTrackChosen('1');
+    await settle();
+    expect(state.currentSubTrackIndex).toBe(1);
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subtitleCache().get('key')?.rawCues.map((c) => c.text)).toEqual(['الثانية الثانية', 'الثانية السادسة']);
+    for (const value of ['custom', 'none', 'auto', '7', '-1']) onTrackChosen(value);
+    await settle();
+    expect(w.requests.filter((r) => r.url.endsWith('.srt'))).toHaveLength(2);
+  });
+});
+
+describe('importing a file', () => {
+  const file = (name: string, bytes: Uint8Array, size = bytes.byteLength) => {
+    let reads = 0;
+    return { name, size, reads: () => reads, arrayBuffer: async () => { reads++; return bytes.slice().buffer; } };
+  };
+  const text = srt([[3, 6, 'ملف من الجهاز'], [1, 2, 'قبل']]);
+
+  it('applies a Windows-1256 file, adds a custom entry on top and switches subtitles on without the manual flag', async () => {
+    state.arabicSubsEnabled = false;
+    state.subOffset = 2;
+    state.subTracks = [{ id: 'x', name: 'x', release: '', fps: '0' }] as never;
+    const option = document.createElement('option');
+    option.value = '0';
+    option.textContent = '1. x';
+    document.getElementById('sub-track-select')?.append(option);
+    const frame = streamFrame();
+    await importLocalFile(file('حلقة.srt', encodeWindows1256(text)));
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+    expect(state.subOffset).toBe(0);
+    expect(state.arabicSubsEnabled).toBe(true);
+    expect(w.store.data.has('zorvan_arabic_subs_manual')).toBe(false);
+    expect([...w.store.data.keys()].filter((k) => k.startsWith('sub_'))).toEqual([]);
+    expect(w.engine.calls).toContain('applyFpsScaling:1');
+    expect(status()).toBe('Custom subtitle imported');
+    expect(document.getElementById('toast-text')?.textContent).toBe('Custom Subtitle Imported Successfully');
+    expect(pickerTexts()).toEqual(['custom|⭐ حلقة.srt (2 cues)', '0|1. x']);
+    expect((document.getElementById('sub-track-select') as HTMLSelectElement).value).toBe('custom');
+    w.advance(5000);
+    expect(frame).toHaveLength(4);
+
+    await importLocalFile(file('second.vtt', new TextEncoder().encode(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nثاني\n`)));
+    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ second.vtt (1 cues)', 'custom|⭐ حلقة.srt (2 cues)']);
+  });
+
+  it.each([
+    ['no cue', () => file('empty.srt', new TextEncoder().encode('hello, no timing here'))],
+    ['a 30 MB binary', () => file('movie.srt', new Uint8Array(16), 30 * 1024 * 1024)],
+  ])('%s: the notice, and nothing else changes', async (_what, make) => {
+    const before = [{ start: 0, end: 9, text: 'باق' }];
+    state.subCues = before;
+    state.subRawCues = before;
+    document.getElementById('sub-status-text')!.textContent = 'Arabic subtitles active (1 available)';
+    const f = make();
+    await importLocalFile(f);
+    expect(document.getElementById('toast-text')?.textContent).toBe('Subtitle file empty or unsupported');
+    expect([state.subCues, state.subRawCues]).toEqual([before, before]);
+    expect(status()).toBe('Arabic subtitles active (1 available)');
+    expect(pickerTexts()).toEqual([]);
+  });
+
+  it('an automatic download still on its way does not replace an imported file', async () => {
+    let release: (r: Response) => void = () => {};
+    files(w, { 'slow.srt': () => new Promise<Response>((r) => { release = r; }) });
+    const pending = downloadAndApplyTrack({ id: 's', name: 's', release: '', fps: '0', downloadUrl: `${FILE_BASE}/slow.srt`, encoding: '', format: 'srt', rating: 0, downloads: 0, score: 0 });
+    await settle();
+    await importLocalFile(file('mine.srt', new TextEncoder().encode(text)));
+    release(new Response(CUES_B));
+    expect(await pending).toBe('superseded');
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+  });
+
+  it('a file imported during discovery’s first download keeps its own status line', async () => {
+    let release: (r: Response) => void = () => {};
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json([entry('a')]) : undefined));
+    files(w, { 'a.srt': () => new Promise<Response>((r) => { release = r; }) });
+    const pending = fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    await importLocalFile(file('mine.srt', new TextEncoder().encode(text)));
+    release(new Response(CUES_A));
+    await pending;
+    expect(status()).toBe('Custom subtitle imported');
+    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+  });
+});

@@ -1,0 +1,180 @@
+// Finding Arabic subtitles for the playing title: restore its timing, look up
+// its IMDb id, search the subtitle service, rank, apply the best, remember it.
+
+import { t } from '../../core/i18n';
+import { readJson } from '../../core/http';
+import { platform } from '../../core/platform';
+import { settings } from '../../core/settings';
+import { state } from '../../core/state';
+import { tmdbFetch } from '../../catalogue/tmdb';
+import { renderTrackOptions } from './controls';
+import { clearOverlayText, downloadAndApplyTrack, subtitleRequestHeaders } from './download';
+import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subtitleCache } from './link';
+import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, offsetKey, releaseYear, seasonOf, speedKey, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
+import { rankEntries } from '../ranking';
+import { readStoredNumber } from '../sync';
+
+const TAG = '[zorvan Subtitles]';
+/** Enough IMDb results to skip the title search's answer. */
+const ENOUGH_ENTRIES = 5;
+/** Search answers beyond this are not subtitle lists. */
+const MAX_SEARCH_CHARS = 4 * 1024 * 1024;
+
+export interface DiscoveryItem extends TitleRef {
+  [extra: string]: unknown;
+}
+
+class Unreadable extends Error {}
+
+/** GET a search path; the entries of a list answer, [] for any other answer, and Unreadable for a broken one. */
+async function searchService(path: string): Promise<unknown[]> {
+  const url = settings().openSubtitlesBaseUrl + path;
+  const response = await platform().fetch(url, { headers: subtitleRequestHeaders() });
+  if (!response.ok) return [];
+  let parsed: unknown;
+  try {
+    parsed = await readJson(response, MAX_SEARCH_CHARS);
+  } catch (err) {
+    throw new Unreadable(err instanceof Error ? err.message : 'unreadable');
+  }
+  return Array.isArray(parsed) ? parsed : [];
+}
+
+async function titleSearch(item: DiscoveryItem): Promise<unknown[]> {
+  const query = titleQuery(item);
+  if (!query) return [];
+  try {
+    return await searchService(titleSearchPath(query));
+  } catch {
+    return [];
+  }
+}
+
+/** The item's IMDb id, learned once from TMDB and kept on the item. */
+async function lookUpImdbId(item: DiscoveryItem, isSeries: boolean): Promise<string> {
+  if (typeof item.imdb_id === 'string' && item.imdb_id) return item.imdb_id;
+  const id = tmdbIdDigits(item.id);
+  if (!id) return '';
+  const answer = await tmdbFetch(`/${isSeries ? 'tv' : 'movie'}/${id}/external_ids`);
+  const found = answer?.imdb_id;
+  if (typeof found !== 'string' || !found) return '';
+  item.imdb_id = found;
+  return found;
+}
+
+async function imdbSearch(imdbId: string, isSeries: boolean, season: number, episode: number): Promise<unknown[]> {
+  const digits = imdbDigits(imdbId);
+  if (!digits) return [];
+  try {
+    return await searchService(imdbSearchPath(digits, isSeries, season, episode));
+  } catch (err) {
+    platform().log.warn(TAG, 'IMDb search failed:', err instanceof Error ? err.message || err.name : 'network error');
+    return [];
+  }
+}
+
+function restoreTiming(titleKey: string): void {
+  const { store } = platform();
+  let offset: string | null = null;
+  let speed: string | null = null;
+  try {
+    offset = store.get(offsetKey(titleKey));
+    speed = store.get(speedKey(titleKey));
+  } catch {
+    /* an unreadable store gives the defaults */
+  }
+  state.subOffset = readStoredNumber(offset, 0);
+  state.subFpsRatio = readStoredNumber(speed, 1.0);
+}
+
+function reset(): void {
+  state.subCues = [];
+  state.subRawCues = [];
+  state.subTracks = [];
+  state.subPlayheadTime = 0;
+  const e = engine();
+  e.lastVideoAnchorTime = 0;
+  e.lastVideoWallClock = 0;
+  e.hasReceivedVideoSignal = false;
+  e.updateOffsetDisplay?.();
+  e.applyFpsScaling?.(state.subFpsRatio);
+  // With no cues, a drawing empties the overlay and tells the bridge and the frame.
+  if (e.renderCueAtTime) e.renderCueAtTime(0);
+  else clearOverlayText();
+  setStatusLine(t('subtitles_status_loading'));
+}
+
+/** True when the cache had the title; then it is on show and the timer runs. */
+function fromCache(titleKey: string): boolean {
+  const entry = subtitleCache().get(titleKey);
+  if (!entry || !Array.isArray(entry.rawCues) || entry.rawCues.length === 0) return false;
+  const tracks = Array.isArray(entry.tracks) ? entry.tracks : [];
+  state.subTracks = tracks;
+  state.subRawCues = entry.rawCues;
+  const e = engine();
+  e.applyFpsScaling?.(state.subFpsRatio);
+  state.currentSubTrackIndex = entry.selectedTrackIndex ?? 0;
+  renderTrackOptions();
+  setStatusLine(t('subtitles_status_found', { count: tracks.length || 1 }));
+  e.startPlayheadTimer?.();
+  drawAt(0);
+  return true;
+}
+
+/**
+ * Discovery for the playing item. Never fails outward. A discovery that a
+ * newer one (another title, season or episode) or the player's closing has
+ * superseded changes nothing when its answers come in.
+ */
+export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefined): Promise<void> {
+  if (!item || typeof item !== 'object') return;
+  const generation = beginDiscovery();
+  const wasPlaying = state.currentPlaying === (item as unknown);
+  const current = (): boolean => isCurrentDiscovery(generation) && (!wasPlaying || state.currentPlaying === (item as unknown));
+
+  const isSeries = item.type === 'tv';
+  const season = seasonOf(item);
+  const episode = episodeOf(item);
+  const titleKey = getCacheKey(item);
+  const year = releaseYear(item);
+
+  restoreTiming(titleKey);
+  reset();
+  if (fromCache(titleKey)) return;
+
+  try {
+    // Both lookups start together; the title search costs no extra wait when it is needed.
+    const titleAnswer = titleSearch(item);
+    const imdbId = await lookUpImdbId(item, isSeries).catch(() => '');
+    if (!current()) return;
+    const combined: unknown[] = imdbId ? await imdbSearch(imdbId, isSeries, season, episode) : [];
+    if (!current()) return;
+    if (combined.length < ENOUGH_ENTRIES) {
+      const more = await titleAnswer;
+      if (!current()) return;
+      for (const entry of more) combined.push(entry);
+    }
+    const tracks = rankEntries(combined, isSeries, year);
+    state.subTracks = tracks;
+    // Set before the picker is rebuilt, so it marks the track being applied
+    // rather than the one picked in the previous title.
+    if (tracks.length > 0) state.currentSubTrackIndex = 0;
+    renderTrackOptions();
+    if (tracks.length > 0) {
+      const imports = currentImport();
+      const outcome = await downloadAndApplyTrack(tracks[0], titleKey, current);
+      if (!current()) return;
+      // A track the user picked meanwhile took over: the tracks are still the ones found.
+      if (outcome !== 'superseded' || currentImport() === imports) {
+        setStatusLine(t('subtitles_status_found', { count: tracks.length }));
+      }
+    } else {
+      setStatusLine(t('subtitles_status_none'));
+    }
+  } catch (err) {
+    platform().log.error(TAG, 'discovery failed:', err instanceof Error ? err.message : String(err));
+    if (!current()) return;
+    setStatusLine(t('subtitles_status_none'));
+  }
+  engine().startPlayheadTimer?.();
+}

@@ -1,0 +1,213 @@
+// Downloading, decoding and applying a subtitle track, and importing a file
+// the user picked. Files are bounded at 5 MB before and after decompression.
+
+import { el, elAs } from '../../core/browser/el';
+import { t } from '../../core/i18n';
+import { readBounded, readBytes, TooLarge } from '../../core/http';
+import { type HttpResponse, platform } from '../../core/platform';
+import { settings } from '../../core/settings';
+import { state } from '../../core/state';
+import { showToast } from '../../core/browser/toast';
+import type { Cue } from '../../core/types';
+import { cuesToVtt, parseCues } from '../cues';
+import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, setStatusLine, subtitleCache } from './link';
+import { customEntryText, importFailedText, isFetchableLink, type Track } from '../ranking';
+
+export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
+const TAG = '[zorvan Subtitles]';
+
+/** Resend delays after a download (the frame may still be loading its player). */
+export const DOWNLOAD_RESENDS_MS = [300, 800, 1800, 3000] as const;
+export const IMPORT_RESENDS_MS = [300, 800, 1800] as const;
+
+
+export function subtitleRequestHeaders(): Record<string, string> {
+  return { 'User-Agent': settings().openSubtitlesUserAgent };
+}
+
+function readBody(response: HttpResponse): Promise<Uint8Array> {
+  return readBytes(response, MAX_SUBTITLE_BYTES);
+}
+
+/** Gunzips with the platform's decompressor, streaming so a bomb stops at the bound. */
+export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTES): Promise<Uint8Array> {
+  const source = new Blob([bytes as BlobPart]).stream();
+  return readBounded(source.pipeThrough(new DecompressionStream('gzip')), limit);
+}
+
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
+
+/**
+ * UTF-8 when it decodes cleanly and holds Arabic; otherwise Windows-1256 (the
+ * Arabic Windows code page most older Arabic subtitle files use).
+ */
+export function decodeSubtitleBytes(bytes: Uint8Array): string {
+  try {
+    const text = new TextDecoder('utf-8').decode(bytes);
+    if (ARABIC_LETTER.test(text) && !text.includes('\uFFFD')) return text;
+  } catch {
+    /* fall through to the code page */
+  }
+  return new TextDecoder('windows-1256').decode(bytes);
+}
+
+function sortedCues(cues: Cue[]): Cue[] {
+  // Array sort is stable: cues with the same start keep file order.
+  return cues.slice().sort((a, b) => a.start - b.start);
+}
+
+function sendSubtitles(delays: readonly number[]): void {
+  const vttText = cuesToVtt(state.subCues);
+  const send = (): void => postToStreamFrame({ type: 'ZORVAN_SET_SUBTITLES', vttText, cues: state.subCues });
+  send();
+  const { timers } = platform();
+  for (const ms of delays) timers.setTimeout(send, ms);
+}
+
+export type ApplyOutcome = 'applied' | 'failed' | 'superseded';
+
+function isGzipped(url: string, response: HttpResponse): boolean {
+  if (url.endsWith('.gz')) return true;
+  const declared = response.headers.get('content-encoding') ?? '';
+  return declared.split(',').some((part) => part.trim().toLowerCase() === 'gzip');
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array | null> {
+  const p = platform();
+  let response: HttpResponse;
+  try {
+    response = await p.fetch(url, { headers: subtitleRequestHeaders() });
+  } catch (err) {
+    p.log.warn(TAG, 'download failed:', err instanceof Error ? err.name : 'network error');
+    return null;
+  }
+  if (!response.ok) return null;
+  let raw: Uint8Array;
+  try {
+    raw = await readBody(response);
+  } catch (err) {
+    if (err instanceof TooLarge || !isGzipped(url, response)) throw err;
+    // The body broke off mid-way: fetch the file once more and take it as it comes.
+    const again = await p.fetch(url, { headers: subtitleRequestHeaders() });
+    return again.ok ? readBody(again) : null;
+  }
+  if (!isGzipped(url, response) || raw.byteLength === 0) return raw;
+  try {
+    return await gunzipBounded(raw);
+  } catch (err) {
+    if (err instanceof TooLarge) throw err;
+    // A transport that already removed the compression hands over plain bytes.
+    return raw;
+  }
+}
+
+/**
+ * Downloads, decodes, parses and applies one track; with a cache key the
+ * result is kept for the rest of the run. `stillWanted` lets the caller drop
+ * a result that arrives after its discovery was superseded.
+ */
+export async function downloadAndApplyTrack(track: Track | null | undefined, cacheKey?: string, stillWanted: () => boolean = () => true): Promise<ApplyOutcome> {
+  if (!track || typeof track.downloadUrl !== 'string' || !track.downloadUrl) return 'failed';
+  if (!isFetchableLink(track.downloadUrl)) return 'failed';
+  const generation = beginApply();
+  const discovery = currentDiscovery();
+  const current = (): boolean => isCurrentApply(generation) && isCurrentDiscovery(discovery) && stillWanted();
+  const p = platform();
+  try {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await fetchBytes(track.downloadUrl);
+    } catch (err) {
+      p.log.warn(TAG, err instanceof TooLarge ? 'subtitle file over 5 MB skipped' : 'download failed');
+      return current() ? 'failed' : 'superseded';
+    }
+    if (!current()) return 'superseded';
+    if (!bytes || bytes.byteLength === 0) return 'failed';
+    const cues = sortedCues(parseCues(decodeSubtitleBytes(bytes)));
+    if (!current()) return 'superseded';
+    state.subRawCues = cues;
+    engine().applyFpsScaling?.(state.subFpsRatio || 1.0);
+    if (cacheKey) {
+      subtitleCache().set(cacheKey, { tracks: state.subTracks as Track[], rawCues: cues, selectedTrackIndex: state.currentSubTrackIndex });
+    }
+    sendSubtitles(DOWNLOAD_RESENDS_MS);
+    drawAt(state.subPlayheadTime + state.subOffset);
+    return cues.length > 0 ? 'applied' : 'failed';
+  } catch (err) {
+    p.log.error(TAG, 'applying a track failed:', err instanceof Error ? err.message : String(err));
+    return current() ? 'failed' : 'superseded';
+  }
+}
+
+export interface PickedFile {
+  name: string;
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+function insertCustomEntry(fileName: string, count: number): void {
+  const picker = elAs<HTMLSelectElement>('sub-track-select');
+  if (!picker) return;
+  picker.insertBefore(pickerOption('custom', customEntryText(fileName, count)), picker.firstChild);
+  picker.selectedIndex = 0;
+}
+
+/** Reads a file the user picked and applies it in place of the cues on show. */
+export async function importLocalFile(file: PickedFile | null | undefined): Promise<void> {
+  if (!file) return;
+  const p = platform();
+  const discovery = currentDiscovery();
+  // Anything over the bound is not a subtitle file; say so without reading it.
+  if (typeof file.size === 'number' && file.size > MAX_SUBTITLE_BYTES) {
+    showToast(importFailedText(state.lang));
+    return;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch {
+    return;
+  }
+  if (!isCurrentDiscovery(discovery)) return;
+  try {
+    const cues = bytes.byteLength > MAX_SUBTITLE_BYTES ? [] : parseCues(decodeSubtitleBytes(bytes));
+    if (cues.length === 0) {
+      showToast(importFailedText(state.lang));
+      return;
+    }
+    // A download still on its way must not replace the file the user chose.
+    beginApply();
+    noteImport();
+    state.subRawCues = sortedCues(cues);
+    state.subOffset = 0;
+    const e = engine();
+    e.applyFpsScaling?.(1.0);
+    e.updateOffsetDisplay?.();
+    sendSubtitles(IMPORT_RESENDS_MS);
+    insertCustomEntry(String(file.name ?? ''), cues.length);
+    setStatusLine(t('subtitles_status_custom'));
+    state.arabicSubsEnabled = true;
+    e.updateUI?.();
+    drawAt(state.subPlayheadTime + state.subOffset);
+    showToast(t('toast_subs_imported'));
+  } catch (err) {
+    p.log.error(TAG, 'importing a file failed:', err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** The file picker's change action: the first chosen file, then the picker is cleared so the same file can be chosen again. */
+export function onFileChosen(input: HTMLInputElement): void {
+  const file = input.files?.[0] ?? null;
+  void importLocalFile(file).finally(() => {
+    try {
+      input.value = '';
+    } catch {
+      /* some hosts refuse it */
+    }
+  });
+}
+
+export function clearOverlayText(): void {
+  const box = el['subtitle-text-box'];
+  if (box && box.textContent !== '') box.textContent = '';
+}

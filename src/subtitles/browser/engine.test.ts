@@ -1,0 +1,467 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolveElements } from '../../core/browser/el';
+import { memoryStore, type Platform, setPlatform } from '../../core/platform';
+import { resetState, state } from '../../core/state';
+import { FakeClock, windowSeams } from '../../../tests/support/testing';
+import type { Cue } from '../../core/types';
+import { onFrameMessage, onFullscreenOrResize, overlayLayout, postTogglePlayback, resetEngineCaches, SubtitleEngine as E } from './engine';
+
+const FIXTURE = `
+  <div id="player-modal" class="open">
+    <button id="btn-player-subtitles" aria-pressed="false"><span id="player-sub-dot"></span></button>
+    <div id="player-container"></div>
+    <div id="player-subtitle-overlay"><div id="subtitle-text-box" dir="rtl"></div></div>
+  </div>
+  <input id="sub-toggle-checkbox" type="checkbox"><input id="setting-arabic-subs" type="checkbox">
+  <span id="sub-play-icon"></span><span id="sub-play-label"></span>
+  <span id="sub-current-time-display"></span>
+  <input id="sub-time-slider" type="range" min="0" max="7200" step="1" value="0">
+  <span id="sub-duration-display">02:00:00</span>
+  <span id="sub-offset-display"></span><span id="sub-fps-display"></span>
+  <div id="sub-fps-chips"><button data-fps="1"></button><button data-fps="0.95904"></button><button data-fps="1.04271"></button></div>
+`;
+
+function fakePlatform() {
+  const clock = new FakeClock(1000);
+  const p: Platform = {
+    ...windowSeams(),
+    fetch: () => Promise.reject(new Error('no network')),
+    store: memoryStore(),
+    runStore: memoryStore(),
+    now: () => clock.time,
+    wallNow: () => clock.time,
+    timers: clock.timers,
+    log: { error: () => {}, warn: () => {}, info: () => {} },
+  };
+  return { p, advance: (ms: number) => clock.advance(ms), active: () => clock.pending };
+}
+
+/** A cross-origin stream frame: we can post to it but not read it. */
+function addStreamFrame() {
+  const posted: unknown[] = [];
+  const win = { postMessage: (m: unknown) => posted.push(structuredClone(m)), parent: window };
+  const frame = document.createElement('iframe');
+  Object.defineProperty(frame, 'contentWindow', { value: win, configurable: true });
+  Object.defineProperty(frame, 'contentDocument', { value: null, configurable: true });
+  document.getElementById('player-container')?.appendChild(frame);
+  return { win, posted, frame };
+}
+
+const box = () => document.getElementById('subtitle-text-box') as HTMLElement;
+const CUES: Cue[] = [
+  { start: 8, end: 9, text: 'ثمانية' },
+  { start: 10, end: 11, text: 'عشرة' },
+  { start: 12, end: 13, text: 'اثنا عشر\nLatin line' },
+  { start: 100, end: 102, text: 'مئة' },
+];
+
+let fake: ReturnType<typeof fakePlatform>;
+let bridge: { updateSubtitle: ReturnType<typeof vi.fn>; forceShowFullscreen: ReturnType<typeof vi.fn> };
+let stream: ReturnType<typeof addStreamFrame>;
+let removeListeners: () => void;
+
+beforeEach(() => {
+  document.body.innerHTML = FIXTURE;
+  resolveElements(document);
+  resetEngineCaches();
+  fake = fakePlatform();
+  setPlatform(fake.p);
+  resetState(memoryStore({ zorvan_arabic_subs: 'true', zorvan_lang: 'en' }));
+  Object.assign(E, { timerInterval: null, isScrubbing: false, lastVideoAnchorTime: 0, lastVideoWallClock: 0, hasReceivedVideoSignal: false, videoPlaybackRate: 1, isBufferingOrSeeking: false, previousReportedTime: -1, consecutiveSameTimeCount: 0 });
+  bridge = { updateSubtitle: vi.fn(), forceShowFullscreen: vi.fn() };
+  (window as unknown as { AndroidSubtitleBridge: unknown }).AndroidSubtitleBridge = bridge;
+  stream = addStreamFrame();
+  state.subRawCues = CUES;
+  E.applyFpsScaling(1);
+  removeListeners = E.installEngineListeners();
+});
+
+afterEach(() => {
+  E.stopPlayheadTimer();
+  removeListeners();
+});
+
+const lastUpdate = () => stream.posted.filter((m) => (m as { type: string }).type === 'ZORVAN_UPDATE_SUBTITLE_TEXT').at(-1);
+const setSubs = () => stream.posted.filter((m) => (m as { type: string }).type === 'ZORVAN_SET_SUBTITLES');
+
+describe('drawing', () => {
+  it.each<[number, number, string]>([
+    [2, 10, 'اثنا عشر\nLatin line'],
+    [-2, 10, 'ثمانية'],
+    [0, 10.5, 'عشرة'],
+    [0, 9.5, ''],
+  ])('offset %s at playhead %s draws %j', (offset, playhead, text) => {
+    state.subOffset = offset;
+    state.subPlayheadTime = playhead;
+    E.renderCueAtTime(state.subPlayheadTime + state.subOffset);
+    expect(Array.from(box().children, (n) => n.textContent).join('\n')).toBe(text);
+    expect(bridge.updateSubtitle).toHaveBeenLastCalledWith(text, text !== '');
+    expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text, visible: text !== '' });
+    expect(box().hidden).toBe(text === '');
+  });
+
+  it('writes one dir=auto line per line inside the right-to-left box', () => {
+    E.renderCueAtTime(12.5);
+    expect(box().dir).toBe('rtl');
+    expect(Array.from(box().children, (n) => [n.className, (n as HTMLElement).dir])).toEqual([
+      ['subtitle-line', 'auto'],
+      ['subtitle-line', 'auto'],
+    ]);
+  });
+
+  it('rewrites the overlay only when its text changes, but tells bridge and frame every time', () => {
+    const writes = vi.spyOn(box(), 'replaceChildren');
+    bridge.updateSubtitle.mockClear();
+    stream.posted.length = 0;
+    E.renderCueAtTime(10.1);
+    E.renderCueAtTime(10.2);
+    E.renderCueAtTime(10.3);
+    E.renderCueAtTime(11.5);
+    E.renderCueAtTime(11.6);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(bridge.updateSubtitle).toHaveBeenCalledTimes(5);
+    expect(stream.posted).toHaveLength(5);
+  });
+
+  it('rewrites the box when something else emptied it', () => {
+    E.renderCueAtTime(10.1);
+    box().replaceChildren();
+    E.renderCueAtTime(10.2);
+    expect(box().textContent).toBe('عشرة');
+  });
+
+  it('with subtitles off every drawing shows nothing; switched on, the next drawing shows the cue', () => {
+    E.renderCueAtTime(10.1);
+    state.arabicSubsEnabled = false;
+    for (const t of [10.2, 12.5]) {
+      E.renderCueAtTime(t);
+      expect(box().childNodes).toHaveLength(0);
+      expect(bridge.updateSubtitle).toHaveBeenLastCalledWith('', false);
+      expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });
+    }
+    state.arabicSubsEnabled = true;
+    E.renderCueAtTime(10.3);
+    expect(box().textContent).toBe('عشرة');
+  });
+
+  it('a cue of only blanks is drawn but not visible', () => {
+    state.subCues = [{ start: 0, end: 5, text: ' ' }];
+    E.renderCueAtTime(1);
+    expect(bridge.updateSubtitle).toHaveBeenLastCalledWith(' ', false);
+  });
+
+  it('survives a bridge that throws', () => {
+    bridge.updateSubtitle.mockImplementation(() => {
+      throw new Error('shell');
+    });
+    expect(() => E.renderCueAtTime(10.5)).not.toThrow();
+    expect(box().textContent).toBe('عشرة');
+  });
+});
+
+describe('speed factor', () => {
+  it.each<[unknown, number, string, number]>([
+    [1.04271, 1.04271, '1.04x (23.98➔25 fps)', 2],
+    [0.95904, 0.95904, '0.96x (25➔23.98 fps)', 1],
+    [0.965, 0.965, '0.96x (25➔23.98 fps)', 1],
+    [1, 1, '1.0x (23.98 fps)', 0],
+    [0, 1, '1.0x (23.98 fps)', 0],
+    [-2, 1, '1.0x (23.98 fps)', 0],
+    [Number.NaN, 1, '1.0x (23.98 fps)', 0],
+    ['2', 1, '1.0x (23.98 fps)', 0],
+    [1.5, 1.5, '1.0x (23.98 fps)', -1],
+  ])('factor %s → ratio %s, badge %s', (factor, ratio, badge, chip) => {
+    E.applyFpsScaling(factor as number);
+    expect(state.subFpsRatio).toBe(ratio);
+    expect(document.getElementById('sub-fps-display')?.textContent).toBe(badge);
+    const chips = Array.from(document.querySelectorAll('#sub-fps-chips button'));
+    expect(chips.map((c) => c.getAttribute('aria-pressed') === 'true')).toEqual(chips.map((_, i) => i === chip));
+    expect(chips.map((c) => c.classList.contains('active'))).toEqual(chips.map((_, i) => i === chip));
+  });
+
+  it('scales a raw cue from 100–102 s to 104.271–106.35642 s, and 1.0 restores it', () => {
+    E.applyFpsScaling(1.04271);
+    const scaled = state.subCues[3];
+    expect(scaled.start).toBeCloseTo(104.271, 9);
+    expect(scaled.end).toBeCloseTo(106.35642, 9);
+    expect(state.subRawCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
+    E.applyFpsScaling(1);
+    expect(state.subCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
+  });
+
+  it('leaves the drawn cues alone when no raw cues are loaded', () => {
+    const drawn = state.subCues;
+    state.subRawCues = [];
+    E.applyFpsScaling(1.04271);
+    expect(state.subCues).toBe(drawn);
+  });
+});
+
+describe('displays', () => {
+  it.each<[number, string, string]>([
+    [1.5, 'en', '+1.5s'],
+    [-0.5, 'en', '-0.5s'],
+    [0, 'en', '0.0s'],
+    [1.5, 'ar', '+1.5 ثانية'],
+  ])('offset %s in %s reads %s', (offset, lang, text) => {
+    state.subOffset = offset;
+    state.lang = lang;
+    E.updateOffsetDisplay();
+    expect(document.getElementById('sub-offset-display')?.textContent).toBe(text);
+  });
+
+  it.each<[boolean, string, string, string]>([
+    [true, 'en', '⏸', 'Pause Subtitles'],
+    [false, 'en', '▶', 'Resume Subtitles'],
+    [true, 'ar', '⏸', 'إيقاف مؤقت'],
+    [false, 'ar', '▶', 'استئناف الترجمة'],
+  ])('play control while playing=%s in %s', (playing, lang, icon, label) => {
+    state.subIsPlaying = playing;
+    state.lang = lang;
+    E.updatePlayPauseUI();
+    expect(document.getElementById('sub-play-icon')?.textContent).toBe(icon);
+    expect(document.getElementById('sub-play-label')?.textContent).toBe(label);
+  });
+
+  it('updateUI shows the on/off state on every control', () => {
+    for (const on of [false, true]) {
+      state.arabicSubsEnabled = on;
+      E.updateUI();
+      const button = document.getElementById('btn-player-subtitles') as HTMLElement;
+      expect([button.classList.contains('active'), button.getAttribute('aria-pressed')]).toEqual([on, String(on)]);
+      expect(document.getElementById('player-sub-dot')?.classList.contains('active')).toBe(on);
+      expect((document.getElementById('player-subtitle-overlay') as HTMLElement).hidden).toBe(!on);
+      expect((document.getElementById('sub-toggle-checkbox') as HTMLInputElement).checked).toBe(on);
+      expect((document.getElementById('setting-arabic-subs') as HTMLInputElement).checked).toBe(on);
+    }
+  });
+
+  it('the time displays follow the playhead, and the slider is left alone while dragged', () => {
+    const slider = document.getElementById('sub-time-slider') as HTMLInputElement;
+    state.subPlayheadTime = 3725.9;
+    E.updateTimeDisplays();
+    expect(document.getElementById('sub-current-time-display')?.textContent).toBe('1:02:05');
+    expect(slider.value).toBe('3725');
+    E.isScrubbing = true;
+    state.subPlayheadTime = 10;
+    E.updateTimeDisplays();
+    expect(slider.value).toBe('3725');
+    expect(document.getElementById('sub-current-time-display')?.textContent).toBe('00:10');
+  });
+});
+
+describe('the playhead timer and reports', () => {
+  const fromStream = (data: unknown) => onFrameMessage({ source: stream.win, data } as unknown as MessageEvent);
+
+  it('a timeupdate player event at 42.5 s is a jump and draws at once', () => {
+    state.subCues = [{ start: 42, end: 43, text: 'اثنان وأربعون' }];
+    fromStream({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 42.5, duration: 5400.7 } });
+    expect(state.subPlayheadTime).toBe(42.5);
+    expect(box().textContent).toBe('اثنان وأربعون');
+    expect(document.getElementById('sub-duration-display')?.textContent).toBe('1:30:00');
+    expect((document.getElementById('sub-time-slider') as HTMLInputElement).max).toBe('5400');
+  });
+
+  it('reports from frames other than the stream frame, or native reports from a frame, change nothing', () => {
+    const other = { parent: window, postMessage: () => {} };
+    onFrameMessage({ source: other, data: { event: 'timeupdate', time: 10.5 } } as unknown as MessageEvent);
+    fromStream({ type: 'ZORVAN_VIDEO_TIME', currentTime: 10.5 });
+    onFrameMessage({ source: window, data: { event: 'timeupdate', time: 10.5 } } as unknown as MessageEvent);
+    expect(state.subPlayheadTime).toBe(0);
+    onFrameMessage({ source: window, data: JSON.stringify({ type: 'ZORVAN_VIDEO_TIME', currentTime: 10.5 }) } as unknown as MessageEvent);
+    expect(state.subPlayheadTime).toBe(10.5);
+  });
+
+  it('a frame nested inside the stream frame is trusted', () => {
+    const nested = { parent: stream.win };
+    onFrameMessage({ source: nested, data: { event: 'time', time: 8.5 } } as unknown as MessageEvent);
+    expect(box().textContent).toBe('ثمانية');
+  });
+
+  it('odd payloads are ignored without exception and leave the playhead alone', () => {
+    state.subPlayheadTime = 5;
+    const hostile = {
+      get type(): never {
+        throw new Error('getter');
+      },
+    };
+    for (const data of ['not json', '[]', 'null', '7', [], null, 7, Number.NaN, 'x'.repeat(1_000_000), hostile,
+      { type: 'PLAYER_EVENT', data: { currentTime: -3 } }, { type: 'PLAYER_EVENT', data: { currentTime: Number.NaN } },
+      { event: 'time', time: '12' }, { event: 'time', time: Number.POSITIVE_INFINITY }]) {
+      expect(() => fromStream(data)).not.toThrow();
+    }
+    expect(state.subPlayheadTime).toBe(5);
+    expect(E.hasReceivedVideoSignal).toBe(false);
+  });
+
+  it('a generic pause stops the clock, its capitalised form does nothing, a player event PAUSE stops it', () => {
+    E.startPlayheadTimer();
+    fromStream({ event: 'PAUSE' });
+    expect(state.subIsPlaying).toBe(true);
+    fromStream({ event: 'pause' });
+    expect([state.subIsPlaying, state.subPlayheadTime]).toEqual([false, 0]);
+    expect(document.getElementById('sub-play-label')?.textContent).toBe('Resume Subtitles');
+    state.subIsPlaying = true;
+    fromStream({ type: 'PLAYER_EVENT', data: { event: 'PAUSE' } });
+    expect(state.subIsPlaying).toBe(false);
+  });
+
+  it('interpolates between 250 ms reports on the 60 ms tick and stops 0.4 s after the last one', () => {
+    state.subCues = [{ start: 0, end: 1000, text: 'x' }];
+    E.startPlayheadTimer();
+    const drawn: number[] = [];
+    const slider = document.getElementById('sub-time-slider') as HTMLInputElement;
+    for (let i = 0; i < 8; i++) {
+      fromStream({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 20 + i * 0.25 } });
+      for (let k = 0; k < 4; k++) {
+        fake.advance(60);
+        drawn.push(state.subPlayheadTime);
+      }
+      fake.advance(10);
+    }
+    for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeGreaterThanOrEqual(drawn[i - 1]);
+    const lastReport = 20 + 7 * 0.25;
+    fake.advance(2000);
+    expect(state.subPlayheadTime).toBeGreaterThan(lastReport + 0.3);
+    expect(state.subPlayheadTime).toBeLessThan(lastReport + 0.4);
+    expect(slider.value).toBe('22');
+  });
+
+  it('with no reports and an unreadable frame the playhead stays put', () => {
+    state.subPlayheadTime = 10.5;
+    E.startPlayheadTimer();
+    fake.advance(3000);
+    expect(state.subPlayheadTime).toBe(10.5);
+    expect(box().textContent).toBe('عشرة');
+  });
+
+  it('reads a same-origin video directly', () => {
+    const doc = document.implementation.createHTMLDocument('stream');
+    const video = doc.createElement('video');
+    doc.body.appendChild(video);
+    for (const [k, v] of Object.entries({ currentTime: 12.25, paused: false, seeking: false, readyState: 4, duration: 61 })) {
+      Object.defineProperty(video, k, { value: v, configurable: true });
+    }
+    Object.defineProperty(stream.frame, 'contentDocument', { value: doc, configurable: true });
+    E.startPlayheadTimer();
+    fake.advance(60);
+    expect(state.subPlayheadTime).toBe(12.25);
+    expect(box().textContent).toContain('Latin line');
+    expect(document.getElementById('sub-duration-display')?.textContent).toBe('01:01');
+    Object.defineProperty(video, 'readyState', { value: 2, configurable: true });
+    fake.advance(60);
+    expect([state.subIsPlaying, E.isBufferingOrSeeking]).toEqual([false, true]);
+  });
+
+  it('stops itself on the first tick after the player screen is hidden, clearing overlay and bridge', () => {
+    E.startPlayheadTimer();
+    state.subPlayheadTime = 10.5;
+    fake.advance(60);
+    expect(box().textContent).toBe('عشرة');
+    document.getElementById('player-modal')?.classList.remove('open');
+    fake.advance(60);
+    expect(E.timerInterval).toBeNull();
+    expect(fake.active()).toBe(0);
+    expect(box().childNodes).toHaveLength(0);
+    expect(bridge.updateSubtitle).toHaveBeenLastCalledWith('', false);
+    expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });
+    expect(state.subPlayheadTime).toBe(10.5);
+  });
+
+  it('runs at most one timer', () => {
+    E.startPlayheadTimer();
+    E.startPlayheadTimer();
+    expect(fake.active()).toBe(1);
+  });
+});
+
+describe('sending the cues', () => {
+  it('broadcast sends the WebVTT text and the scaled cues, nothing when none are loaded', () => {
+    E.applyFpsScaling(1.04271);
+    E.broadcastCurrentSubtitles();
+    const [msg] = setSubs() as { vttText: string; cues: Cue[] }[];
+    expect(msg.vttText.startsWith('WEBVTT\n\n1\n00:00:08.341 --> 00:00:09.384\nثمانية\n\n')).toBe(true);
+    expect(msg.cues).toEqual(state.subCues);
+    state.subCues = [];
+    E.broadcastCurrentSubtitles();
+    expect(setSubs()).toHaveLength(1);
+  });
+
+  it('a server switch resets the anchors and re-sends six times within 6 s', () => {
+    Object.assign(E, { hasReceivedVideoSignal: true, lastVideoAnchorTime: 5, lastVideoWallClock: 9, previousReportedTime: 5, consecutiveSameTimeCount: 1, isBufferingOrSeeking: true });
+    state.subPlayheadTime = 33;
+    const at: number[] = [];
+    E.onServerSwitch();
+    if (setSubs().length === 1) at.push(0);
+    expect(E).toMatchObject({ hasReceivedVideoSignal: false, lastVideoAnchorTime: 0, lastVideoWallClock: 0, previousReportedTime: -1, consecutiveSameTimeCount: 0, isBufferingOrSeeking: false });
+    expect(state.subPlayheadTime).toBe(33);
+    for (let t = 100; t <= 6000; t += 100) {
+      const before = setSubs().length;
+      fake.advance(100);
+      if (setSubs().length > before) at.push(t);
+    }
+    expect(at).toEqual([0, 500, 1200, 2500, 4000, 6000]);
+  });
+
+  it('a server switch with no cues sends nothing, also later', () => {
+    state.subCues = [];
+    E.onServerSwitch();
+    fake.advance(7000);
+    expect(setSubs()).toHaveLength(0);
+  });
+});
+
+describe('full screen and resize', () => {
+  it('draws, then asks the bridge to show its full-screen view, and sets a layout class', () => {
+    state.subPlayheadTime = 10.5;
+    window.dispatchEvent(new Event('resize'));
+    expect(box().textContent).toBe('عشرة');
+    expect(bridge.forceShowFullscreen).toHaveBeenCalledTimes(1);
+    expect(bridge.updateSubtitle.mock.invocationCallOrder.at(-1)).toBeLessThan(bridge.forceShowFullscreen.mock.invocationCallOrder[0]);
+    const overlay = document.getElementById('player-subtitle-overlay') as HTMLElement;
+    expect(['sub-layout-portrait', 'sub-layout-landscape'].filter((c) => overlay.classList.contains(c))).toHaveLength(1);
+  });
+
+  it.each<[number, number, string]>([
+    [390, 844, 'sub-layout-portrait'],
+    [844, 390, 'sub-layout-landscape'],
+    [1280, 560, 'sub-layout-landscape'],
+    [500, 560, 'sub-layout-landscape'],
+    [470, 560, 'sub-layout-portrait'],
+    // A desktop or TV window keeps the ordinary player, so the chosen font size counts.
+    [1920, 1080, 'sub-layout-portrait'],
+    [1366, 768, 'sub-layout-portrait'],
+  ])('a %sx%s window uses %s, as the player does', (width, height, layout) => {
+    const win = {
+      innerWidth: width,
+      innerHeight: height,
+      document: { fullscreenElement: null },
+      matchMedia: (q: string) => ({ matches: q.includes('landscape') && width > height }),
+    } as unknown as Window;
+    expect(overlayLayout(win, document.getElementById('player-subtitle-overlay') as HTMLElement)).toBe(layout);
+  });
+
+  it('uses the full-screen layout while an element holding the overlay is full screen', () => {
+    Object.defineProperty(document, 'fullscreenElement', { value: document.getElementById('player-modal'), configurable: true });
+    onFullscreenOrResize();
+    const overlay = document.getElementById('player-subtitle-overlay') as HTMLElement;
+    expect(overlay.classList.contains('sub-layout-fullscreen')).toBe(true);
+    expect(overlay.classList.contains('sub-layout-portrait')).toBe(false);
+    Object.defineProperty(document, 'fullscreenElement', { value: stream.frame, configurable: true });
+    onFullscreenOrResize();
+    expect(overlay.classList.contains('sub-layout-fullscreen')).toBe(false);
+  });
+});
+
+describe('play/pause for the remote', () => {
+  it('asks every embedded frame of the page to toggle its video', () => {
+    const second: unknown[] = [];
+    const frame = document.createElement('iframe');
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: (m: unknown) => second.push(m) } });
+    document.body.appendChild(frame);
+    postTogglePlayback(document);
+    expect(stream.posted.at(-1)).toEqual({ type: 'ZORVAN_TOGGLE_PLAYBACK' });
+    expect(second).toEqual([{ type: 'ZORVAN_TOGGLE_PLAYBACK' }]);
+  });
+});

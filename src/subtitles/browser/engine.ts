@@ -1,0 +1,581 @@
+// The subtitle engine object and its running core: drawing the due cue over
+// the stream frame, the 60 ms playhead tick, the speed factor, the displays of
+// the subtitle controls, and the frame messages with the stream frame.
+//
+// How the other subtitle modules attach: `SubtitleEngine` is one mutable
+// object. Discovery, download and the controls assign their operations onto
+// it by name (`SubtitleEngine.fetchArabicSubtitles = fetchArabicSubtitles`),
+// in a module imported once for its side effect (src/subtitles/index.ts);
+// the optional slots below are those names. They may also import the
+// functions of this file directly. `init` starts as `installEngineListeners`;
+// the controls module replaces it with the full wiring and must call
+// `installEngineListeners()` itself as its last step (it is idempotent).
+//
+// Layout classes for the window's stylesheet, set on the overlay
+// `player-subtitle-overlay` by the full-screen / resize handler:
+//   sub-layout-portrait    the ordinary player
+//   sub-layout-landscape   a window at most 580 px high that is landscape or
+//                          at least 480 px wide (the player's landscape
+//                          layout): text size clamp(13px, 2.6vw, 20px)
+//                          must win over the inline size of setSubtitleFontSize
+//   sub-layout-fullscreen  an element holding the overlay is full screen:
+//                          on top of everything, clamp(14px, 2.5vw, 22px)
+// The overlay gets `hidden` while subtitles are off, the text box
+// `subtitle-text-box` gets `hidden` while empty; both also set display:none
+// inline so no stylesheet display rule can show them. The text box is
+// dir="rtl"; each line is a `div.subtitle-line` with dir="auto", so a Latin
+// line reads left to right.
+
+import { el, elAs } from '../../core/browser/el';
+import { platform, type TimerHandle } from '../../core/platform';
+import { state } from '../../core/state';
+import type { Cue, PlayingItem } from '../../core/types';
+import { native } from '../../core/browser/native';
+import { cuesToVtt, findCueBinarySearch, formatSeconds } from '../cues';
+import {
+  classifySender,
+  readFrameMessage,
+  setSubtitlesMessage,
+  TOGGLE_PLAYBACK_MESSAGE,
+  type UpdateTextMessage,
+  updateTextMessage,
+} from '../messages';
+import {
+  applyDirectReading,
+  applyReport,
+  dropSignal,
+  initialPlayheadFields,
+  interpolate,
+  type PlayheadFields,
+  REPORT_CLOCK,
+  REPORT_TIMED,
+  type Report,
+  resetForNewSource,
+} from '../playhead';
+
+export const TICK_MS = 60;
+/** Re-sendings of the loaded cues after a server switch: a new player may build itself late. */
+export const SERVER_SWITCH_RESEND_MS = [500, 1200, 2500, 4000, 6000] as const;
+
+const SPEED_SLOW = 0.95904;
+const SPEED_FAST = 1.04271;
+const SPEED_TOLERANCE = 0.01;
+
+export const LAYOUT_CLASSES = ['sub-layout-portrait', 'sub-layout-landscape', 'sub-layout-fullscreen'] as const;
+
+export interface SubtitleEngineType extends PlayheadFields {
+  timerInterval: TimerHandle | null;
+  isScrubbing: boolean;
+  /** Discovery's memory cache, by title key; its entries are discovery's own. */
+  cache: Map<string, unknown>;
+
+  renderCueAtTime(time: number): void;
+  startPlayheadTimer(): void;
+  stopPlayheadTimer(): void;
+  applyFpsScaling(factor?: number): void;
+  broadcastCurrentSubtitles(): void;
+  onServerSwitch(): void;
+  updateUI(): void;
+  updateOffsetDisplay(): void;
+  updateTimeDisplays(): void;
+  updatePlayPauseUI(): void;
+  installEngineListeners(): () => void;
+  /** Start-up wiring; replaced by the controls module. */
+  init(): void;
+
+  // Filled by discovery, download and the controls.
+  fetchArabicSubtitles?: (item: PlayingItem) => unknown;
+  getCacheKey?: (item: PlayingItem) => string;
+  scoreSubtitle?: (track: unknown, isSeries: boolean, year: unknown) => number;
+  formatTrackBadge?: (track: unknown, index: number) => string;
+  renderTrackOptions?: () => void;
+  downloadAndApplyTrack?: (track: unknown, cacheKey?: string) => unknown;
+  importLocalFile?: (file: File) => unknown;
+  toggleSubtitles?: (on?: boolean) => void;
+  nudgeSync?: (seconds: number) => void;
+  setSubtitleFontSize?: (px: number) => void;
+  togglePlayPause?: () => void;
+  openSubModal?: () => void;
+  closeSubModal?: () => void;
+  /** Further operations other modules hang on the engine. */
+  [operation: string]: unknown;
+}
+
+// ---- Posting to the stream frame -------------------------------------------
+
+let framesOf: HTMLElement | null = null;
+let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
+
+/** The live list of frames in the player's frame container (at most one). */
+function streamFrames(): HTMLCollectionOf<HTMLIFrameElement> | null {
+  const container = el['player-container'];
+  if (container !== framesOf) {
+    framesOf = container;
+    frames = container ? container.getElementsByTagName('iframe') : null;
+  }
+  return frames;
+}
+
+function postToStreamFrames(message: unknown): void {
+  const list = streamFrames();
+  if (!list) return;
+  for (let i = 0; i < list.length; i++) {
+    try {
+      // Subtitle text is no secret, and a stream page may sit on any origin.
+      list[i].contentWindow?.postMessage(message, '*');
+    } catch {
+      /* the frame is gone or refuses it */
+    }
+  }
+}
+
+/** Asks every embedded frame of the page to toggle its video (remote play/pause key). */
+export function postTogglePlayback(doc: Document = document): void {
+  for (const frame of Array.from(doc.getElementsByTagName('iframe'))) {
+    try {
+      frame.contentWindow?.postMessage(TOGGLE_PLAYBACK_MESSAGE, '*');
+    } catch {
+      /* ignored */
+    }
+  }
+}
+
+// ---- Drawing ---------------------------------------------------------------
+
+const updateMessage: UpdateTextMessage = updateTextMessage();
+let overlayBox: HTMLElement | null = null;
+let overlayText = '';
+let lastCue: Cue | undefined;
+let lastVisible = false;
+
+function writeOverlay(text: string): void {
+  const box = el['subtitle-text-box'];
+  if (!box) return;
+  // The cached text decides, unless someone else emptied or filled the box.
+  if (box === overlayBox && text === overlayText && (text === '') === (box.firstChild === null)) return;
+  overlayBox = box;
+  overlayText = text;
+  const doc = box.ownerDocument;
+  if (text === '') {
+    box.replaceChildren();
+  } else {
+    const lines = text.split('\n');
+    const nodes: HTMLElement[] = [];
+    for (const line of lines) {
+      const div = doc.createElement('div');
+      div.className = 'subtitle-line';
+      div.dir = 'auto';
+      div.textContent = line;
+      nodes.push(div);
+    }
+    box.replaceChildren(...nodes);
+  }
+  if (box.dir !== 'rtl') box.dir = 'rtl';
+  box.hidden = text === '';
+  box.style.display = text === '' ? 'none' : '';
+}
+
+/** Overlay, bridge and frame get the same text on every drawing. */
+function showText(text: string, visible: boolean): void {
+  writeOverlay(text);
+  native.updateSubtitle(text, visible);
+  updateMessage.text = text;
+  updateMessage.visible = visible;
+  postToStreamFrames(updateMessage);
+}
+
+function renderCueAtTime(time: number): void {
+  const cues = state.subCues;
+  if (!state.arabicSubsEnabled || !cues || cues.length === 0) {
+    showText('', false);
+    return;
+  }
+  const cue = findCueBinarySearch(time, cues);
+  if (cue !== lastCue) {
+    lastCue = cue;
+    lastVisible = cue !== undefined && cue.text.trim() !== '';
+  }
+  showText(cue ? cue.text : '', lastVisible);
+}
+
+function drawNow(): void {
+  renderCueAtTime(state.subPlayheadTime + state.subOffset);
+}
+
+// ---- Displays ----------------------------------------------------------------
+
+let shownSecond = -1;
+let shownSecondIn: HTMLElement | null = null;
+
+function setSliderValue(slider: HTMLInputElement, value: number): void {
+  if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
+}
+
+/** Clock display and slider; `force` rewrites even when the second is unchanged. */
+function refreshTimeDisplays(force: boolean): void {
+  const whole = Math.floor(Math.max(state.subPlayheadTime, 0));
+  const display = el['sub-current-time-display'];
+  if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
+    display.textContent = formatSeconds(state.subPlayheadTime);
+    shownSecond = whole;
+    shownSecondIn = display;
+  }
+  const slider = elAs<HTMLInputElement>('sub-time-slider');
+  if (slider && !SubtitleEngine.isScrubbing) setSliderValue(slider, Math.floor(state.subPlayheadTime));
+}
+
+function updateTimeDisplays(): void {
+  refreshTimeDisplays(true);
+}
+
+/** The last reported duration: slider maximum and duration display. */
+let shownDuration = -1;
+
+function setDuration(duration: number): void {
+  if (!(duration > 0) || !Number.isFinite(duration)) return;
+  // Direct readings bring the duration on every tick; write only a new one.
+  const whole = Math.floor(duration);
+  if (whole === shownDuration) return;
+  shownDuration = whole;
+  const slider = elAs<HTMLInputElement>('sub-time-slider');
+  if (slider) slider.max = String(Math.floor(duration));
+  const display = el['sub-duration-display'];
+  if (display) display.textContent = formatSeconds(duration);
+}
+
+function updatePlayPauseUI(): void {
+  const ar = state.lang === 'ar';
+  const icon = el['sub-play-icon'];
+  const label = el['sub-play-label'];
+  if (icon) icon.textContent = state.subIsPlaying ? '⏸' : '▶';
+  if (label) {
+    label.textContent = state.subIsPlaying
+      ? ar
+        ? 'إيقاف مؤقت'
+        : 'Pause Subtitles'
+      : ar
+        ? 'استئناف الترجمة'
+        : 'Resume Subtitles';
+  }
+}
+
+export function offsetText(offset: number, lang: string): string {
+  return `${offset > 0 ? '+' : ''}${offset.toFixed(1)}${lang === 'ar' ? ' ثانية' : 's'}`;
+}
+
+function updateOffsetDisplay(): void {
+  const badge = el['sub-offset-display'];
+  if (badge) badge.textContent = offsetText(state.subOffset, state.lang);
+}
+
+function setSwitch(id: string, on: boolean): void {
+  const box = elAs<HTMLInputElement>(id);
+  if (!box) return;
+  box.checked = on;
+  box.setAttribute('aria-checked', String(on));
+}
+
+function updateUI(): void {
+  const on = state.arabicSubsEnabled;
+  const button = el['btn-player-subtitles'];
+  if (button) {
+    button.classList.toggle('active', on);
+    button.setAttribute('aria-pressed', String(on));
+  }
+  el['player-sub-dot']?.classList.toggle('active', on);
+  const overlay = el['player-subtitle-overlay'];
+  if (overlay) {
+    overlay.hidden = !on;
+    overlay.style.display = on ? '' : 'none';
+  }
+  setSwitch('sub-toggle-checkbox', on);
+  setSwitch('setting-arabic-subs', on);
+  updateOffsetDisplay();
+  updatePlayPauseUI();
+  updateTimeDisplays();
+}
+
+// ---- Speed factor ------------------------------------------------------------
+
+export function fpsBadgeText(factor: number): string {
+  if (Math.abs(factor - SPEED_SLOW) <= SPEED_TOLERANCE) return '0.96x (25➔23.98 fps)';
+  if (Math.abs(factor - SPEED_FAST) <= SPEED_TOLERANCE) return '1.04x (23.98➔25 fps)';
+  return '1.0x (23.98 fps)';
+}
+
+export function scaleCues(raw: readonly Cue[], factor: number): Cue[] {
+  return raw.map((c) => ({ start: c.start * factor, end: c.end * factor, text: c.text }));
+}
+
+function applyFpsScaling(factor?: number): void {
+  const f = typeof factor === 'number' && factor > 0 && Number.isFinite(factor) ? factor : 1.0;
+  state.subFpsRatio = f;
+  if (state.subRawCues && state.subRawCues.length > 0) state.subCues = scaleCues(state.subRawCues, f);
+  const badge = el['sub-fps-display'];
+  if (badge) badge.textContent = fpsBadgeText(f);
+  const chips = el['sub-fps-chips'];
+  if (chips) {
+    for (const chip of Array.from(chips.querySelectorAll<HTMLElement>('[data-fps]'))) {
+      const value = Number.parseFloat(chip.dataset.fps ?? '');
+      const on = Math.abs(value - f) <= SPEED_TOLERANCE;
+      chip.classList.toggle('active', on);
+      chip.setAttribute('aria-pressed', String(on));
+    }
+  }
+  drawNow();
+}
+
+// ---- Sending the cues ----------------------------------------------------------
+
+function broadcastCurrentSubtitles(): void {
+  const cues = state.subCues;
+  if (!cues || cues.length === 0) return;
+  postToStreamFrames(setSubtitlesMessage(cuesToVtt(cues), cues));
+}
+
+function onServerSwitch(): void {
+  resetForNewSource(SubtitleEngine);
+  broadcastCurrentSubtitles();
+  const timers = platform().timers;
+  for (const ms of SERVER_SWITCH_RESEND_MS) timers.setTimeout(broadcastCurrentSubtitles, ms);
+}
+
+// ---- The playhead timer ----------------------------------------------------------
+
+function isPlayerOpen(): boolean {
+  const modal = el['player-modal'];
+  if (modal) return modal.classList.contains('open');
+  return typeof document !== 'undefined' && document.body.classList.contains('player-open');
+}
+
+let videosOf: Document | null = null;
+let videos: HTMLCollectionOf<HTMLVideoElement> | null = null;
+
+/** Reads the video of a same-origin stream page; false when none is readable. */
+function readVideoDirectly(): boolean {
+  const list = streamFrames();
+  if (!list) return false;
+  for (let i = 0; i < list.length; i++) {
+    let doc: Document | null = null;
+    try {
+      doc = list[i].contentDocument; // null for a page of another origin
+    } catch {
+      doc = null;
+    }
+    if (!doc) continue;
+    if (doc !== videosOf) {
+      videosOf = doc;
+      videos = doc.getElementsByTagName('video');
+    }
+    if (!videos) continue;
+    for (let k = 0; k < videos.length; k++) {
+      const v = videos[k];
+      const t = v.currentTime;
+      if (typeof t !== 'number' || Number.isNaN(t)) continue;
+      const wasPlaying = state.subIsPlaying;
+      applyDirectReading(SubtitleEngine, state, t, v.paused, v.seeking, v.readyState, platform().now());
+      setDuration(v.duration);
+      if (wasPlaying !== state.subIsPlaying) updatePlayPauseUI();
+      return true;
+    }
+  }
+  return false;
+}
+
+function tick(): void {
+  try {
+    if (!isPlayerOpen()) {
+      stopPlayheadTimer();
+      return;
+    }
+    if (!readVideoDirectly()) interpolate(SubtitleEngine, state, platform().now());
+    refreshTimeDisplays(false);
+    drawNow();
+  } catch (err) {
+    platform().log.warn('[zorvan Subtitles] tick failed:', err);
+  }
+}
+
+function startPlayheadTimer(): void {
+  stopPlayheadTimer();
+  state.subIsPlaying = true;
+  updatePlayPauseUI();
+  SubtitleEngine.timerInterval = platform().timers.setInterval(tick, TICK_MS);
+}
+
+function stopPlayheadTimer(): void {
+  if (SubtitleEngine.timerInterval !== null) platform().timers.clearInterval(SubtitleEngine.timerInterval);
+  SubtitleEngine.timerInterval = null;
+  dropSignal(SubtitleEngine, state);
+  updatePlayPauseUI();
+  showText('', false);
+}
+
+// ---- Reports ------------------------------------------------------------------------
+
+/** Applies one report already read from a trusted sender. */
+export function handleReport(report: Report): void {
+  const outcome = applyReport(SubtitleEngine, state, report, platform().now());
+  if (outcome === REPORT_TIMED) {
+    if (report.duration !== undefined) setDuration(report.duration);
+    updatePlayPauseUI();
+    updateTimeDisplays();
+    drawNow();
+  } else if (outcome === REPORT_CLOCK) {
+    updatePlayPauseUI();
+  }
+}
+
+/** The window's message listener. */
+export function onFrameMessage(event: MessageEvent): void {
+  try {
+    const list = streamFrames();
+    const windows: (Window | null)[] = [];
+    if (list) for (let i = 0; i < list.length; i++) windows.push(list[i].contentWindow);
+    const sender = classifySender(event.source, window, windows);
+    if (sender === 'other') return;
+    const read = readFrameMessage(event.data);
+    if (!read) return;
+    // Native reports come from the shell through our own window; player
+    // reports only from the stream frame.
+    if ((sender === 'self') !== (read.shape === 'native')) return;
+    handleReport(read.report);
+  } catch (err) {
+    platform().log.warn('[zorvan Subtitles] frame message failed:', err);
+  }
+}
+
+// ---- Full screen and resize -------------------------------------------------------
+
+/** The player's landscape layout holds only in short windows (phones turned sideways). */
+const LANDSCAPE_MAX_HEIGHT = 580;
+const LANDSCAPE_MIN_WIDTH = 480;
+
+/**
+ * The same rule as the player's landscape stylesheet: a short window that is
+ * wider than high or at least 480 px wide. A desktop or TV window keeps the
+ * ordinary player, where the chosen font size applies.
+ */
+function isLandscapeWindow(win: Window): boolean {
+  const w = win.innerWidth;
+  const h = win.innerHeight;
+  return h <= LANDSCAPE_MAX_HEIGHT && (w > h || w >= LANDSCAPE_MIN_WIDTH);
+}
+
+export function overlayLayout(win: Window, overlay: HTMLElement): (typeof LAYOUT_CLASSES)[number] {
+  const full = win.document.fullscreenElement;
+  if (full?.contains(overlay)) return 'sub-layout-fullscreen';
+  return isLandscapeWindow(win) ? 'sub-layout-landscape' : 'sub-layout-portrait';
+}
+
+function applyOverlayLayout(): void {
+  const overlay = el['player-subtitle-overlay'];
+  if (!overlay) return;
+  const layout = overlayLayout(window, overlay);
+  for (const name of LAYOUT_CLASSES) overlay.classList.toggle(name, name === layout);
+}
+
+export function onFullscreenOrResize(): void {
+  try {
+    applyOverlayLayout();
+    drawNow();
+    native.forceShowFullscreen();
+  } catch (err) {
+    platform().log.warn('[zorvan Subtitles] layout failed:', err);
+  }
+}
+
+// ---- Wiring ----------------------------------------------------------------------------
+
+let uninstall: (() => void) | null = null;
+
+/** Installs the message listener and the full-screen / resize handler once; returns the remover. */
+function installEngineListeners(): () => void {
+  if (uninstall) return uninstall;
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('message', onFrameMessage);
+  document.addEventListener('fullscreenchange', onFullscreenOrResize);
+  document.addEventListener('webkitfullscreenchange', onFullscreenOrResize);
+  window.addEventListener('resize', onFullscreenOrResize);
+  applyOverlayLayout();
+  exposeTestHooks();
+  uninstall = () => {
+    window.removeEventListener('message', onFrameMessage);
+    document.removeEventListener('fullscreenchange', onFullscreenOrResize);
+    document.removeEventListener('webkitfullscreenchange', onFullscreenOrResize);
+    window.removeEventListener('resize', onFullscreenOrResize);
+    uninstall = null;
+  };
+  return uninstall;
+}
+
+/** Browser tests drive the engine through its own operations, only with ?ztest=1. */
+function exposeTestHooks(): void {
+  try {
+    if (new URLSearchParams(window.location.search).get('ztest') !== '1') return;
+    (window as unknown as { __zorvanTest?: unknown }).__zorvanTest = {
+      engine: SubtitleEngine,
+      state,
+      /** One playhead tick, for timing it. */
+      tick,
+      applyCues(cues: Cue[]): void {
+        state.subRawCues = [...cues].sort((a, b) => a.start - b.start);
+        applyFpsScaling(state.subFpsRatio);
+        broadcastCurrentSubtitles();
+        startPlayheadTimer();
+      },
+    };
+  } catch {
+    /* no test hooks then */
+  }
+}
+
+export const SubtitleEngine: SubtitleEngineType = {
+  timerInterval: null,
+  isScrubbing: false,
+  cache: new Map(),
+  ...initialPlayheadFields(),
+  renderCueAtTime,
+  startPlayheadTimer,
+  stopPlayheadTimer,
+  applyFpsScaling,
+  broadcastCurrentSubtitles,
+  onServerSwitch,
+  updateUI,
+  updateOffsetDisplay,
+  updateTimeDisplays,
+  updatePlayPauseUI,
+  installEngineListeners,
+  init: () => {
+    installEngineListeners();
+  },
+};
+
+export {
+  applyFpsScaling,
+  broadcastCurrentSubtitles,
+  installEngineListeners,
+  onServerSwitch,
+  renderCueAtTime,
+  startPlayheadTimer,
+  stopPlayheadTimer,
+  updateOffsetDisplay,
+  updatePlayPauseUI,
+  updateTimeDisplays,
+  updateUI,
+};
+
+/** Forgets the drawing caches (tests that rebuild the window). */
+export function resetEngineCaches(): void {
+  framesOf = null;
+  frames = null;
+  videosOf = null;
+  videos = null;
+  overlayBox = null;
+  overlayText = '';
+  lastCue = undefined;
+  lastVisible = false;
+  shownSecond = -1;
+  shownSecondIn = null;
+  shownDuration = -1;
+}

@@ -1,0 +1,80 @@
+// Test support for DOM-level tests: the real window markup and a fake
+// platform whose clock, timers, network and log the test drives.
+import windowHtml from '../../index.html?raw';
+import { resolveElements } from '../../src/core/browser/el';
+import { type KeyValueStore, memoryStore, type Platform, setPlatform } from '../../src/core/platform';
+import { resetState } from '../../src/core/state';
+import { FakeClock, windowSeams } from './testing';
+
+export { refusingStore } from './testing';
+
+export interface FakePlatform extends Platform {
+  store: KeyValueStore & { data: Map<string, string> };
+  logs: { level: string; parts: unknown[] }[];
+  requests: string[];
+  /** Runs every pending timer (and those they schedule) in due order. */
+  runTimers(limit?: number): void;
+  pendingTimers(): number;
+  /** Milliseconds each now() call moves the clock on. */
+  tick: number;
+}
+
+export type FakeAnswer = (url: URL) => { status?: number; body: unknown } | Promise<{ status?: number; body: unknown }>;
+
+export function fakePlatform(options: { store?: KeyValueStore & { data: Map<string, string> }; answer?: FakeAnswer } = {}): FakePlatform {
+  const clock = new FakeClock(0, false);
+  const logs: FakePlatform['logs'] = [];
+  const requests: string[] = [];
+  const answer: FakeAnswer = options.answer ?? (() => ({ body: { results: [] } }));
+  const fake: FakePlatform = {
+    ...windowSeams(),
+    tick: 0,
+    logs,
+    requests,
+    store: options.store ?? memoryStore(),
+    runStore: memoryStore(),
+    now: () => {
+      clock.time += fake.tick;
+      return clock.time;
+    },
+    wallNow: () => Date.UTC(2025, 5, 1, 12, 0, 0, 0) + clock.time,
+    fetch: async (url) => {
+      requests.push(url);
+      const a = await answer(new URL(url));
+      return new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body), { status: a.status ?? 200 });
+    },
+    timers: clock.timers,
+    log: {
+      error: (...parts) => logs.push({ level: 'error', parts }),
+      warn: (...parts) => logs.push({ level: 'warn', parts }),
+      info: (...parts) => logs.push({ level: 'info', parts }),
+    },
+    runTimers: (limit) => clock.runAll(limit),
+    pendingTimers: () => clock.pending,
+  };
+  return fake;
+}
+
+
+/** Puts the window's markup in the document, installs the platform and rebuilds state from its store. */
+export function mountWindow(p: FakePlatform): void {
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(windowHtml)?.[1] ?? '';
+  document.documentElement.setAttribute('lang', 'en');
+  document.documentElement.setAttribute('dir', 'ltr');
+  document.documentElement.setAttribute('data-theme', 'teal');
+  document.body.className = '';
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/gi, '').replace(/<iframe[\s\S]*?<\/iframe>/gi, '');
+  setPlatform(p);
+  resetState(p.store);
+  resolveElements(document);
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => queueMicrotask(r));
+  await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+export function toastText(): string {
+  return document.getElementById('toast-text')?.textContent ?? '';
+}
