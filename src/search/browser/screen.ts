@@ -26,7 +26,7 @@ const MODE_BUTTONS: Record<SearchMode, string> = {
 };
 
 // Answers of this run, shared by every search of the screen and the describe search.
-const answerCache = new SearchAnswerCache();
+let answerCache = new SearchAnswerCache();
 
 /** The title search against TMDB in the interface language. */
 export function smartSearch(raw: unknown, signal?: AbortSignal): Promise<SearchResult[]> {
@@ -295,4 +295,5 @@ export function disposeSearch(): void {
   scope?.dispose();
   scope = null;
   delay = null;
+  answerCache = new SearchAnswerCache();
 }
