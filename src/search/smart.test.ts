@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaItem } from '../core/types';
+import { normalizeArabicText } from '../text/arabic';
+import { SEARCH_ALIASES } from './aliases';
 import {
   answerResults,
   MAX_REQUESTS_IN_FLIGHT,
   mergeSearchAnswers,
+  normaliseTitle,
   rankResults,
   SearchAnswerCache,
   type SearchFetch,
@@ -112,6 +115,11 @@ describe('score and order', () => {
     ['numbers that are not numbers', { title: 'Coco', popularity: 'lots', vote_count: null }, 'Dune', 0],
   ])('%s', (_case, item, query, expected) => {
     expect(scoreResult(item as MediaItem, query)).toBeCloseTo(expected);
+  });
+
+  it('normalises titles exactly as the Arabic text functions do', () => {
+    const samples = [...SEARCH_ALIASES.flatMap((r) => r.matches), 'أشياء غريبة', 'مُذَكِّرَة المـوت', 'إنسيبشن آخر', 'مستشفى', ' The Matrix ', 'ÉCOLE', ''];
+    for (const t of samples) expect(normaliseTitle(t.toLowerCase())).toBe(normalizeArabicText(t));
   });
 
   it('keeps the merge order among equal scores', () => {

@@ -178,11 +178,21 @@ function queryForms(raw: string): QueryForms {
   };
 }
 
+// The normalised form in one pass (what normalizeArabicText gives: no rule's
+// output is another rule's input), since every merged title goes through it.
+const FOLDED = /[\u064B-\u065F\u0670\u0640\u0622\u0623\u0625\u0649\u0629]/g;
+const FOLD_TO: Record<string, string> = { '\u0622': '\u0627', '\u0623': '\u0627', '\u0625': '\u0627', '\u0649': '\u064A', '\u0629': '\u0647' };
+const foldChar = (c: string): string => FOLD_TO[c] ?? '';
+
+export function normaliseTitle(lowerCased: string): string {
+  return lowerCased.replace(FOLDED, foldChar).toLowerCase().trim();
+}
+
 function scoreWith(item: MediaItem, q: QueryForms): number {
   let score = amount(item.popularity) * 0.1;
   const title = (text(item.title) || text(item.name)).toLowerCase();
   const original = (text(item.original_title) || text(item.original_name)).toLowerCase();
-  const normTitle = normalizeArabicText(title);
+  const normTitle = normaliseTitle(title);
   if ((q.normalised !== '' && normTitle === q.normalised) || title === q.query || original === q.query) score += 1000;
   else if ((q.normalised !== '' && normTitle.includes(q.normalised)) || title.includes(q.query) || original.includes(q.query)) score += 500;
   if (q.latin !== '' && (title.includes(q.latin) || original.includes(q.latin))) score += 300;
@@ -198,12 +208,16 @@ export function scoreResult(item: MediaItem, rawQuery: string): number {
 /** Scores every result and sorts highest first; equal scores keep their order. */
 export function rankResults(results: SearchResult[], rawQuery: string): SearchResult[] {
   const q = queryForms(rawQuery);
-  const order = new Map<SearchResult, number>();
-  results.forEach((r, i) => {
-    r.score = scoreWith(r, q);
-    order.set(r, i);
-  });
-  return [...results].sort((a, b) => b.score - a.score || (order.get(a) ?? 0) - (order.get(b) ?? 0));
+  const scores = new Float64Array(results.length);
+  const order: number[] = new Array(results.length);
+  for (let i = 0; i < results.length; i++) {
+    const score = scoreWith(results[i], q);
+    results[i].score = score;
+    scores[i] = score;
+    order[i] = i;
+  }
+  order.sort((a, b) => scores[b] - scores[a] || a - b);
+  return order.map((i) => results[i]);
 }
 
 /** Runs `work` over the items with at most `limit` at once; results keep the items' order. */
