@@ -1,5 +1,6 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
+import { joinSearchScreen, provideAppIntents } from './app-intents';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
@@ -27,7 +28,10 @@ declare global {
 
 const p = createBrowserPlatform();
 setPlatform(p);
-setEventBus(createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err)));
+const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+setEventBus(bus);
+provideAppIntents(bus);
+joinSearchScreen();
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 resetState(p.store);

@@ -6,7 +6,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { STREAM_SERVER_IDS, sendText, serveFile } from '../server.mjs';
+import { STREAM_SERVER_IDS, sendText, serveFile } from '../http.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const STREAM_DIR = join(here, '..', 'stream');

@@ -1,13 +1,14 @@
 // The watchlist and history as plain data: building saved items, identity,
 // toggling, recording and writing. No DOM; the store is passed in.
 
+import { FALLBACK_RATING, FALLBACK_YEAR } from './fallbacks';
 import type { KeyValueStore } from '../core/platform';
 import { listReadProblems, prepareListWrite } from '../core/state';
 import type { MediaItem, SavedItem } from '../core/types';
 
 export const HISTORY_LIMIT = 50;
-export const DEFAULT_RATING = 7.8;
-export const DEFAULT_YEAR = '2026';
+const DEFAULT_RATING = FALLBACK_RATING.card;
+const DEFAULT_YEAR = FALLBACK_YEAR;
 
 export type ListName = 'watchlist' | 'history';
 

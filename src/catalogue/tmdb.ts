@@ -2,7 +2,7 @@
 // so the query order, the failure policy and the log line live in one place.
 
 import { NotJson, readJson, TooLarge } from '../core/http';
-import { type HttpResponse, platform } from '../core/platform';
+import { type AbortSignalLike, type HttpResponse, platform } from '../core/platform';
 import { settings } from '../core/settings';
 import { state } from '../core/state';
 import type { MediaItem } from '../core/types';
@@ -54,7 +54,12 @@ function describeNetworkFailure(err: unknown): string {
 }
 
 /** Parsed JSON of a TMDB request, or null on any failure (logged without the address). */
-export async function tmdbFetch(endpoint: string, params: TmdbParams = {}): Promise<TmdbResponse | null> {
+export interface TmdbRequestOptions {
+  /** Aborts the request when a newer one supersedes it; an aborted request gives null quietly. */
+  signal?: AbortSignalLike;
+}
+
+export async function tmdbFetch(endpoint: string, params: TmdbParams = {}, options: TmdbRequestOptions = {}): Promise<TmdbResponse | null> {
   const p = platform();
   try {
     if (typeof endpoint !== 'string' || !isSafeEndpoint(endpoint)) throw new TmdbFailure('invalid endpoint');
@@ -62,7 +67,7 @@ export async function tmdbFetch(endpoint: string, params: TmdbParams = {}): Prom
     const url = buildTmdbUrl(s.tmdbBaseUrl, s.tmdbApiKey, state.lang, endpoint, params ?? {});
     let response: HttpResponse;
     try {
-      response = await p.fetch(url);
+      response = await p.fetch(url, options.signal ? { signal: options.signal } : undefined);
     } catch (err) {
       throw new TmdbFailure(describeNetworkFailure(err));
     }
@@ -78,6 +83,7 @@ export async function tmdbFetch(endpoint: string, params: TmdbParams = {}): Prom
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TmdbFailure('unexpected body');
     return parsed as TmdbResponse;
   } catch (err) {
+    if (options.signal?.aborted) return null;
     const failure = err instanceof TmdbFailure ? err.message : 'unexpected failure';
     p.log.error('[zorvan API Error]', failure, typeof endpoint === 'string' ? endpoint.slice(0, 200) : '');
     return null;

@@ -4,19 +4,24 @@
 // that main.ts provides does it.
 
 import type { ViewName } from './state';
-import type { LaunchRecord, MediaItem, PlayingItem, SavedItem } from './types';
+import type { LaunchRecord, PlayingItem, SavedItem } from './types';
 
 export type Disposer = () => void;
 
 export interface AppEvents {
-  /** The interface language was applied (state.lang and <html lang dir> already set). */
-  lang: { lang: string };
+  /**
+   * The interface language was applied (state.lang and <html lang dir> already
+   * set). `reload` is true for a switch by the user: shown screens fetch again.
+   */
+  lang: { lang: string; reload: boolean };
   /** The watchlist changed; `items` is the list as it now stands. */
   watchlist: { items: readonly SavedItem[] };
   /** The history changed. */
   history: { items: readonly SavedItem[] };
   /** The player opened (item) or closed (null). */
   playing: { item: PlayingItem | null };
+  /** The sandbox switch changed while a title plays: the stream frame is rebuilt. */
+  sandbox: { on: boolean };
   /** A screen was shown. */
   view: { view: ViewName; previous: ViewName };
 }
@@ -27,7 +32,9 @@ type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
 export interface AppIntents {
   openTitle: (record: LaunchRecord) => void;
   /** Adds the title to the watchlist or takes it off; gives whether it is now saved. */
-  toggleSaved: (item: MediaItem) => boolean;
+  toggleSaved: (item: LaunchRecord) => boolean;
+  /** Whether a title (id and kind) is on the watchlist. */
+  isSaved: (id: unknown, type?: string) => boolean;
 }
 
 export type IntentName = keyof AppIntents;

@@ -12,8 +12,9 @@ describe('t', () => {
     state.lang = 'ar';
   });
 
-  it('both tables have the same 143 keys', () => {
-    expect(Object.keys(I18N.en)).toHaveLength(143);
+  it('both tables have the same keys, the 143 interface strings among them', () => {
+    // Texts that screens used to keep beside their code live here too, so the table only grows.
+    expect(Object.keys(I18N.en).length).toBeGreaterThanOrEqual(143);
     expect(Object.keys(I18N.ar).sort()).toEqual(Object.keys(I18N.en).sort());
   });
 

@@ -120,6 +120,13 @@ export class IntervalTimer implements Disposable {
   }
 }
 
+export interface RequestTicket {
+  readonly signal: AbortSignal;
+  /** False once a newer request started or the screen was emptied. */
+  isCurrent(): boolean;
+  readonly generation: number;
+}
+
 /**
  * "Newest request wins": each start supersedes (and aborts) the one before.
  * `isCurrent` tells a late answer whether it may still be drawn.
@@ -128,7 +135,7 @@ export class LatestRequest implements Disposable {
   private generation = 0;
   private controller: AbortController | null = null;
 
-  start(): { signal: AbortSignal; isCurrent: () => boolean; generation: number } {
+  start(): RequestTicket {
     this.controller?.abort();
     const controller = new AbortController();
     this.controller = controller;

@@ -1,6 +1,6 @@
 // The start-up sequence: each step runs in its own guard, so one failure is
 // logged and the next step still runs.
-import { platform } from './platform';
+import { guardedStep } from './guard';
 
 export interface StartupStep {
   name: string;
@@ -8,11 +8,5 @@ export interface StartupStep {
 }
 
 export function runSteps(steps: readonly StartupStep[]): void {
-  for (const step of steps) {
-    try {
-      step.run();
-    } catch (err) {
-      platform().log.error(`[zorvan] ${step.name} error:`, err);
-    }
-  }
+  for (const step of steps) guardedStep(step.name, step.run);
 }

@@ -1,5 +1,7 @@
 // Test support for DOM-level tests: the real window markup and a fake
 // platform whose clock, timers, network and log the test drives.
+import { provideAppIntents } from '../../src/app-intents';
+import { createEventBus, setEventBus } from '../../src/core/events';
 import windowHtml from '../../index.html?raw';
 import { resolveElements } from '../../src/core/browser/el';
 import { type KeyValueStore, memoryStore, type Platform, setPlatform } from '../../src/core/platform';
@@ -67,6 +69,10 @@ export function mountWindow(p: FakePlatform): void {
   setPlatform(p);
   resetState(p.store);
   resolveElements(document);
+  // A fresh bus each time, joined as the app joins it.
+  const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+  setEventBus(bus);
+  provideAppIntents(bus);
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,5 +1,7 @@
 // Test doubles shared by unit tests. Not imported by the application.
 import { type KeyValueStore, memoryStore, type Timers } from '../../src/core/platform';
+import { createEventBus, type EventBus, setEventBus } from '../../src/core/events';
+import type { LaunchRecord } from '../../src/core/types';
 import { browserFrames } from '../../src/core/browser/platform';
 import { native } from '../../src/core/browser/native';
 import type { Platform } from '../../src/core/platform';
@@ -101,4 +103,28 @@ export function windowSeams(): Pick<Platform, 'frames' | 'native'> {
     frames: { post: () => false, listen: () => () => {}, setStreamWindows: () => {} },
     native,
   };
+}
+
+export interface IntentCalls {
+  open: LaunchRecord[];
+  toggle: LaunchRecord[];
+  /** Keys "{type}_{id}" of titles the fake watchlist holds. */
+  saved?: Set<string>;
+}
+
+/** A fresh event bus whose intents record what cards and the hero ask for. */
+export function recordingBus(calls: IntentCalls): EventBus {
+  const bus = createEventBus((label, err) => {
+    throw new Error(`${label}: ${String(err)}`);
+  });
+  setEventBus(bus);
+  bus.provide('openTitle', (r) => {
+    calls.open.push(r);
+  });
+  bus.provide('toggleSaved', (r) => {
+    calls.toggle.push(r);
+    return true;
+  });
+  bus.provide('isSaved', (id, type) => calls.saved?.has(`${type}_${id}`) ?? false);
+  return bus;
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingBus } from '../../../tests/support/testing';
 import { memoryStore } from '../../core/platform';
 import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
@@ -7,11 +8,6 @@ import type { LaunchRecord, MediaItem } from '../../core/types';
 
 const calls = vi.hoisted(() => ({ open: [] as LaunchRecord[], toggle: [] as LaunchRecord[], saved: new Set<string>() }));
 
-vi.mock('../../playback/browser/player', () => ({ openPlayer: (r: LaunchRecord) => calls.open.push(r) }));
-vi.mock('./saved', () => ({
-  isItemInWatchlist: (id: unknown, type: string) => calls.saved.has(`${type}_${id}`),
-  toggleWatchlist: (r: LaunchRecord) => calls.toggle.push(r),
-}));
 // A stand-in that makes the language visible in what the card shows.
 vi.mock('../../text/localize', () => ({
   getLocalizedMovieData: (item: MediaItem, lang: string) => ({
@@ -31,6 +27,7 @@ beforeEach(() => {
   calls.open.length = 0;
   calls.toggle.length = 0;
   calls.saved.clear();
+  recordingBus(calls);
   document.body.replaceChildren();
 });
 

@@ -2,35 +2,17 @@
 // turn a media item into what a card shows are pure functions; the DOM part
 // only writes their results.
 
+import { events } from '../../core/events';
+import { guardedStep } from '../../core/guard';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
-import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
-import { openPlayer } from '../../playback/browser/player';
 import { getLocalizedMovieData } from '../../text/localize';
-import { isItemInWatchlist, toggleWatchlist } from './saved';
+import { FALLBACK_RATING, FALLBACK_YEAR } from '../fallbacks';
+import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
 
-export const FALLBACK_CARD_RATING = '7.8';
-export const FALLBACK_YEAR = '2026';
-
-export function posterBase(): string {
-  return `${settings().tmdbImageBaseUrl}/t/p/w500`;
-}
-
-export function backdropBase(): string {
-  return `${settings().tmdbImageBaseUrl}/t/p/original`;
-}
-
-// Made once: every card without a poster shares the same data address.
-export const PLACEHOLDER_POSTER: string = (() => {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="450" viewBox="0 0 300 450">' +
-    '<rect width="300" height="450" fill="#141a26"/>' +
-    '<text x="150" y="225" text-anchor="middle" dominant-baseline="middle" ' +
-    'font-family="sans-serif" font-size="20" font-weight="bold" fill="#64748b">zorvan</text></svg>';
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-})();
+export { PLACEHOLDER_POSTER } from '../images';
 
 function nonEmptyText(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
@@ -58,7 +40,7 @@ export function ratingNumber(item: MediaItem): number {
 
 /** What the badge shows: one decimal for a positive rating, else the house default. */
 export function ratingText(value: number): string {
-  return Number.isFinite(value) && value > 0 ? value.toFixed(1) : FALLBACK_CARD_RATING;
+  return Number.isFinite(value) && value > 0 ? value.toFixed(1) : FALLBACK_RATING.card.toFixed(1);
 }
 
 /** First non-empty of the two dates and year, cut to four characters. */
@@ -153,14 +135,6 @@ function span(doc: Document, className: string, text: string): HTMLSpanElement {
   return node;
 }
 
-function guarded(label: string, action: () => void): void {
-  try {
-    action();
-  } catch (err) {
-    platform().log.error(`[zorvan] ${label} error:`, err);
-  }
-}
-
 /** A new title card for an item; not yet placed. */
 export function createCardElement(item: MediaItem, kind?: string | null): HTMLElement {
   const doc = document;
@@ -189,7 +163,7 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   }, { once: true });
   img.src = model.poster;
 
-  const saved = isItemInWatchlist(item.id, model.kind);
+  const saved = events().raise('isSaved', item.id, model.kind) === true;
   const bookmark = doc.createElement('button');
   bookmark.type = 'button';
   bookmark.className = saved ? 'card-bm-btn saved' : 'card-bm-btn';
@@ -216,10 +190,10 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   card.append(posterBox, title, meta);
 
   // Each action gets a fresh copy so a receiver that edits its record cannot change the card's.
-  const open = () => guarded('openPlayer', () => openPlayer({ ...model.launch }));
+  const open = () => guardedStep('openPlayer', () => events().raise('openTitle', { ...model.launch }));
   bookmark.addEventListener('click', (event) => {
     event.stopPropagation();
-    guarded('toggleWatchlist', () => toggleWatchlist({ ...model.saved }));
+    guardedStep('toggleWatchlist', () => events().raise('toggleSaved', { ...model.saved }));
   });
   card.addEventListener('click', (event) => {
     const target = event.target as Element | null;

@@ -1,6 +1,10 @@
 // The movie and series grids: the most popular titles of one genre chip.
 
 import { el } from '../../core/browser/el';
+import { events } from '../../core/events';
+import { t } from '../../core/i18n';
+import { guarded } from '../../core/guard';
+import { DisposableStore, LatestRequest } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { createCardElement } from './cards';
@@ -29,16 +33,14 @@ export function gridRequest(name: GridName, genre: string): { endpoint: string; 
 
 // A load, a chip tap or an emptying bumps the grid's generation; an answer
 // for an older generation arrives too late and is dropped.
-const generation: Record<GridName, number> = { movies: 0, series: 0 };
-
-// The spinner's spoken name follows the interface language.
-const LOADING_LABEL: Record<string, string> = { ar: 'جارٍ التحميل', en: 'Loading' };
+const latest: Record<GridName, LatestRequest> = { movies: new LatestRequest(), series: new LatestRequest() };
 
 function spinner(doc: Document): HTMLElement {
   const node = doc.createElement('div');
   node.className = 'spinner';
   node.setAttribute('role', 'status');
-  node.setAttribute('aria-label', LOADING_LABEL[state.lang] ?? LOADING_LABEL.en);
+  // Its spoken name follows the interface language.
+  node.setAttribute('aria-label', t('grid_loading_label'));
   return node;
 }
 
@@ -46,11 +48,11 @@ async function loadGrid(name: GridName, genre: unknown): Promise<void> {
   const grid = el[GRIDS[name].gridId];
   if (!grid) return;
   const wanted = typeof genre === 'string' || typeof genre === 'number' ? String(genre) : '';
-  const mine = ++generation[name];
+  const request = latest[name].start();
   grid.replaceChildren(spinner(grid.ownerDocument));
   const { endpoint, params } = gridRequest(name, wanted);
-  const response = await tmdbFetch(endpoint, params);
-  if (mine !== generation[name]) return;
+  const response = await tmdbFetch(endpoint, params, { signal: request.signal });
+  if (!request.isCurrent()) return;
   const results = tmdbResults(response);
   if (!results) {
     // Left empty, so the next visit tries again.
@@ -97,7 +99,7 @@ export function isGridEmpty(name: GridName): boolean {
 /** Empties both grids (and drops their pending answers) so each reloads on its next visit. */
 export function emptyGrids(): void {
   for (const name of Object.keys(GRIDS) as GridName[]) {
-    generation[name] += 1;
+    latest[name].cancel();
     el[GRIDS[name].gridId]?.replaceChildren();
   }
 }
@@ -110,7 +112,30 @@ function markChip(row: HTMLElement, chip: HTMLElement): void {
   }
 }
 
+const subscriptions = new DisposableStore();
+
+// A grid loads when its screen is shown empty; a new language empties both
+// and reloads the one in view.
+function subscribe(): void {
+  subscriptions.clear();
+  const bus = events();
+  subscriptions.addFn(bus.on('view', ({ view }) => {
+    if ((view === 'movies' || view === 'series') && isGridEmpty(view)) guarded('grid load', () => loadGridByName(view, markedGenre(view)));
+  }));
+  subscriptions.addFn(bus.on('lang', ({ reload }) => {
+    emptyGrids();
+    const view = state.currentView;
+    if (reload && (view === 'movies' || view === 'series')) guarded('grid load', () => loadGridByName(view, markedGenre(view)));
+  }));
+}
+
+/** Test hook: drops the grids' subscriptions. */
+export function resetGridsForTests(): void {
+  subscriptions.clear();
+}
+
 export function setupGenreChips(): void {
+  subscribe();
   for (const name of Object.keys(GRIDS) as GridName[]) {
     const row = el[GRIDS[name].chipsId];
     if (!row) continue;

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { globalTimers, windowSeams } from '../../../tests/support/testing';
+import { globalTimers, recordingBus, windowSeams } from '../../../tests/support/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveElements } from '../../core/browser/el';
 import { memoryStore, type Platform, setPlatform } from '../../core/platform';
@@ -8,8 +8,6 @@ import { resetState, state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
 
 const calls = vi.hoisted(() => ({ open: [] as LaunchRecord[], toggle: [] as LaunchRecord[] }));
-vi.mock('../../playback/browser/player', () => ({ openPlayer: (r: LaunchRecord) => calls.open.push(r) }));
-vi.mock('./saved', () => ({ isItemInWatchlist: () => false, toggleWatchlist: (r: LaunchRecord) => calls.toggle.push(r) }));
 vi.mock('../../text/localize', () => ({
   getLocalizedMovieData: (item: MediaItem, lang: string) => ({
     title: `${lang}:${item.title ?? item.name ?? ''}`,
@@ -91,6 +89,7 @@ beforeEach(() => {
   resolveElements(document);
   calls.open.length = 0;
   calls.toggle.length = 0;
+  recordingBus(calls);
   setHeroTranslator(async () => '');
 });
 afterEach(() => {

@@ -1,20 +1,22 @@
 // The home screen: a hero carousel of trending films over five rows of cards.
 
 import { el } from '../../core/browser/el';
+import { events } from '../../core/events';
+import { guardedStep } from '../../core/guard';
+import { LatestRequest, type RequestTicket } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
-import { openPlayer } from '../../playback/browser/player';
 import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
-import { backdropBase, PLACEHOLDER_POSTER, populateScroller, posterBase } from './cards';
-import { toggleWatchlist } from './saved';
+import { FALLBACK_RATING } from '../fallbacks';
+import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
+import { populateScroller } from './cards';
 import { type TmdbParams, tmdbFetch, tmdbResults } from '../tmdb';
 
 export const HERO_ROTATION_MS = 6500;
 export const HERO_SLIDES = 6;
-export const HERO_FALLBACK_RATING = 8.5;
 
 interface HomeRow {
   id: string;
@@ -46,7 +48,7 @@ export function translateHook(text: string, target: string, source: string): Pro
 }
 
 // A late answer of an earlier home load (language switch) must not overwrite a newer one.
-let homeGeneration = 0;
+const homeLoad = new LatestRequest();
 // A translation for a carousel that has since been rebuilt is dropped.
 let carouselGeneration = 0;
 
@@ -58,7 +60,7 @@ function nonEmpty(value: unknown): string | null {
 export function heroRating(item: MediaItem): number {
   const raw: unknown = item.vote_average;
   const n = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number.parseFloat(raw) : Number.NaN;
-  return Number.isFinite(n) && n > 0 ? n : HERO_FALLBACK_RATING;
+  return Number.isFinite(n) && n > 0 ? n : FALLBACK_RATING.hero;
 }
 
 export interface HeroSlide {
@@ -113,14 +115,6 @@ function markDots(index: number): void {
   });
 }
 
-function logged(label: string, action: () => void): void {
-  try {
-    action();
-  } catch (err) {
-    platform().log.error(`[zorvan] ${label} error:`, err);
-  }
-}
-
 /** Shows slide `index` of the carousel and binds its buttons to it. */
 export function setHeroSlide(index: number): void {
   state.heroIndex = index;
@@ -162,16 +156,16 @@ export function setHeroSlide(index: number): void {
 
   // Single handlers: each slide replaces the previous slide's actions.
   const play = el['btn-hero-play'];
-  if (play) play.onclick = () => logged('openPlayer', () => openPlayer({ ...slide.play }));
+  if (play) play.onclick = () => guardedStep('openPlayer', () => events().raise('openTitle', { ...slide.play }));
   const wl = el['btn-hero-wl'];
-  if (wl) wl.onclick = () => logged('toggleWatchlist', () => toggleWatchlist({ ...slide.watchlist }));
+  if (wl) wl.onclick = () => guardedStep('toggleWatchlist', () => events().raise('toggleSaved', { ...slide.watchlist }));
 }
 
 function rotate(): void {
   const count = state.heroMovies.length;
   if (count === 0) return;
   state.heroIndex = (state.heroIndex + 1) % count;
-  logged('setHeroSlide', () => setHeroSlide(state.heroIndex));
+  guardedStep('setHeroSlide', () => setHeroSlide(state.heroIndex));
 }
 
 /** Rebuilds the dots from `heroMovies`, shows slide 0 and restarts the rotation. */
@@ -189,7 +183,7 @@ export function initHeroCarousel(): void {
       dot.setAttribute('aria-label', String(i + 1));
       dot.setAttribute('aria-pressed', 'false');
       // A dot moves the carousel but leaves the rotation's schedule alone.
-      dot.onclick = () => logged('setHeroSlide', () => setHeroSlide(i));
+      dot.onclick = () => guardedStep('setHeroSlide', () => setHeroSlide(i));
       fragment.appendChild(dot);
     });
     box.replaceChildren(fragment);
@@ -200,31 +194,48 @@ export function initHeroCarousel(): void {
   state.heroTimer = timers.setInterval(rotate, HERO_ROTATION_MS);
 }
 
-async function fillRow(row: HomeRow, generation: number): Promise<void> {
-  const answer = await tmdbFetch(row.endpoint, row.params);
-  if (generation !== homeGeneration) return;
+async function fillRow(row: HomeRow, request: RequestTicket): Promise<void> {
+  const answer = await tmdbFetch(row.endpoint, row.params, { signal: request.signal });
+  if (!request.isCurrent()) return;
   const results = tmdbResults(answer);
   if (results && results.length > 0) populateScroller(el[row.id], results, row.kind);
 }
 
+let languageSubscription: (() => void) | null = null;
+
+/** The home reloads itself when the user switches the language. */
+function followLanguage(): void {
+  if (languageSubscription) return;
+  languageSubscription = events().on('lang', ({ reload }) => {
+    if (reload) guardedStep('loadHomeView', loadHomeView);
+  });
+}
+
+/** Test hook: the bus is rebuilt between tests. */
+export function resetHomeForTests(): void {
+  languageSubscription?.();
+  languageSubscription = null;
+}
+
 /** Loads the hero and the five rows; never rejects. */
 export async function loadHomeView(): Promise<void> {
-  const generation = ++homeGeneration;
+  followLanguage();
+  const request = homeLoad.start();
   try {
-    const trending = tmdbResults(await tmdbFetch('/trending/movie/day'));
-    if (generation !== homeGeneration) return;
+    const trending = tmdbResults(await tmdbFetch('/trending/movie/day', {}, { signal: request.signal }));
+    if (!request.isCurrent()) return;
     if (trending && trending.length > 0) {
       state.heroMovies = trending.slice(0, HERO_SLIDES);
-      logged('initHeroCarousel', initHeroCarousel);
-      logged('populateScroller', () => populateScroller(el['scroller-trending-movies'], trending, 'movie'));
+      guardedStep('initHeroCarousel', initHeroCarousel);
+      guardedStep('populateScroller', () => populateScroller(el['scroller-trending-movies'], trending, 'movie'));
     }
   } catch (err) {
     platform().log.error('[zorvan] home hero error:', err);
   }
-  if (generation !== homeGeneration) return;
+  if (!request.isCurrent()) return;
   await Promise.all(
     HOME_ROWS.map((row) =>
-      fillRow(row, generation).catch((err: unknown) => {
+      fillRow(row, request).catch((err: unknown) => {
         platform().log.error('[zorvan] home row error:', row.id, err);
       }),
     ),

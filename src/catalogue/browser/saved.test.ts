@@ -4,6 +4,7 @@ import { memoryStore } from '../../core/platform';
 import { state } from '../../core/state';
 import type { LaunchRecord } from '../../core/types';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, toastText } from '../../../tests/support/test-fixture';
+import { setupPlayerControls, resetPlayerForTests } from '../../playback/browser/player';
 import { isItemInWatchlist, recordHistory, renderSavedGrid, setupSavedView, toggleWatchlist, updateBadges } from './saved';
 
 function record(id: number | string, title: string, type = 'movie', extra: Partial<LaunchRecord> = {}): LaunchRecord {
@@ -16,6 +17,7 @@ function start(initial: Record<string, string> = {}, refusing = false): void {
   p = fakePlatform({ store: refusing ? refusingStore(initial) : memoryStore(initial) });
   mountWindow(p);
   state.lang = 'en';
+  resetPlayerForTests();
   setupSavedView();
   updateBadges();
 }
@@ -49,6 +51,8 @@ describe('watchlist toggling', () => {
   it('marks the bookmark buttons on screen and the player button of the playing title', () => {
     const grid = document.getElementById('grid-movies') as HTMLElement;
     grid.innerHTML = '<button class="card-bm-btn" data-id="7" data-type="movie"></button><button class="card-bm-btn" data-id="7" data-type="tv"></button>';
+    // The player marks its own button when the watchlist changes.
+    setupPlayerControls();
     state.currentPlaying = { ...record(7, 'Seven'), season: 1, episode: 1, server: 'vidlink' };
     toggleWatchlist(record('7', 'Seven'));
     const [film, series] = Array.from(grid.querySelectorAll('.card-bm-btn'));

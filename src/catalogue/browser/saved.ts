@@ -2,13 +2,16 @@
 // this module keeps `state` and the store in step and draws the screen.
 
 import { el } from '../../core/browser/el';
+import { events } from '../../core/events';
+import { DisposableStore, LatestRequest } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { LaunchRecord, MediaItem, SavedItem } from '../../core/types';
 import { getLocalizedMovieData } from '../../text/localize';
-import { backdropBase, createCardElement, posterBase } from './cards';
+import { backdropBase, posterBase } from '../images';
+import { createCardElement } from './cards';
 import {
   idKey,
   isEntry,
@@ -28,7 +31,8 @@ import {
 const RENDER_SLICE_MS = 6;
 
 const watchIndex = new WatchlistIndex();
-let renderGeneration = 0;
+// A newer redraw abandons an unfinished one.
+const render = new LatestRequest();
 
 function context(): SaveContext {
   return {
@@ -55,29 +59,27 @@ export function isItemInWatchlist(id: unknown, type?: string): boolean {
   return watchIndex.has(listOf('watchlist'), id, type);
 }
 
-export function toggleWatchlist(item: LaunchRecord): void {
-  if (!isEntry(item)) return;
+/** Adds the title or takes it off; gives whether it is saved afterwards. */
+export function toggleWatchlist(item: LaunchRecord): boolean {
+  if (!isEntry(item)) return false;
   const ctx = context();
   const result = toggleInWatchlist(listOf('watchlist'), item, ctx);
   if (!result) {
     platform().log.warn('[zorvan] watchlist: a title without an id was not saved');
-    return;
+    return isItemInWatchlist(item.id, typeof item.type === 'string' ? item.type : undefined);
   }
   setList('watchlist', result.list);
   if (result.added) showToast(t('toast_added_wl', { title: String(result.entry.title ?? '') }));
   else showToast(t('toast_removed_wl', { title: removedTitle(result.entry, state.lang, ctx.localize) }));
-  updateBadges();
-  updateCardBookmarkButtons();
-  if (state.currentView === 'saved' && state.savedActiveTab === 'watchlist') renderSavedGrid();
+  events().emit('watchlist', { items: state.watchlist });
+  return result.added;
 }
 
 export function recordHistory(item: LaunchRecord): void {
   if (!isEntry(item) || idKey(item.id) === null) return;
   const next = recordInHistory(listOf('history'), item, context(), isoMoment(platform().wallNow()));
   setList('history', next);
-  updateBadges();
-  // The history tab under the player is kept current too.
-  if (state.currentView === 'saved' && state.savedActiveTab === 'history') renderSavedGrid();
+  events().emit('history', { items: state.history });
 }
 
 export function updateBadges(): void {
@@ -99,19 +101,12 @@ function markSaved(button: Element, saved: boolean): void {
   button.setAttribute('aria-pressed', saved ? 'true' : 'false');
 }
 
+/** Every card's bookmark follows the watchlist. */
 export function updateCardBookmarkButtons(): void {
-  if (typeof document !== 'undefined') {
-    for (const button of Array.from(document.querySelectorAll('.card-bm-btn'))) {
-      const b = button as HTMLElement;
-      markSaved(b, isItemInWatchlist(b.dataset.id, b.dataset.type));
-    }
-  }
-  const playerButton = el['btn-player-wl'];
-  const playing = state.currentPlaying;
-  if (playerButton && playing) {
-    const saved = isItemInWatchlist(playing.id, playing.type);
-    markSaved(playerButton, saved);
-    playerButton.classList.toggle('active', saved);
+  if (typeof document === 'undefined') return;
+  for (const button of Array.from(document.querySelectorAll('.card-bm-btn'))) {
+    const b = button as HTMLElement;
+    markSaved(b, isItemInWatchlist(b.dataset.id, b.dataset.type));
   }
 }
 
@@ -135,9 +130,7 @@ function clearActiveList(): void {
   else state.history = [];
   removeListKeys(platform().store, name);
   showToast(t(name === 'watchlist' ? 'toast_wl_cleared' : 'toast_hist_cleared'));
-  updateBadges();
-  renderSavedGrid();
-  updateCardBookmarkButtons();
+  events().emit(name, { items: [] });
 }
 
 export function setupSavedView(): void {
@@ -153,6 +146,43 @@ export function setupSavedView(): void {
   });
   el['btn-clear-saved']?.addEventListener('click', clearActiveList);
   markTabs();
+  subscribe();
+}
+
+// Re-running the setup replaces the subscriptions instead of adding to them.
+const subscriptions = new DisposableStore();
+
+// The saved screen, the badges and the cards' bookmarks follow the lists;
+// the history records every opening of the player.
+function subscribe(): void {
+  subscriptions.clear();
+  const bus = events();
+  const shownTab = (tab: 'watchlist' | 'history') => state.currentView === 'saved' && state.savedActiveTab === tab;
+  subscriptions.addFn(bus.on('watchlist', () => {
+    updateBadges();
+    updateCardBookmarkButtons();
+    if (shownTab('watchlist')) renderSavedGrid();
+  }));
+  subscriptions.addFn(bus.on('history', () => {
+    updateBadges();
+    // The history tab under the player is kept current too.
+    if (shownTab('history')) renderSavedGrid();
+  }));
+  subscriptions.addFn(bus.on('playing', ({ item }) => {
+    if (item) recordHistory(item);
+  }));
+  subscriptions.addFn(bus.on('view', ({ view }) => {
+    if (view === 'saved') renderSavedGrid();
+  }));
+  subscriptions.addFn(bus.on('lang', ({ reload }) => {
+    updateBadges();
+    if (reload && state.currentView === 'saved') renderSavedGrid();
+  }));
+}
+
+/** Test hook: drops the screen's subscriptions. */
+export function resetSavedForTests(): void {
+  subscriptions.clear();
 }
 
 function emptyState(doc: Document, history: boolean): HTMLElement {
@@ -220,7 +250,7 @@ function block(doc: Document, cards: DocumentFragment, rows: number): HTMLElemen
 export function renderSavedGrid(): void {
   const grid = el['grid-saved-items'];
   if (!grid) return;
-  const generation = ++renderGeneration;
+  const ticket = render.start();
   const history = state.savedActiveTab === 'history';
   const list = listOf(history ? 'history' : 'watchlist');
   const doc = grid.ownerDocument;
@@ -243,7 +273,7 @@ export function renderSavedGrid(): void {
     pendingCount = 0;
   };
   const slice = (): void => {
-    if (generation !== renderGeneration) return;
+    if (!ticket.isCurrent()) return;
     const started = p.now();
     while (next < list.length) {
       const card = savedCard(list[next]);

@@ -22,15 +22,6 @@ export const BROADCAST_DELAYS_MS: readonly number[] = [0, 500, 1500, 3000];
 
 export const STREAM_FRAME_ID = 'stream-frame';
 
-const MESSAGES = {
-  en: { notConfiguredTitle: '{server} is not available', notConfiguredDesc: 'This server is not configured. Please choose another server.' },
-  ar: { notConfiguredTitle: '{server} غير متاح', notConfiguredDesc: 'هذا السيرفر غير مُعدّ. يرجى اختيار سيرفر آخر.' },
-} as const;
-
-function message(key: keyof (typeof MESSAGES)['en'], server: StreamServer): string {
-  const table = state.lang === 'ar' ? MESSAGES.ar : MESSAGES.en;
-  return table[key].replace('{server}', serverDisplayName(server));
-}
 
 export function serverDisplayName(server: StreamServer): string {
   return state.lang === 'ar' ? server.name_ar : server.name;
@@ -96,10 +87,10 @@ function notConfiguredNotice(doc: Document, server: StreamServer): HTMLElement {
   box.setAttribute('role', 'status');
   const title = doc.createElement('div');
   title.className = 'empty-title';
-  title.textContent = message('notConfiguredTitle', server);
+  title.textContent = t('player_server_unavailable_title', { server: serverDisplayName(server) });
   const desc = doc.createElement('div');
   desc.className = 'empty-desc';
-  desc.textContent = message('notConfiguredDesc', server);
+  desc.textContent = t('player_server_unavailable_desc');
   box.append(title, desc);
   return box;
 }

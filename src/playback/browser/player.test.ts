@@ -2,12 +2,24 @@
 import { globalTimers, windowSeams } from '../../../tests/support/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const saved = vi.hoisted(() => ({
+// The lists as the player reaches them: intents and the playing event.
+const saved = {
   recordHistory: vi.fn(),
-  toggleWatchlist: vi.fn(),
-  isItemInWatchlist: vi.fn(() => false),
-}));
-vi.mock('../../catalogue/browser/saved', () => saved);
+  toggleWatchlist: vi.fn(() => true),
+  isItemInWatchlist: vi.fn((_id: unknown, _type?: string) => false),
+};
+
+function installBus(): void {
+  const bus = createEventBus((label, err) => {
+    throw new Error(`${label}: ${String(err)}`);
+  });
+  setEventBus(bus);
+  bus.provide('toggleSaved', saved.toggleWatchlist);
+  bus.provide('isSaved', saved.isItemInWatchlist);
+  bus.on('playing', ({ item }) => {
+    if (item) saved.recordHistory(item);
+  });
+}
 
 const engine = vi.hoisted(() => ({
   init: vi.fn(),
@@ -20,6 +32,7 @@ const engine = vi.hoisted(() => ({
 vi.mock('../../subtitles/browser/engine', () => ({ SubtitleEngine: engine }));
 
 import { resolveElements } from '../../core/browser/el';
+import { createEventBus, setEventBus } from '../../core/events';
 import { memoryStore, type Platform, setPlatform } from '../../core/platform';
 import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
@@ -119,6 +132,7 @@ beforeEach(() => {
   resetState(memoryStore({ zorvan_lang: 'en', zorvan_sandbox: 'false' }));
   for (const fn of [...Object.values(saved), ...Object.values(engine)]) fn.mockClear();
   saved.isItemInWatchlist.mockImplementation(() => false);
+  installBus();
   setOverviewTranslator(async () => '');
   resetPlayerForTests();
   setupPlayerControls();

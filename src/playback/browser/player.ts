@@ -2,33 +2,32 @@
 // the title's details and the row of actions.
 
 import { closeLayer, openLayer } from '../../core/browser/focus';
-import { isItemInWatchlist, recordHistory, toggleWatchlist } from '../../catalogue/browser/saved';
+import { FALLBACK_RATING, FALLBACK_YEAR } from '../../catalogue/fallbacks';
 import { tmdbFetch, type TmdbResponse } from '../../catalogue/tmdb';
 import { el, elAs } from '../../core/browser/el';
+import { events } from '../../core/events';
+import { guarded } from '../../core/guard';
+import { DisposableStore, LatestRequest, type RequestTicket } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { LaunchRecord, PlayingItem } from '../../core/types';
-import { native } from '../../core/browser/native';
 import { isArabicText } from '../../text/arabic';
 import { GENRE_MAP_EN_TO_AR } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
 import { callEngine } from './engine-hooks';
-import { renderPlayerIframe, renderServerChips } from './frame';
+import { rebuildStreamFrame, renderPlayerIframe, renderServerChips } from './frame';
 import { DEFAULT_SERVER_ID } from '../servers';
 
 /** Shown until a film's details give its real runtime. */
 export const RUNTIME_PLACEHOLDER_MIN = 115;
-export const DEFAULT_YEAR = '2026';
-export const DEFAULT_RATING = 8;
 /** Used when a series has seasons but none is kept (only specials). */
 export const DEFAULT_EPISODE_COUNT = 10;
 /** A season claiming more episodes than this is bad data; the picker stays usable. */
 export const MAX_EPISODE_OPTIONS = 500;
 
-const RELOAD_NOTICE = { en: 'Reloading stream player...', ar: 'جارٍ إعادة تحميل وتحديث المشغل...' };
 
 /** Translates an overview; resolves to '' when there is nothing better. */
 export type OverviewTranslator = (text: string, target: string, source: string) => Promise<string>;
@@ -43,20 +42,15 @@ export function setOverviewTranslator(fn: OverviewTranslator): void {
 // Each opening (and each closing) gets a new number; a late answer is applied
 // only while its opening is still the current one, so the same title closed and
 // opened again does not receive the first opening's answers.
-let openSeq = 0;
-let detailsSeq = 0;
-let seasonsSeq = 0;
+// The opening owns its requests: closing or opening another title aborts them,
+// and a late answer of a superseded details or seasons load is dropped.
+const opening = new LatestRequest();
+let openingTicket: RequestTicket = opening.start();
+const detailsLoad = new LatestRequest();
+const seasonsLoad = new LatestRequest();
 
 function log(): ReturnType<typeof platform>['log'] {
   return platform().log;
-}
-
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (err) {
-    log().warn(`[zorvan] ${what} failed:`, err);
-  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -124,13 +118,13 @@ function safeLocalize(item: Record<string, unknown>, lang: string): { title: str
 
 function yearText(request: LaunchRecord): string {
   const y = request.year;
-  return typeof y === 'string' && y.trim() ? y : typeof y === 'number' && Number.isFinite(y) ? String(y) : DEFAULT_YEAR;
+  return typeof y === 'string' && y.trim() ? y : typeof y === 'number' && Number.isFinite(y) ? String(y) : FALLBACK_YEAR;
 }
 
 function ratingText(request: LaunchRecord): string {
   const r = request.rating;
   const has = (typeof r === 'string' && r.trim() !== '') || (typeof r === 'number' && Number.isFinite(r));
-  return `★ ${has ? r : DEFAULT_RATING}`;
+  return `★ ${has ? r : FALLBACK_RATING.player}`;
 }
 
 function showRuntimePlaceholder(item: PlayingItem): void {
@@ -140,7 +134,7 @@ function showRuntimePlaceholder(item: PlayingItem): void {
 function refreshWatchlistButton(item: { id?: unknown; type?: unknown }): void {
   let saved = false;
   try {
-    saved = isItemInWatchlist(item.id, typeof item.type === 'string' ? item.type : undefined) === true;
+    saved = events().raise('isSaved', item.id, typeof item.type === 'string' ? item.type : undefined) === true;
   } catch (err) {
     log().warn('[zorvan] watchlist lookup failed:', err);
   }
@@ -174,13 +168,28 @@ function clearPickers(): void {
   }
 }
 
+// The series' seasons and its details come from the same answer: one request
+// per path and language for an opening.
+let openingAnswers = new Map<string, Promise<TmdbResponse | null>>();
+
+function openingFetch(path: string): Promise<TmdbResponse | null> {
+  const key = `${state.lang}|${path}`;
+  let answer = openingAnswers.get(key);
+  if (!answer) {
+    answer = tmdbFetch(path, {}, { signal: openingTicket.signal });
+    openingAnswers.set(key, answer);
+  }
+  return answer;
+}
+
 function launch(request: LaunchRecord): void {
-  openSeq += 1;
+  openingTicket = opening.start();
+  openingAnswers = new Map();
   // 2-3: the playing item, localised for the interface language.
   const playing = buildPlayingItem(request, state.lang);
   state.currentPlaying = playing;
-  // 4
-  guard('recording the history', () => recordHistory(playing));
+  // 4: the history records it
+  events().emit('playing', { item: playing });
   // 5
   setText('player-title', playing.title);
   setText('player-year', yearText(request));
@@ -191,7 +200,7 @@ function launch(request: LaunchRecord): void {
   // 6
   refreshWatchlistButton(playing);
   // 7
-  guard('building the server chips', renderServerChips);
+  guarded('building the server chips', renderServerChips);
   // 8
   const bar = el['tv-controls-bar'];
   if (isSeries(playing)) {
@@ -203,13 +212,13 @@ function launch(request: LaunchRecord): void {
     bar?.setAttribute('hidden', '');
   }
   // 9
-  guard('building the stream frame', renderPlayerIframe);
+  guarded('building the stream frame', renderPlayerIframe);
   // 10-11
   void fetchMediaExtraDetails(playing);
   callEngine('fetchArabicSubtitles', playing);
   // 12-14
   showPlayerScreen();
-  native.hideStatusBar().catch(() => undefined);
+  platform().native.hideStatusBar().catch(() => undefined);
 }
 
 /** Opens the player for a launch record; the screen appears when the launch step runs. */
@@ -240,10 +249,12 @@ export function closePlayer(): void {
   hidePlayerScreen();
   el['player-container']?.replaceChildren();
   state.currentPlaying = null;
-  openSeq += 1;
+  opening.cancel();
+  openingAnswers = new Map();
   callEngine('stopPlayheadTimer');
   if (el['subtitle-settings-modal']?.classList.contains('open')) callEngine('closeSubModal');
-  native.showStatusBar().catch(() => undefined);
+  platform().native.showStatusBar().catch(() => undefined);
+  events().emit('playing', { item: null });
 }
 
 interface KeptSeason {
@@ -292,14 +303,14 @@ function selectValue(select: HTMLSelectElement, value: number): void {
 
 /** Fills the season and episode pickers of the playing series. */
 export async function setupTVSeasons(tvId: unknown): Promise<void> {
-  const mine = ++seasonsSeq;
-  const opening = openSeq;
+  const mine = seasonsLoad.start();
+  const ticket = openingTicket;
   const current = (): boolean =>
-    mine === seasonsSeq && opening === openSeq && !!state.currentPlaying && String(state.currentPlaying.id) === String(tvId);
+    mine.isCurrent() && ticket.isCurrent() && !!state.currentPlaying && String(state.currentPlaying.id) === String(tvId);
   const seasonSelect = elAs<HTMLSelectElement>('tv-season-select');
   const episodeSelect = elAs<HTMLSelectElement>('tv-episode-select');
   const id = tmdbIdSegment(tvId);
-  const response: TmdbResponse | null = id ? await tmdbFetch(`/tv/${id}`) : null;
+  const response: TmdbResponse | null = id ? await openingFetch(`/tv/${id}`) : null;
   if (!current() || !seasonSelect || !episodeSelect) return;
   seasonSelect.replaceChildren();
   episodeSelect.replaceChildren();
@@ -330,7 +341,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     fillEpisodes(episodeSelect, episodeCountFor(list, season));
     playing.episode = 1;
     selectValue(episodeSelect, 1);
-    guard('building the stream frame', renderPlayerIframe);
+    guarded('building the stream frame', renderPlayerIframe);
     callEngine('fetchArabicSubtitles', playing);
     showToast(t('toast_switched_season_ep', { season, episode: 1 }));
   };
@@ -339,7 +350,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     const episode = positiveInt(episodeSelect.value);
     if (!playing || episode === null) return;
     playing.episode = episode;
-    guard('building the stream frame', renderPlayerIframe);
+    guarded('building the stream frame', renderPlayerIframe);
     callEngine('fetchArabicSubtitles', playing);
     showToast(t('toast_switched_ep', { episode }));
   };
@@ -407,19 +418,19 @@ function showGenres(genres: Genre[]): void {
 /** Fetches and shows the title's details; a late answer for another opening is dropped. */
 export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | null | undefined): Promise<void> {
   if (!isRecord(item)) return;
-  const mine = ++detailsSeq;
-  const opening = openSeq;
-  const current = (): boolean => mine === detailsSeq && opening === openSeq && sameTitle(state.currentPlaying, item);
+  const mine = detailsLoad.start();
+  const ticket = openingTicket;
+  const current = (): boolean => mine.isCurrent() && ticket.isCurrent() && sameTitle(state.currentPlaying, item);
   const id = tmdbIdSegment(item.id);
   if (!id) return;
   const path = `${isSeries(item) ? '/tv' : '/movie'}/${id}`;
   const lang = state.lang;
-  const first = await tmdbFetch(path);
+  const first = await openingFetch(path);
   if (!first || !current()) return;
   const firstOverview = typeof first.overview === 'string' ? first.overview.trim() : '';
   let english: TmdbResponse | null = null;
   if (lang === 'ar' && (!firstOverview || !isArabicText(firstOverview))) {
-    english = await tmdbFetch(path, { language: 'en-US' });
+    english = await tmdbFetch(path, { language: 'en-US' }, { signal: ticket.signal });
     if (!current()) return;
   }
   const view = mergeDetails(first, english);
@@ -453,8 +464,8 @@ export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | 
 
 function reloadStream(): void {
   if (!state.currentPlaying) return;
-  guard('building the stream frame', renderPlayerIframe);
-  showToast(state.lang === 'ar' ? RELOAD_NOTICE.ar : RELOAD_NOTICE.en);
+  guarded('building the stream frame', renderPlayerIframe);
+  showToast(t('player_reloading'));
 }
 
 function toggleTheater(): void {
@@ -467,11 +478,12 @@ function toggleTheater(): void {
 function toggleWatchlistForPlaying(): void {
   const playing = state.currentPlaying;
   if (!playing) return;
-  guard('changing the watchlist', () => toggleWatchlist(playing));
+  guarded('changing the watchlist', () => events().raise('toggleSaved', playing));
   refreshWatchlistButton(playing);
 }
 
 let wired = false;
+const subscriptions = new DisposableStore();
 
 /** Wires the player screen once at start-up. */
 export function setupPlayerControls(): void {
@@ -484,10 +496,35 @@ export function setupPlayerControls(): void {
   callEngine('init');
   el['btn-player-wl']?.addEventListener('click', toggleWatchlistForPlaying);
   el['btn-player-theater']?.addEventListener('click', toggleTheater);
+  const bus = events();
+  subscriptions.clear();
+  subscriptions.addFn(bus.on('watchlist', () => {
+    if (state.currentPlaying) refreshWatchlistButton(state.currentPlaying);
+  }));
+  subscriptions.addFn(bus.on('lang', ({ lang, reload }) => {
+    guarded('renderServerChips', renderServerChips);
+    if (reload) reloadPlayerTexts(lang);
+  }));
+  subscriptions.addFn(bus.on('sandbox', () => {
+    if (state.currentPlaying) guarded('rebuildStreamFrame', rebuildStreamFrame);
+  }));
+}
+
+/** The open player's texts in a newly chosen language; details and seasons are fetched again. */
+function reloadPlayerTexts(lang: string): void {
+  const playing = state.currentPlaying;
+  if (!playing) return;
+  const local = safeLocalize(playing, lang);
+  setText('player-title', local.title);
+  setText('player-overview', local.overview);
+  showRuntimePlaceholder(playing);
+  guarded('fetchMediaExtraDetails', () => fetchMediaExtraDetails(playing));
+  if (isSeries(playing)) guarded('setupTVSeasons', () => setupTVSeasons(playing.id));
 }
 
 /** Test hook: forget the one-time wiring (the DOM is rebuilt between tests). */
 export function resetPlayerForTests(): void {
   wired = false;
-  openSeq += 1;
+  subscriptions.clear();
+  openingTicket = opening.start();
 }

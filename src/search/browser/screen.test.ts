@@ -4,6 +4,7 @@ import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../t
 import { events } from '../../core/events';
 import { state } from '../../core/state';
 import { setShortsHooks } from '../../shell/browser/shorts-hooks';
+import { joinSearchScreen } from '../../app-intents';
 import { disposeSearch, renderSearchEmpty, setupSearch } from './screen';
 
 type Reply = { status?: number; body: unknown };
@@ -17,6 +18,7 @@ beforeEach(() => {
   state.lang = 'en';
   state.currentView = 'search';
   setShortsHooks({ loadReelsFeed: undefined, pauseAllReels: undefined });
+  joinSearchScreen();
   setupSearch();
 });
 
@@ -275,23 +277,24 @@ describe('language change', () => {
     await afterDelay();
     const before = searchCalls().length;
     state.lang = 'ar';
-    events().emit('lang', { lang: 'ar' });
+    events().emit('lang', { lang: 'ar', reload: true });
     await settle(20);
     // Two terms, four ways each; the two en-US multi searches were answered before and come from the run cache.
     expect(searchCalls().length - before).toBe(6);
     expect(searchCalls().at(-1)?.searchParams.get('language')).toBe('ar-SA');
   });
 
-  it('runs nothing for an empty field, in Ask AI mode, or away from the screen', async () => {
-    events().emit('lang', { lang: 'en' });
+  it('runs nothing for an empty field, without a reload, in Ask AI mode, or away from the screen', async () => {
+    events().emit('lang', { lang: 'en', reload: true });
     type('Dune');
     await afterDelay();
     const before = searchCalls().length;
+    events().emit('lang', { lang: 'en', reload: false });
     $('btn-mode-ai').click();
-    events().emit('lang', { lang: 'en' });
+    events().emit('lang', { lang: 'en', reload: true });
     $('btn-mode-standard').click();
     state.currentView = 'home';
-    events().emit('lang', { lang: 'en' });
+    events().emit('lang', { lang: 'en', reload: true });
     await settle(20);
     expect(searchCalls().length).toBe(before);
   });

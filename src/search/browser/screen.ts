@@ -2,7 +2,6 @@
 // with its delay and clear button, the genre pills and the results grid.
 // Only the answer to what the field (or the last pill) asks for is drawn.
 
-import { createCardElement } from '../../catalogue/browser/cards';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
@@ -12,10 +11,23 @@ import { listen } from '../../core/browser/listen';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import type { MediaItem } from '../../core/types';
-import { setShortsHooks, shortsHooks } from '../../shell/browser/shorts-hooks';
 import { answerResults, SearchAnswerCache, type SearchResult, smartSearch as searchWith } from '../smart';
 
 export const SEARCH_DELAY_MS = 350;
+
+/** What the screen needs of other screens, joined in by the entry (app-intents.ts). */
+export interface SearchSeams {
+  /** A title card for a result, as the catalogue builds them; null when there is no builder. */
+  createCard: (item: MediaItem, kind: string) => HTMLElement | null;
+  /** What the Shorts screen offers; nothing until it is built. */
+  shorts: () => { loadReelsFeed?: (forceRefresh: boolean) => unknown; pauseAllReels?: () => unknown };
+}
+
+let seams: SearchSeams = { createCard: () => null, shorts: () => ({}) };
+
+export function setSearchSeams(next: Partial<SearchSeams>): void {
+  seams = { ...seams, ...next };
+}
 
 export type SearchMode = 'standard' | 'reels' | 'ai';
 
@@ -106,7 +118,8 @@ function drawCards(items: readonly MediaItem[], kind: (item: MediaItem) => strin
   const fragment = g.ownerDocument.createDocumentFragment();
   for (const item of items) {
     try {
-      fragment.appendChild(createCardElement(item, kind(item)));
+      const card = seams.createCard(item, kind(item));
+      if (card) fragment.appendChild(card);
     } catch (err) {
       platform().log.warn('[zorvan] search card skipped:', err);
     }
@@ -211,7 +224,7 @@ export function setSearchLayout(mode: SearchMode): void {
 }
 
 function pauseReels(): void {
-  const pause = shortsHooks().pauseAllReels;
+  const pause = seams.shorts().pauseAllReels;
   if (!pause) return;
   try {
     pause();
@@ -240,7 +253,7 @@ export function enterAiMode(): void {
 export function switchToReelsMode(): void {
   dropPending();
   setSearchLayout('reels');
-  const load = shortsHooks().loadReelsFeed;
+  const load = seams.shorts().loadReelsFeed;
   if (!load) return;
   try {
     const started = load(false);
@@ -250,8 +263,9 @@ export function switchToReelsMode(): void {
   }
 }
 
-function onLanguage(): void {
-  if (state.currentView !== 'search' || currentMode() !== 'standard') return;
+function onLanguage(change: { reload: boolean }): void {
+  // Start-up applies the stored language without a reload; only a switch by the user searches again.
+  if (!change.reload || state.currentView !== 'search' || currentMode() !== 'standard') return;
   const text = fieldText();
   if (text === '') return;
   delay?.cancel();
@@ -285,7 +299,6 @@ export function setupSearch(): void {
     );
   }
   s.addFn(events().on('lang', onLanguage));
-  setShortsHooks({ switchToReelsMode });
   setSearchLayout(currentMode());
   setShown('btn-search-clear', fieldText() !== '');
 }

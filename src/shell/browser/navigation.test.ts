@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../core/state';
+import { setupGenreChips } from '../../catalogue/browser/grids';
 import { setupNavigation, switchView } from './navigation';
 import { setShortsHooks } from './shorts-hooks';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
@@ -19,6 +20,7 @@ beforeEach(() => {
     },
   });
   setupNavigation();
+  setupGenreChips();
 });
 
 const shownViews = () => Array.from(document.querySelectorAll<HTMLElement>('.view')).filter((v) => !v.hidden).map((v) => v.id);

@@ -1,9 +1,8 @@
 // Moving among the five views, the bottom navigation and the header.
 
 import { guarded } from '../../core/guard';
-import { isGridEmpty, loadGridByName, markedGenre } from '../../catalogue/browser/grids';
-import { renderSavedGrid } from '../../catalogue/browser/saved';
 import { el, elCollections } from '../../core/browser/el';
+import { events } from '../../core/events';
 import { platform } from '../../core/platform';
 import { state, type ViewName } from '../../core/state';
 import { closeSettings, openSettings } from './settings-drawer';
@@ -31,6 +30,7 @@ function navItems(): HTMLElement[] {
 }
 
 function show(name: ViewName): void {
+  const previous = state.currentView;
   state.currentView = name;
   const id = `view-${name}`;
   for (const view of views()) {
@@ -46,6 +46,8 @@ function show(name: ViewName): void {
   }
   const scroller = el['main-scroll'];
   if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
+  // The shown screen fills itself (a grid loads when empty, the saved screen redraws).
+  events().emit('view', { view: name, previous });
 }
 
 function setShown(id: string, shown: boolean): void {
@@ -93,23 +95,20 @@ export function switchView(target: string): void {
   }
   show(target);
   if (target !== 'search' && hooks.pauseAllReels) guarded('pauseAllReels', hooks.pauseAllReels);
-  switch (target) {
-    case 'movies':
-    case 'series':
-      if (isGridEmpty(target)) guarded('grid load', () => loadGridByName(target, markedGenre(target)));
-      break;
-    case 'saved':
-      guarded('renderSavedGrid', renderSavedGrid);
-      break;
-    case 'search': {
-      applySearchPanels();
-      const load = hooks.loadReelsFeed;
-      if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
-      break;
-    }
-    default:
-      break;
+  if (target === 'search') {
+    applySearchPanels();
+    const load = hooks.loadReelsFeed;
+    if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
   }
+}
+
+// The Shorts feed is fetched again in a new language: emptied at once, and
+// reloaded when it is the screen in view.
+function onLanguage(reload: boolean): void {
+  const hooks = shortsHooks();
+  if (hooks.clearReelsFeed) guarded('clearReelsFeed', hooks.clearReelsFeed);
+  const load = hooks.loadReelsFeed;
+  if (reload && state.currentView === 'search' && isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
 }
 
 // One listener for every navigation control: the innermost control with a
@@ -123,7 +122,11 @@ function onNavigationClick(event: Event): void {
   switchView(name);
 }
 
+let languageSubscription: (() => void) | null = null;
+
 export function setupNavigation(): void {
+  languageSubscription?.();
+  languageSubscription = events().on('lang', ({ reload }) => onLanguage(reload));
   // The same function object: wiring twice still gives one listener.
   document.addEventListener('click', onNavigationClick);
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const calls = vi.hoisted(() => ({ rebuild: 0, chips: 0, details: [] as unknown[], seasons: [] as unknown[] }));
+const calls = vi.hoisted(() => ({ rebuild: 0, chips: 0 }));
 vi.mock('../../playback/browser/frame', () => ({
   rebuildStreamFrame: () => {
     calls.rebuild += 1;
@@ -10,19 +10,11 @@ vi.mock('../../playback/browser/frame', () => ({
     calls.chips += 1;
   },
 }));
-vi.mock('../../playback/browser/player', async (importActual) => ({
-  ...(await importActual<typeof import('../../playback/browser/player')>()),
-  fetchMediaExtraDetails: async (item: unknown) => {
-    calls.details.push(item);
-  },
-  setupTVSeasons: async (id: unknown) => {
-    calls.seasons.push(id);
-  },
-}));
 import { memoryStore } from '../../core/platform';
 import { state } from '../../core/state';
 import { I18N } from '../../core/strings';
 import { setupGenreChips } from '../../catalogue/browser/grids';
+import { resetPlayerForTests, setupPlayerControls } from '../../playback/browser/player';
 import { applyLanguage, applyTheme, boundText, colourSetOf, initSettings } from './settings-drawer';
 import { setupNavigation, switchView } from './navigation';
 import { setShortsHooks } from './shorts-hooks';
@@ -39,17 +31,28 @@ function discoverAnswer(url: URL) {
 function start(initial: Record<string, string> = {}, refusing = false): void {
   calls.rebuild = 0;
   calls.chips = 0;
-  calls.details.length = 0;
-  calls.seasons.length = 0;
   p = fakePlatform({
     store: refusing ? refusingStore(initial) : memoryStore(initial),
-    answer: (url) => (url.pathname.includes('/discover/') ? discoverAnswer(url) : { body: { results: [] } }),
+    answer: (url) => {
+      if (url.pathname.includes('/discover/')) return discoverAnswer(url);
+      if (url.pathname.endsWith('/tv/1396')) return { body: { name: 'Breaking Bad', seasons: [{ season_number: 1, episode_count: 7 }] } };
+      return { body: { results: [] } };
+    },
   });
   mountWindow(p);
+  resetPlayerForTests();
   initSettings();
   setupNavigation();
   setupGenreChips();
+  setupPlayerControls();
 }
+
+// Details and seasons of the open title, as requested (path and language).
+const titleRequests = () =>
+  p.requests
+    .map((u) => new URL(u))
+    .filter((u) => /\/(tv|movie)\/\d+$/.test(u.pathname))
+    .map((u) => `${u.pathname.replace(/^.*\/(tv|movie)\//, '$1/')} ${u.searchParams.get('language')}`);
 
 const html = () => document.documentElement;
 const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
@@ -260,7 +263,7 @@ describe('with a title in the player', () => {
     expect(calls.rebuild).toBe(0);
   });
 
-  it('a language change renames the server chips and reloads the open series in the new language', () => {
+  it('a language change renames the server chips and reloads the open series in the new language', async () => {
     start({ zorvan_lang: 'ar' });
     state.currentPlaying = { ...playing };
     const chipsBefore = calls.chips;
@@ -268,16 +271,19 @@ describe('with a title in the player', () => {
     expect(calls.chips).toBe(chipsBefore + 1);
     expect(document.getElementById('player-title')?.textContent).toBe('Breaking Bad');
     expect(document.getElementById('player-runtime')?.textContent).toBe('TV Series');
-    expect(calls.details).toHaveLength(1);
-    expect(calls.seasons).toEqual([1396]);
+    await settle();
+    // Details and seasons are read again in English, from one answer.
+    expect(titleRequests()).toEqual(['tv/1396 en-US']);
+    expect(document.querySelectorAll('#tv-season-select option')).toHaveLength(1);
   });
 
-  it('a film shows the placeholder runtime until its details arrive, and no seasons are asked for', () => {
+  it('a film shows the placeholder runtime until its details arrive, and no seasons are asked for', async () => {
     start({ zorvan_lang: 'ar' });
     state.currentPlaying = { ...playing, id: 27205, type: 'movie', title: 'Inception', name: undefined, original_name: undefined };
     click('#btn-lang-en');
     expect(document.getElementById('player-runtime')?.textContent).toBe('115 min');
-    expect(calls.seasons).toEqual([]);
+    await settle();
+    expect(titleRequests()).toEqual(['movie/27205 en-US']);
   });
 });
 

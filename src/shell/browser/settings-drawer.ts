@@ -3,9 +3,6 @@
 
 import { closeLayer, openLayer } from '../../core/browser/focus';
 import { guarded } from '../../core/guard';
-import { loadHomeView } from '../../catalogue/browser/home';
-import { emptyGrids, loadGridByName, markedGenre } from '../../catalogue/browser/grids';
-import { renderSavedGrid, updateBadges } from '../../catalogue/browser/saved';
 import { el, elCollections } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { t } from '../../core/i18n';
@@ -13,11 +10,7 @@ import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { I18N } from '../../core/strings';
 import { showToast } from '../../core/browser/toast';
-import { isShortsModeMarked, shortsHooks } from './shorts-hooks';
-import { rebuildStreamFrame, renderServerChips } from '../../playback/browser/frame';
-import { fetchMediaExtraDetails, RUNTIME_PLACEHOLDER_MIN, setupTVSeasons } from '../../playback/browser/player';
 import { SubtitleEngine } from '../../subtitles/browser/engine';
-import { getLocalizedMovieData } from '../../text/localize';
 
 export const THEME_NAMES = ['teal', 'crimson', 'purple', 'emerald', 'amber'] as const;
 export type ThemeName = (typeof THEME_NAMES)[number];
@@ -94,40 +87,6 @@ function applyQuickDescriptions(root: Document, lang: string): void {
   }
 }
 
-function reloadPlayerTexts(lang: string): void {
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  const local = getLocalizedMovieData(playing, lang);
-  const title = el['player-title'];
-  if (title) title.textContent = local.title;
-  const overview = el['player-overview'];
-  if (overview) overview.textContent = local.overview;
-  const runtime = el['player-runtime'];
-  if (runtime) runtime.textContent = playing.type === 'tv' ? t('type_tv') : t('player_minutes', { min: RUNTIME_PLACEHOLDER_MIN });
-  guarded('fetchMediaExtraDetails', () => fetchMediaExtraDetails(playing));
-  if (playing.type === 'tv') guarded('setupTVSeasons', () => setupTVSeasons(playing.id));
-}
-
-function reloadShownView(): void {
-  switch (state.currentView) {
-    case 'movies':
-    case 'series':
-      guarded('grid load', () => loadGridByName(state.currentView as 'movies' | 'series', markedGenre(state.currentView as 'movies' | 'series')));
-      break;
-    case 'saved':
-      guarded('renderSavedGrid', renderSavedGrid);
-      break;
-    case 'search': {
-      const load = shortsHooks().loadReelsFeed;
-      if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
-      // A standard search is run again by the search screen, on the lang event.
-      break;
-    }
-    default:
-      break;
-  }
-}
-
 export function applyLanguage(lang: string, reload = false): void {
   const code = typeof lang === 'string' ? lang : 'ar';
   state.lang = code;
@@ -159,18 +118,8 @@ export function applyLanguage(lang: string, reload = false): void {
     }
   }
 
-  guarded('updateBadges', updateBadges);
-  guarded('renderServerChips', renderServerChips);
-
-  const clearFeed = shortsHooks().clearReelsFeed;
-  if (clearFeed) guarded('clearReelsFeed', clearFeed);
-  emptyGrids();
-  events().emit('lang', { lang: code });
-
-  if (!reload) return;
-  guarded('loadHomeView', loadHomeView);
-  reloadShownView();
-  reloadPlayerTexts(code);
+  // Each screen redraws itself in the new language.
+  events().emit('lang', { lang: code, reload });
 }
 
 export function openSettings(): void {
@@ -246,7 +195,7 @@ export function initSettings(): void {
     state.sandbox = on;
     store('zorvan_sandbox', on ? 'true' : 'false');
     showToast(t(on ? 'toast_sandbox_on' : 'toast_sandbox_off'));
-    if (state.currentPlaying) guarded('rebuildStreamFrame', rebuildStreamFrame);
+    if (state.currentPlaying) events().emit('sandbox', { on });
   });
   onSwitch('setting-hover', (on) => {
     state.hover = on;
