@@ -196,6 +196,18 @@ describe('smartSearch', () => {
     expect(idle.calls).toEqual([]);
   });
 
+  it('hands the abort signal to every request', async () => {
+    const controller = new AbortController();
+    const seen: unknown[] = [];
+    const fetch: SearchFetch = async (_e, _p, o) => {
+      seen.push(o?.signal);
+      return null;
+    };
+    await smartSearch('Dune', { fetch, lang: 'en', signal: controller.signal });
+    expect(seen).toHaveLength(6);
+    expect(seen.every((s) => s === controller.signal)).toBe(true);
+  });
+
   it('sends nothing more once aborted and gives nothing', async () => {
     const controller = new AbortController();
     const { fetch, calls } = fakeFetch({}, () => 5);

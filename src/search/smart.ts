@@ -21,8 +21,12 @@ export interface SearchResult extends MediaItem {
   score: number;
 }
 
-/** Gives the parsed answer, or null on any failure. */
-export type SearchFetch = (endpoint: string, params: Record<string, string>) => Promise<unknown>;
+export interface AbortFlag {
+  readonly aborted: boolean;
+}
+
+/** Gives the parsed answer, or null on any failure; an aborted request gives null. */
+export type SearchFetch = (endpoint: string, params: Record<string, string>, options?: { signal?: AbortFlag }) => Promise<unknown>;
 
 export interface SmartSearchOptions {
   fetch: SearchFetch;
@@ -31,7 +35,7 @@ export interface SmartSearchOptions {
   /** Answers of this run, by request; a repeated request is answered from here. */
   cache?: SearchAnswerCache;
   /** Once aborted, no further request is sent and the search gives nothing. */
-  signal?: { readonly aborted: boolean };
+  signal?: AbortFlag;
   /** Requests in flight at once. */
   concurrency?: number;
 }
@@ -241,7 +245,7 @@ async function answerOf(r: SearchRequest, options: SmartSearchOptions): Promise<
   if (options.signal?.aborted) return null;
   let answer: unknown = null;
   try {
-    answer = await options.fetch(r.endpoint, { query: r.query, language: r.language });
+    answer = await options.fetch(r.endpoint, { query: r.query, language: r.language }, options.signal ? { signal: options.signal } : undefined);
   } catch {
     // The client gives nothing on failure; a throwing one counts the same.
     answer = null;

@@ -120,10 +120,12 @@ describe('title search', () => {
     await openSearch(page);
     await page.fill('#search-input', 'Inception');
     await held.requested;
+    // The superseded requests are aborted by the page, or answer late: either way nothing may change.
+    const inception = (u: string) => u.includes('query=Inception');
+    const late = Promise.race([page.waitForResponse((r) => inception(r.url())), page.waitForEvent('requestfailed', (r) => inception(r.url()))]);
     await searchFor(page, 'Dune');
     const dune = await results(page);
     expect(dune.some((r) => r.includes('Dune'))).toBe(true);
-    const late = page.waitForResponse((r) => r.url().includes('query=Inception'));
     held.release();
     await late;
     // One more round trip through the page, after the late answers were handled.

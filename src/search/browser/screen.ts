@@ -184,7 +184,7 @@ export async function loadGenre(genreId: string): Promise<void> {
   const request = latest.start();
   setShown('search-categories', false);
   showSpinner();
-  const answer = await tmdbFetch('/discover/movie', { with_genres: genreId, sort_by: 'popularity.desc', page: 1 });
+  const answer = await tmdbFetch('/discover/movie', { with_genres: genreId, sort_by: 'popularity.desc', page: 1 }, { signal: request.signal });
   if (!request.isCurrent()) return;
   const results = answerResults(answer);
   if (!results) {
