@@ -260,6 +260,18 @@ describe('modes', () => {
     expect(cards()).toHaveLength(0);
   });
 
+  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, pausing the Shorts', (button) => {
+    const calls: string[] = [];
+    setShortsHooks({ loadReelsFeed: () => calls.push('load'), pauseAllReels: () => calls.push('pause') });
+    $(button).click();
+    calls.length = 0;
+    $('btn-header-search').click();
+    expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
+    expect(calls).toEqual(['pause']);
+    $('btn-header-search').click();
+    expect(calls).toEqual(['pause']);
+  });
+
   it('a throwing Shorts hook does not stop the mode change', () => {
     setShortsHooks({
       loadReelsFeed: () => {

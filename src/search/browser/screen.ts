@@ -233,12 +233,16 @@ function pauseReels(): void {
   }
 }
 
-export function enterStandardMode(): void {
+function showStandardMode(): void {
   // The grid stays empty until the next edit, so nothing pending may fill it.
   dropPending();
   setSearchLayout('standard');
   emptyGrid();
   pauseReels();
+}
+
+export function enterStandardMode(): void {
+  showStandardMode();
   input()?.focus();
 }
 
@@ -296,6 +300,22 @@ export function setupSearch(): void {
         const genre = pill?.dataset.genre;
         if (genre) void loadGenre(genre);
       }),
+    );
+  }
+  // The header's search button is a way to the search field: it lands in
+  // Standard mode, and runs before navigation shows the screen (capture), so
+  // the Shorts feed is not loaded only to be paused.
+  const headerSearch = el['btn-header-search'];
+  if (headerSearch) {
+    s.add(
+      listen(
+        headerSearch,
+        'click',
+        () => {
+          if (currentMode() !== 'standard') showStandardMode();
+        },
+        { capture: true },
+      ),
     );
   }
   s.addFn(events().on('lang', onLanguage));
