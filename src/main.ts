@@ -1,6 +1,7 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import { joinSearchScreen, provideAppIntents } from './app-intents';
+import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
@@ -16,8 +17,14 @@ import { setOverviewTranslator, setupPlayerControls } from './playback/browser/p
 import { setupSearch } from './search/browser/screen';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
-import './subtitles/browser/index';
 import { translationOrEmpty } from './text/translate';
+import { createSubtitleEngine } from './subtitles/browser/index';
+import { installSubtitleEngine } from './subtitles/engine-api';
+import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
+import { installPopupShield } from './shell/browser/shield';
+import { setupUpdater } from './update/browser/index';
+import { registerAppLayers } from './app-layers';
+import { loadReelsPool } from './shorts/discovery';
 
 declare global {
   interface Window {
@@ -34,12 +41,16 @@ provideAppIntents(bus);
 joinSearchScreen();
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
+installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
+installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
+loadReelsPool();
 loadFontStylesheet();
 // The hero and the player show a synopsis translation only when a service gave one.
 setHeroTranslator(translationOrEmpty);
 setOverviewTranslator(translationOrEmpty);
+registerAppLayers();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
@@ -47,8 +58,12 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
   { name: 'setupSearch', run: setupSearch },
+  { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
+  { name: 'setupNativeShell', run: () => setupNativeShell() },
+  { name: 'setupDesktopShell', run: () => setupDesktopShell() },
+  { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
 ];

@@ -35,7 +35,7 @@ export default async function run({ browser, origin }) {
         const cues = [];
         for (let k = 0; k < count; k++) cues.push({ start: 2 * k, end: 2 * k + 1.5, text: `السطر ${k}\nline ${k}` });
         t.applyCues(cues);
-        t.engine.stopPlayheadTimer();
+        t.stopPlayheadTimer();
         const samples = [];
         let changes = 0;
         let last = '';
@@ -45,7 +45,7 @@ export default async function run({ browser, origin }) {
           for (let i = 0; i < batch; i++) {
             // Real ticks move the playhead 60 ms at a time.
             playhead += 0.06;
-            t.state.subPlayheadTime = playhead;
+            t.placePlayhead(playhead);
             t.tick();
           }
           samples.push((performance.now() - t0) / batch);

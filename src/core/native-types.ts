@@ -36,9 +36,16 @@ export interface NativeShell {
   exitApp(): Promise<void>;
   lockOrientation(orientation: 'portrait' | 'landscape'): Promise<void>;
   getAppInfo(): Promise<{ version?: string; build?: string } | undefined>;
+  hasAppInfo(): boolean;
+  /** As getAppInfo, but a failure rejects. */
+  getAppInfoOrThrow(): Promise<{ version?: unknown; build?: unknown } | undefined>;
   httpGet(url: string, headers?: Record<string, string>): Promise<{ data?: unknown; status?: number } | undefined>;
+  /** As httpGet, but a failing request rejects. */
+  httpGetOrThrow(url: string, headers?: Record<string, string>): Promise<{ data?: unknown; status?: number } | undefined>;
   hasHttp(): boolean;
   openBrowser(url: string): Promise<void>;
+  /** As openBrowser, but a failure rejects. */
+  openBrowserOrThrow(url: string): Promise<void>;
   hasBrowser(): boolean;
   /** The AdMob plugin, when the shell has it. */
   adMob(): NativePlugin | null;

@@ -49,7 +49,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   youtubeEmbedBaseUrl: 'https://www.youtube.com/embed',
   youtubeWatchBaseUrl: 'https://www.youtube.com/watch',
   updateManifestUrl: '',
-  downloadHost: '',
+  // The file host's direct-download address for its share links.
+  downloadHost: 'https://drive.usercontent.google.com',
   appVersion: '1.1.2',
   appVersionCode: 12,
   // Self-hosted faces, bundled with the app: works offline and inside the shell.
@@ -75,7 +76,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   youtubeEmbedBaseUrl: 'url',
   youtubeWatchBaseUrl: 'url',
   updateManifestUrl: 'urlOrEmpty',
-  downloadHost: 'text',
+  downloadHost: 'url',
   appVersion: 'text',
   appVersionCode: 'int',
   fontCssUrl: 'urlOrEmpty',

@@ -1,7 +1,7 @@
 // The single application state record, built once from the persistent store.
 
 import type { KeyValueStore, TimerHandle } from './platform';
-import type { Cue, PlayingItem, SavedItem, SubtitleTrack } from './types';
+import type { PlayingItem, SavedItem } from './types';
 
 export type ViewName = 'home' | 'movies' | 'series' | 'search' | 'saved';
 
@@ -14,14 +14,6 @@ export interface AppState {
   hover: boolean;
   arabicSubsEnabled: boolean;
   subFontSize: number;
-  subOffset: number;
-  subTracks: SubtitleTrack[];
-  currentSubTrackIndex: number;
-  subRawCues: Cue[];
-  subCues: Cue[];
-  subFpsRatio: number;
-  subPlayheadTime: number;
-  subIsPlaying: boolean;
   watchlist: SavedItem[];
   history: SavedItem[];
   savedActiveTab: 'watchlist' | 'history';
@@ -115,14 +107,6 @@ export function buildState(store: KeyValueStore): AppState {
     hover: readOnOff(store, 'hover'),
     arabicSubsEnabled: subs !== null ? subs === 'true' : lang === 'ar',
     subFontSize: readFontSize(store.get('zorvan_sub_font_size')),
-    subOffset: 0,
-    subTracks: [],
-    currentSubTrackIndex: 0,
-    subRawCues: [],
-    subCues: [],
-    subFpsRatio: 1.0,
-    subPlayheadTime: 0,
-    subIsPlaying: false,
     watchlist: readList(store, 'watchlist'),
     history: readList(store, 'history'),
     savedActiveTab: 'watchlist',

@@ -62,7 +62,3 @@ export interface Cue {
   text: string;
 }
 
-/** One subtitle file on offer. Fields as the subtitle search gives them, plus ours. */
-export interface SubtitleTrack {
-  [field: string]: unknown;
-}

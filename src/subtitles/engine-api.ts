@@ -69,3 +69,8 @@ export function installSubtitleEngine(engine: SubtitleEngineApi, onFailure: Fail
 export function subtitleEngine(): SubtitleEngineApi {
   return current;
 }
+
+/** False until an engine is installed: a caller may then keep a choice on its own. */
+export function hasSubtitleEngine(): boolean {
+  return current !== NO_ENGINE;
+}

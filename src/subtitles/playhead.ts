@@ -147,3 +147,34 @@ export function resetForNewSource(f: PlayheadFields): void {
   f.previousReportedTime = -1;
   f.consecutiveSameTimeCount = 0;
 }
+
+/** A new title: the clock back at 0, no anchor, no signal. Stall counters, rate and buffering are kept. */
+export function resetForNewTitle(f: PlayheadFields, c: ClockFields): void {
+  c.subPlayheadTime = 0;
+  f.lastVideoAnchorTime = 0;
+  f.lastVideoWallClock = 0;
+  f.hasReceivedVideoSignal = false;
+}
+
+/** The user dragged the time slider to `time`: the playhead goes there and anchors on it. */
+export function scrubTo(f: PlayheadFields, c: ClockFields, time: number, now: number): void {
+  anchor(f, c, time, now);
+  f.previousReportedTime = time;
+  f.consecutiveSameTimeCount = 0;
+}
+
+/** The clock runs on from now (the play control, a tap on the picture). */
+export function resumeClock(f: PlayheadFields, c: ClockFields, now: number): void {
+  c.subIsPlaying = true;
+  f.isBufferingOrSeeking = false;
+  f.lastVideoWallClock = now;
+}
+
+export function pauseClock(c: ClockFields): void {
+  c.subIsPlaying = false;
+}
+
+/** The playhead timer started: the clock counts as running until a report says otherwise. */
+export function startClock(c: ClockFields): void {
+  c.subIsPlaying = true;
+}

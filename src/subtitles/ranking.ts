@@ -2,6 +2,8 @@
 // cut the stream servers play (web releases at 23.976/24 fps), and the picker
 // texts. Pure: no DOM, no platform.
 
+import { translate } from '../core/i18n';
+
 // A type alias, so a track fits the state record's open track shape.
 export type Track = {
   id: string;
@@ -163,16 +165,20 @@ export function formatTrackBadge(track: Pick<Track, 'name' | 'release' | 'fps'>,
 
 /** The picker's only entry when nothing was found. */
 export function emptyPickerText(lang: string): string {
-  return lang === 'ar' ? 'لا توجد ترجمة تلقائية متوفرة' : 'No automatic track available';
+  return translate(lang, 'subtitles_picker_empty');
 }
 
-export const AUTO_PICKER_TEXT = 'تلقائي (أفضل تطابق عربي)';
+/** The picker's entry before any search (the same text in both languages). */
+export function autoPickerText(lang: string): string {
+  return translate(lang, 'subtitles_picker_auto');
+}
 
 /** The picker entry of an imported file. */
-export function customEntryText(fileName: string, cueCount: number): string {
-  return `⭐ ${fileName.slice(0, NAME_MAX)} (${cueCount} cues)`;
+export function customEntryText(fileName: string, cueCount: number, lang: string): string {
+  // The count goes in first, so a file name holding "{count}" is left as it is.
+  return translate(lang, 'subtitles_picker_custom', { count: cueCount, name: fileName.slice(0, NAME_MAX) });
 }
 
 export function importFailedText(lang: string): string {
-  return lang === 'ar' ? 'ملف الترجمة فارغ أو غير مدعوم' : 'Subtitle file empty or unsupported';
+  return translate(lang, 'toast_subs_import_failed');
 }

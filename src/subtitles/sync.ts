@@ -1,5 +1,7 @@
 // Offset and speed arithmetic and texts of the subtitle controls. Pure.
 
+import { translate } from '../core/i18n';
+
 /** The nearest tenth, a half going toward positive infinity (1.25 → 1.3, -1.25 → -1.2). */
 export function roundToTenth(value: number): number {
   // Tenths are summed in binary: 0.1 + 0.2 is 0.30000000000000004, and ×10 must not tip a half.
@@ -20,12 +22,11 @@ export function speedText(factor: number): string {
 }
 
 export function speedNotice(factor: number, lang: string): string {
-  return (lang === 'ar' ? 'تم ضبط سرعة الإطارات: ' : 'FPS Speed set: ') + speedText(factor);
+  return translate(lang, 'toast_subs_speed_set', { speed: speedText(factor) });
 }
 
 export function clockNotice(running: boolean, lang: string): string {
-  if (lang === 'ar') return running ? 'تم استئناف عداد الترجمة ▶' : 'تم إيقاف عداد الترجمة مؤقتاً ⏸';
-  return running ? 'Subtitle Sync Resumed ▶' : 'Subtitle Sync Paused ⏸';
+  return translate(lang, running ? 'toast_subs_clock_resumed' : 'toast_subs_clock_paused');
 }
 
 /** A font size from a control: whole pixels; absent, zero, negative or not a number gives 13. */
@@ -42,4 +43,9 @@ export function readStoredNumber(raw: string | null, fallback: number): number {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(s)) return fallback;
   const n = Number(s);
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** The sheet's offset badge: "+1.5s", in Arabic "+1.5 ثانية". */
+export function offsetText(offset: number, lang: string): string {
+  return translate(lang, 'subtitles_offset_value', { offset: signedOffsetText(offset) });
 }

@@ -1,6 +1,9 @@
 // A fake Android host for browser tests: every plugin and bridge call is
 // recorded in `window.__nativeCalls`. Options (the init-script argument):
-//   isTV: boolean, adMob: 'ok' | 'fail' | 'hang' | false, version/build strings.
+//   isTV: boolean, adMob: 'ok' | 'fail' | 'hang' | false, version/build strings,
+//   updater: 'ok' | 'throw' | false (the AndroidUpdater bridge and its download),
+//   browser: 'ok' | 'throw' | false (the Browser service), http: boolean (CapacitorHttp),
+//   appInfo: false to leave App.getInfo out.
 // Tests may fire plugin events with `window.__nativeFire(plugin, event, data)`.
 
 export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void {
@@ -34,9 +37,10 @@ export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void 
     );
   const adMode = options.adMob ?? 'ok';
   const plugins: Record<string, unknown> = {
-    App: make('App', {
-      getInfo: () => Promise.resolve({ version: options.version ?? '1.1.2', build: options.build ?? '12' }),
-    }),
+    App: make(
+      'App',
+      options.appInfo === false ? {} : { getInfo: () => Promise.resolve({ version: options.version ?? '1.1.2', build: options.build ?? '12' }) },
+    ),
     StatusBar: make('StatusBar'),
     SplashScreen: make('SplashScreen'),
     ScreenOrientation: make('ScreenOrientation'),
@@ -44,8 +48,10 @@ export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void 
       get: (req: unknown) =>
         fetch((req as { url: string }).url).then(async (r) => ({ status: r.status, data: await r.text() })),
     }),
-    Browser: make('Browser'),
+    Browser: make('Browser', options.browser === 'throw' ? { open: () => Promise.reject(new Error('no browser')) } : {}),
   };
+  if (options.http === false) delete plugins.CapacitorHttp;
+  if (options.browser === false) delete plugins.Browser;
   if (adMode !== false) {
     plugins.AdMob = make('AdMob', {
       prepareInterstitial: () =>
@@ -56,9 +62,15 @@ export function FAKE_NATIVE_HOST_SCRIPT(options: Record<string, unknown>): void 
   w.Capacitor = { isNativePlatform: () => true, getPlatform: () => 'android', Plugins: plugins };
   const bridge = (name: string) => make(name, name === 'AndroidTVBridge' ? { isTV: () => options.isTV === true } : {});
   w.AndroidSubtitleBridge = bridge('AndroidSubtitleBridge');
-  w.AndroidUpdater = make('AndroidUpdater', {
-    getAppVersion: () => String(options.version ?? '1.1.2'),
-    getAppVersionCode: () => Number(options.build ?? 12),
-  });
+  if (options.updater !== false) {
+    w.AndroidUpdater = make('AndroidUpdater', {
+      getAppVersion: () => String(options.version ?? '1.1.2'),
+      getAppVersionCode: () => Number(options.build ?? 12),
+      downloadAndInstall: () => {
+        if (options.updater === 'throw') throw new Error('installer unavailable');
+        return undefined;
+      },
+    });
+  }
   w.AndroidTVBridge = bridge('AndroidTVBridge');
 }

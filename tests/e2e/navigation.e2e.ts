@@ -33,6 +33,9 @@ describe('moving among the screens', () => {
     await page.click('#reels-quick-card .reels-quick-open');
     expect(await shownViews(page)).toEqual(['view-search']);
     expect(await page.getAttribute('.nav-item[data-target="search"]', 'aria-current')).toBe('page');
+    expect(await page.isVisible('#search-reels-panel')).toBe(true);
+    // Shorts mode outlives the screen: leave it so the header search finds its field.
+    await page.click('#btn-reels-back');
 
     await page.click('#btn-brand-home');
     expect(await shownViews(page)).toEqual(['view-home']);

@@ -130,10 +130,12 @@ describe('player screen', () => {
     const { page } = app;
     const release = await holdDetails(page, '/movie/27205');
     await openTitle(page, 27205, 'movie');
+    // Closing aborts the opening's requests; either way the held one comes to an end.
+    const isDetails = (r: { url(): string }) => r.url().includes('/tmdb/3/movie/27205');
+    const ended = Promise.race([page.waitForEvent('requestfailed', isDetails), page.waitForResponse(isDetails)]);
     await closePlayer(page);
-    const answered = page.waitForResponse((r) => r.url().includes('/tmdb/3/movie/27205'));
     release();
-    await answered;
+    await ended;
     await page.waitForTimeout(200);
     expect(await text(page, 'player-runtime')).toBe('115 min');
     expect(await genres(page)).toEqual([]);

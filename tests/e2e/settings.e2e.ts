@@ -72,8 +72,9 @@ describe('language', () => {
     const { page } = app;
     await page.waitForTimeout(300);
     let requests = 0;
-    page.on('request', () => {
-      requests += 1;
+    page.on('request', (r) => {
+      // The silent update check runs on its own clock, language or not.
+      if (!r.url().includes('/update/manifest.json')) requests += 1;
     });
     await openSettings(page);
     await page.click('#btn-lang-en');

@@ -77,7 +77,7 @@ const overlayText = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('#subtitle-text-box > *'), (n) => n.textContent).join('\n'));
 
 const playhead = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __zorvanTest: { state: { subPlayheadTime: number } } }).__zorvanTest.state.subPlayheadTime);
+  page.evaluate(() => (window as unknown as { __zorvanTest: { subs: { subPlayheadTime: number } } }).__zorvanTest.subs.subPlayheadTime);
 
 const waitOverlay = (page: Page, text: string) =>
   page.waitForFunction(
@@ -208,7 +208,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     // Let the frame load's own re-sendings (up to 3 s after the load) run out first.
     await page.waitForTimeout(4000);
     const start = await count();
-    await page.evaluate(() => (window as unknown as { __zorvanTest: { engine: { onServerSwitch(): void } } }).__zorvanTest.engine.onServerSwitch());
+    await page.evaluate(() => (window as unknown as { __zorvanTest: { engine: { serverSwitched(): void } } }).__zorvanTest.engine.serverSwitched());
     // Polled, so a loaded machine's late timers do not count as missing sendings; then none after.
     await expect.poll(async () => (await count()) - start, { timeout: 10000, interval: 200 }).toBe(6);
     await page.waitForTimeout(1000);
@@ -254,12 +254,8 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await seek(frame, 4.5, false);
     await waitOverlay(page, 'السطر 2');
     await page.evaluate(() => {
-      const t = (window as unknown as { __zorvanTest: { state: { arabicSubsEnabled: boolean }; engine: { updateUI(): void; toggleSubtitles?: (on: boolean) => void } } }).__zorvanTest;
-      if (t.engine.toggleSubtitles) t.engine.toggleSubtitles(false);
-      else {
-        t.state.arabicSubsEnabled = false;
-        t.engine.updateUI();
-      }
+      const t = (window as unknown as { __zorvanTest: { engine: { setEnabled(on: boolean): void } } }).__zorvanTest;
+      t.engine.setEnabled(false);
       (window as unknown as { __nativeCalls: unknown[] }).__nativeCalls.length = 0;
     });
     await frame.evaluate(() => {

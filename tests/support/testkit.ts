@@ -5,10 +5,10 @@
 import { resolveElements } from '../../src/core/browser/el';
 import { type FetchOptions, memoryStore, type Platform, setPlatform } from '../../src/core/platform';
 import { loadSettings, setSettings } from '../../src/core/settings';
-import { resetState, state } from '../../src/core/state';
+import { resetState } from '../../src/core/state';
 import { FakeClock, windowSeams } from './testing';
 import type { Cue } from '../../src/core/types';
-import { type EngineLink, linkEngine } from '../../src/subtitles/browser/link';
+import { type EngineCore, linkEngine, resetSubtitleRecord, subs } from '../../src/subtitles/browser/link';
 
 export const OS_BASE = 'https://os.test/api';
 export const TMDB_BASE = 'https://tmdb.test/3';
@@ -16,6 +16,7 @@ export const TMDB_BASE = 'https://tmdb.test/3';
 export interface Sent {
   url: string;
   headers: Record<string, string>;
+  signal?: FetchOptions['signal'];
 }
 
 type Route = (url: URL) => Response | Promise<Response> | undefined;
@@ -32,7 +33,7 @@ export interface FakeWorld {
   engine: FakeEngine;
 }
 
-export interface FakeEngine extends EngineLink {
+export interface FakeEngine extends EngineCore {
   calls: string[];
   drawn: number[];
 }
@@ -43,9 +44,6 @@ export function fakeEngine(): FakeEngine {
   const e: FakeEngine = {
     calls,
     drawn,
-    lastVideoAnchorTime: 5,
-    lastVideoWallClock: 5,
-    hasReceivedVideoSignal: true,
     renderCueAtTime: (time) => {
       calls.push('renderCueAtTime');
       drawn.push(time);
@@ -53,9 +51,9 @@ export function fakeEngine(): FakeEngine {
     startPlayheadTimer: () => calls.push('startPlayheadTimer'),
     applyFpsScaling: (factor) => {
       calls.push(`applyFpsScaling:${factor}`);
-      state.subFpsRatio = factor;
-      if (state.subRawCues.length > 0) {
-        state.subCues = state.subRawCues.map((c: Cue) => ({ start: c.start * factor, end: c.end * factor, text: c.text }));
+      subs.subFpsRatio = factor;
+      if (subs.subRawCues.length > 0) {
+        subs.subCues = subs.subRawCues.map((c: Cue) => ({ start: c.start * factor, end: c.end * factor, text: c.text }));
       }
     },
     updateUI: () => calls.push('updateUI'),
@@ -76,7 +74,7 @@ export function fakeWorld(storeData: Record<string, string> = {}): FakeWorld {
   const platform: Platform = {
     ...windowSeams(),
     fetch: async (url: string, options: FetchOptions = {}) => {
-      requests.push({ url, headers: { ...(options.headers ?? {}) } });
+      requests.push({ url, headers: { ...(options.headers ?? {}) }, signal: options.signal });
       const u = new URL(url);
       for (const route of routes) {
         const answer = await route(u);
@@ -101,6 +99,9 @@ export function fakeWorld(storeData: Record<string, string> = {}): FakeWorld {
     loadSettings({ openSubtitlesBaseUrl: OS_BASE, openSubtitlesUserAgent: 'zorvan-test v9.9.9', tmdbBaseUrl: TMDB_BASE, tmdbApiKey: '0123456789abcdef0123456789abcdef' }),
   );
   resetState(store);
+  resetSubtitleRecord();
+  // A playhead that followed an earlier video, so a reset shows.
+  Object.assign(subs, { lastVideoAnchorTime: 5, lastVideoWallClock: 5, hasReceivedVideoSignal: true });
   const engine = fakeEngine();
   linkEngine(engine);
   return { platform, store, requests, logs, routes, advance, engine };

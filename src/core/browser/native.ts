@@ -57,6 +57,13 @@ async function call<T>(pluginName: string, name: string, ...args: unknown[]): Pr
   }
 }
 
+/** Calls a plugin method and lets its failure through, for callers that try another way next. */
+async function callOrThrow<T>(pluginName: string, name: string, ...args: unknown[]): Promise<T> {
+  const fn = method(pluginName, name) as ((...a: unknown[]) => unknown) | null;
+  if (!fn) throw new Error(`${pluginName}.${name} unavailable`);
+  return (await fn(...args)) as T;
+}
+
 export function hasPlugin(name: string): boolean {
   return plugin(name) !== null;
 }
@@ -111,6 +118,15 @@ export const native: NativeShell = {
     }
   },
 
+  hasAppInfo(): boolean {
+    return method('App', 'getInfo') !== null;
+  },
+
+  /** As getAppInfo, but a failure rejects. */
+  getAppInfoOrThrow(): Promise<{ version?: unknown; build?: unknown } | undefined> {
+    return callOrThrow('App', 'getInfo');
+  },
+
   getAppInfo(): Promise<{ version?: string; build?: string } | undefined> {
     return call('App', 'getInfo');
   },
@@ -119,12 +135,22 @@ export const native: NativeShell = {
     return call('CapacitorHttp', 'get', { url, headers });
   },
 
+  /** As httpGet, but a failing request rejects. */
+  httpGetOrThrow(url: string, headers: Record<string, string> = {}): Promise<{ data?: unknown; status?: number } | undefined> {
+    return callOrThrow('CapacitorHttp', 'get', { url, headers });
+  },
+
   hasHttp(): boolean {
     return method('CapacitorHttp', 'get') !== null;
   },
 
   openBrowser(url: string): Promise<void> {
     return call<void>('Browser', 'open', { url });
+  },
+
+  /** As openBrowser, but a failure rejects. */
+  openBrowserOrThrow(url: string): Promise<void> {
+    return callOrThrow<void>('Browser', 'open', { url });
   },
 
   hasBrowser(): boolean {

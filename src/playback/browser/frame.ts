@@ -2,10 +2,9 @@
 
 import { el } from '../../core/browser/el';
 import { t } from '../../core/i18n';
-import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
-import { callEngine } from './engine-hooks';
+import { subtitleEngine } from '../../subtitles/engine-api';
 import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl, STREAM_SERVERS, type StreamServer } from '../servers';
 
 /** Granted to the embedded page whatever its origin. */
@@ -16,9 +15,6 @@ export const STREAM_FRAME_ALLOW = 'autoplay; fullscreen; picture-in-picture; enc
  * orientation lock, but no pop-ups and no navigation of our window.
  */
 export const STREAM_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-presentation allow-orientation-lock';
-
-/** Re-sendings of the subtitles after each load, for players that build themselves late. */
-export const BROADCAST_DELAYS_MS: readonly number[] = [0, 500, 1500, 3000];
 
 export const STREAM_FRAME_ID = 'stream-frame';
 
@@ -46,7 +42,7 @@ function chooseServer(row: HTMLElement, server: StreamServer): void {
   if (!playing) return;
   playing.server = server.id;
   renderPlayerIframe();
-  callEngine('onServerSwitch');
+  subtitleEngine().serverSwitched();
   showToast(t('toast_switched_server', { server: serverDisplayName(server) }));
 }
 
@@ -73,12 +69,8 @@ export function renderServerChips(): void {
 }
 
 function broadcastAfterLoad(): void {
-  const { timers } = platform();
-  for (const delay of BROADCAST_DELAYS_MS) {
-    // Never cancelled: a later frame simply receives them instead.
-    if (delay === 0) callEngine('broadcastCurrentSubtitles');
-    else timers.setTimeout(() => callEngine('broadcastCurrentSubtitles'), delay);
-  }
+  // The engine hands the new frame the loaded subtitles, now and a few times later.
+  subtitleEngine().frameLoaded();
 }
 
 function notConfiguredNotice(doc: Document, server: StreamServer): HTMLElement {

@@ -21,16 +21,21 @@ function installBus(): void {
   });
 }
 
+// A recording subtitle engine behind the face the player calls.
 const engine = vi.hoisted(() => ({
   init: vi.fn(),
-  fetchArabicSubtitles: vi.fn(),
-  onServerSwitch: vi.fn(),
-  broadcastCurrentSubtitles: vi.fn(),
-  stopPlayheadTimer: vi.fn(),
-  closeSubModal: vi.fn(),
+  open: vi.fn(),
+  close: vi.fn(),
+  serverSwitched: vi.fn(),
+  frameLoaded: vi.fn(),
+  setEnabled: vi.fn(),
+  languageChanged: vi.fn(),
+  closeSheet: vi.fn(),
+  isSheetOpen: vi.fn(() => false),
+  togglePlayback: vi.fn(),
 }));
-vi.mock('../../subtitles/browser/engine', () => ({ SubtitleEngine: engine }));
 
+import { installSubtitleEngine } from '../../subtitles/engine-api';
 import { resolveElements } from '../../core/browser/el';
 import { createEventBus, setEventBus } from '../../core/events';
 import { memoryStore, type Platform, setPlatform } from '../../core/platform';
@@ -116,6 +121,7 @@ function series(extra: Partial<LaunchRecord> = {}): LaunchRecord {
 }
 
 beforeEach(() => {
+  installSubtitleEngine(engine);
   document.body.innerHTML = FIXTURE;
   document.body.className = '';
   resolveElements(document);
@@ -158,7 +164,7 @@ describe('opening a film', () => {
     expect($('tv-controls-bar').hasAttribute('hidden')).toBe(true);
     expect(frame()?.getAttribute('src')).toBe('https://one.test/movie/27205?autoplay=true&multiLang=true');
     expect(document.querySelector('#player-container .spinner')).toBeNull();
-    expect(engine.fetchArabicSubtitles).toHaveBeenCalledWith(playing);
+    expect(engine.open).toHaveBeenCalledWith(playing);
     expect($('player-modal').classList.contains('open')).toBe(true);
     expect($('player-modal').getAttribute('aria-hidden')).toBe('false');
     expect(document.body.classList.contains('player-open')).toBe(true);
@@ -289,7 +295,7 @@ describe('series pickers', () => {
     expect(options('tv-episode-select').map(([v]) => v)).toEqual(['1', '2']);
     expect(toast()).toBe('Switched to Season 2 Episode 1');
     expect(frame()?.getAttribute('src')).toBe('https://one.test/tv/1399/2/1?autoplay=true&multiLang=true');
-    expect(engine.fetchArabicSubtitles).toHaveBeenCalledTimes(3);
+    expect(engine.open).toHaveBeenCalledTimes(3);
   });
 
   it('while the next series loads, the previous series’ seasons are neither shown nor usable', async () => {
@@ -316,11 +322,11 @@ describe('series pickers', () => {
     await flush();
     await setupTVSeasons(1399);
     await setupTVSeasons(1399);
-    engine.fetchArabicSubtitles.mockClear();
+    engine.open.mockClear();
     const ep = $('tv-episode-select') as HTMLSelectElement;
     ep.value = '2';
     ep.dispatchEvent(new Event('change'));
-    expect(engine.fetchArabicSubtitles).toHaveBeenCalledTimes(1);
+    expect(engine.open).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -383,7 +389,7 @@ describe('server chips', () => {
     chips()[6].click();
     expect(state.currentPlaying?.server).toBe('vidbinge');
     expect(frame()?.getAttribute('src')).toBe('https://seven.test/embed/movie/27205');
-    expect(engine.onServerSwitch).toHaveBeenCalledTimes(1);
+    expect(engine.serverSwitched).toHaveBeenCalledTimes(1);
     expect(toast()).toBe('Switched to Server 7');
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.dataset.server)).toEqual(['vidbinge']);
   });
@@ -420,19 +426,12 @@ describe('server chips', () => {
     expect($('player-container').querySelector('.empty-title')?.textContent).toBe('Server 3 is not available');
   });
 
-  it('every frame load sends the subtitles at once and 0.5, 1.5 and 3 s later', () => {
-    vi.useFakeTimers();
+  it('every frame load hands the engine the new frame (it re-sends on its own schedule)', () => {
     openPlayer(film());
     frame()?.dispatchEvent(new Event('load'));
-    expect(engine.broadcastCurrentSubtitles).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(499);
-    expect(engine.broadcastCurrentSubtitles).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(1);
-    expect(engine.broadcastCurrentSubtitles).toHaveBeenCalledTimes(2);
-    vi.advanceTimersByTime(2500);
-    expect(engine.broadcastCurrentSubtitles).toHaveBeenCalledTimes(4);
+    expect(engine.frameLoaded).toHaveBeenCalledTimes(1);
     frame()?.dispatchEvent(new Event('load'));
-    expect(engine.broadcastCurrentSubtitles).toHaveBeenCalledTimes(5);
+    expect(engine.frameLoaded).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -445,8 +444,7 @@ describe('actions and closing', () => {
     expect(document.body.classList.contains('player-open')).toBe(false);
     expect($('player-container').children).toHaveLength(0);
     expect(state.currentPlaying).toBeNull();
-    expect(engine.stopPlayheadTimer).toHaveBeenCalledTimes(1);
-    expect(engine.closeSubModal).toHaveBeenCalledTimes(1);
+    expect(engine.close).toHaveBeenCalledTimes(1);
   });
 
   it('theatre mode flips with its notices and survives closing', () => {

@@ -17,7 +17,7 @@ import { isArabicText } from '../../text/arabic';
 import { GENRE_MAP_EN_TO_AR } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
-import { callEngine } from './engine-hooks';
+import { subtitleEngine } from '../../subtitles/engine-api';
 import { rebuildStreamFrame, renderPlayerIframe, renderServerChips } from './frame';
 import { DEFAULT_SERVER_ID } from '../servers';
 
@@ -215,7 +215,7 @@ function launch(request: LaunchRecord): void {
   guarded('building the stream frame', renderPlayerIframe);
   // 10-11
   void fetchMediaExtraDetails(playing);
-  callEngine('fetchArabicSubtitles', playing);
+  subtitleEngine().open(playing);
   // 12-14
   showPlayerScreen();
   platform().native.hideStatusBar().catch(() => undefined);
@@ -251,8 +251,7 @@ export function closePlayer(): void {
   state.currentPlaying = null;
   opening.cancel();
   openingAnswers = new Map();
-  callEngine('stopPlayheadTimer');
-  if (el['subtitle-settings-modal']?.classList.contains('open')) callEngine('closeSubModal');
+  subtitleEngine().close();
   platform().native.showStatusBar().catch(() => undefined);
   events().emit('playing', { item: null });
 }
@@ -342,7 +341,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     playing.episode = 1;
     selectValue(episodeSelect, 1);
     guarded('building the stream frame', renderPlayerIframe);
-    callEngine('fetchArabicSubtitles', playing);
+    subtitleEngine().open(playing);
     showToast(t('toast_switched_season_ep', { season, episode: 1 }));
   };
   episodeSelect.onchange = () => {
@@ -351,7 +350,7 @@ export async function setupTVSeasons(tvId: unknown): Promise<void> {
     if (!playing || episode === null) return;
     playing.episode = episode;
     guarded('building the stream frame', renderPlayerIframe);
-    callEngine('fetchArabicSubtitles', playing);
+    subtitleEngine().open(playing);
     showToast(t('toast_switched_ep', { episode }));
   };
 }
@@ -493,7 +492,7 @@ export function setupPlayerControls(): void {
   el['player-backdrop']?.addEventListener('click', closePlayer);
   el['btn-player-reload']?.addEventListener('click', reloadStream);
   renderServerChips();
-  callEngine('init');
+  subtitleEngine().init();
   el['btn-player-wl']?.addEventListener('click', toggleWatchlistForPlaying);
   el['btn-player-theater']?.addEventListener('click', toggleTheater);
   const bus = events();

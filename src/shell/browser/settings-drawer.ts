@@ -2,7 +2,6 @@
 // applyLanguage is the one place that sets <html lang dir>.
 
 import { closeLayer, openLayer } from '../../core/browser/focus';
-import { guarded } from '../../core/guard';
 import { el, elCollections } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { t } from '../../core/i18n';
@@ -10,7 +9,7 @@ import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { I18N } from '../../core/strings';
 import { showToast } from '../../core/browser/toast';
-import { SubtitleEngine } from '../../subtitles/browser/engine';
+import { hasSubtitleEngine, subtitleEngine } from '../../subtitles/engine-api';
 
 export const THEME_NAMES = ['teal', 'crimson', 'purple', 'emerald', 'amber'] as const;
 export type ThemeName = (typeof THEME_NAMES)[number];
@@ -35,13 +34,6 @@ function store(key: string, value: string): void {
   } catch {
     /* ignored */
   }
-}
-
-function callEngine(name: string, ...args: unknown[]): boolean {
-  const fn = (SubtitleEngine as Record<string, unknown>)[name];
-  if (typeof fn !== 'function') return false;
-  guarded(`SubtitleEngine.${name}`, () => (fn as (...a: unknown[]) => unknown).apply(SubtitleEngine, args));
-  return true;
 }
 
 function setPressed(node: Element, on: boolean): void {
@@ -112,7 +104,8 @@ export function applyLanguage(lang: string, reload = false): void {
   if (!manual) {
     state.arabicSubsEnabled = code === 'ar';
     store('zorvan_arabic_subs', state.arabicSubsEnabled ? 'true' : 'false');
-    if (!callEngine('updateUI')) {
+    if (hasSubtitleEngine()) subtitleEngine().languageChanged();
+    else {
       const sw = el['setting-arabic-subs'] as HTMLInputElement | null;
       if (sw) sw.checked = state.arabicSubsEnabled;
     }
@@ -203,7 +196,10 @@ export function initSettings(): void {
     showHover(on);
   });
   onSwitch('setting-arabic-subs', (on) => {
-    if (callEngine('toggleSubtitles', on)) return;
+    if (hasSubtitleEngine()) {
+      subtitleEngine().setEnabled(on);
+      return;
+    }
     // Without the subtitle engine the choice is still kept, as a manual one.
     state.arabicSubsEnabled = on;
     store('zorvan_arabic_subs', on ? 'true' : 'false');

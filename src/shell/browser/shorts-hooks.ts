@@ -13,9 +13,14 @@ export interface ShortsHooks {
 
 let hooks: ShortsHooks = {};
 
-/** Adds or replaces the given hooks; the search and Shorts screens each register their own. */
+/** Adds to the hooks: the search screen and the Shorts screen each register their own. */
 export function setShortsHooks(next: ShortsHooks): void {
   hooks = { ...hooks, ...next };
+}
+
+/** Forgets every hook (tests). */
+export function resetShortsHooks(): void {
+  hooks = {};
 }
 
 export function shortsHooks(): Readonly<ShortsHooks> {

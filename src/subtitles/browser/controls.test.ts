@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { resolveElements } from '../../core/browser/el';
 import { state } from '../../core/state';
 import type { PlayingItem } from '../../core/types';
+import { subs } from './link';
 import { init, nudgeSync, resetSync, resetWiringForTests, setSpeedFactor, setSubtitleFontSize, toggleSubtitles } from './controls';
 import { type FakeWorld, fakeWorld, mountSheet } from '../../../tests/support/testkit';
 
@@ -30,29 +31,29 @@ describe('sync offset', () => {
   it('+0.5 three times gives +1.5, stored under the film key; reset gives 0.0', () => {
     play({});
     for (let i = 0; i < 3; i++) nudgeSync(0.5);
-    expect(state.subOffset).toBe(1.5);
+    expect(subs.subOffset).toBe(1.5);
     expect(toast()).toBe('Subtitle sync adjusted to +1.5s');
     expect(w.store.get('sub_offset_sub_movie_603_1_1')).toBe('1.5');
     expect(w.engine.calls.filter((c) => c === 'updateOffsetDisplay')).toHaveLength(3);
     resetSync();
-    expect([state.subOffset, toast(), w.store.get('sub_offset_sub_movie_603_1_1')]).toEqual([0, 'Subtitle sync adjusted to 0.0s', '0']);
+    expect([subs.subOffset, toast(), w.store.get('sub_offset_sub_movie_603_1_1')]).toEqual([0, 'Subtitle sync adjusted to 0.0s', '0']);
   });
 
   it('goes below -10 without bound, and draws at playhead plus offset', () => {
     play({ id: 1399, type: 'tv', season: 2, episode: 5 });
-    state.subPlayheadTime = 30;
+    subs.subPlayheadTime = 30;
     nudgeSync(-10);
     expect(toast()).toBe('Subtitle sync adjusted to -10.0s');
     nudgeSync(-10);
     nudgeSync(-0.5);
-    expect(state.subOffset).toBe(-20.5);
+    expect(subs.subOffset).toBe(-20.5);
     expect(w.store.get('sub_offset_sub_tv_1399_2_5')).toBe('-20.5');
     expect(w.engine.drawn.at(-1)).toBe(9.5);
   });
 
   it('with no title playing changes the offset but stores nothing', () => {
     nudgeSync(2);
-    expect(state.subOffset).toBe(2);
+    expect(subs.subOffset).toBe(2);
     expect([...w.store.data.keys()]).toEqual([]);
   });
 
@@ -138,34 +139,34 @@ describe('on and off', () => {
 describe('clock controls and the sheet', () => {
   it('dragging the time slider to 600 shows 10:00 and draws at 600 plus the offset', () => {
     init();
-    state.subOffset = 1.5;
+    subs.subOffset = 1.5;
     const slider = $<HTMLInputElement>('sub-time-slider');
     slider.value = '600';
     slider.dispatchEvent(new Event('input'));
     expect($('sub-current-time-display').textContent).toBe('10:00');
-    expect([state.subPlayheadTime, w.engine.lastVideoAnchorTime, w.engine.previousReportedTime, w.engine.consecutiveSameTimeCount, w.engine.isScrubbing]).toEqual([600, 600, 600, 0, true]);
+    expect([subs.subPlayheadTime, subs.lastVideoAnchorTime, subs.previousReportedTime, subs.consecutiveSameTimeCount, subs.isScrubbing]).toEqual([600, 600, 600, 0, true]);
     expect(w.engine.drawn.at(-1)).toBe(601.5);
     slider.dispatchEvent(new Event('change'));
-    expect(w.engine.isScrubbing).toBe(false);
+    expect(subs.isScrubbing).toBe(false);
   });
 
   it('the play control flips the clock with its notices', () => {
     init();
     w.advance(1234);
     click($('btn-sub-play-toggle'));
-    expect([state.subIsPlaying, w.engine.isBufferingOrSeeking, w.engine.lastVideoWallClock, toast()]).toEqual([true, false, 1234, 'Subtitle Sync Resumed ▶']);
+    expect([subs.subIsPlaying, subs.isBufferingOrSeeking, subs.lastVideoWallClock, toast()]).toEqual([true, false, 1234, 'Subtitle Sync Resumed ▶']);
     state.lang = 'ar';
     click($('btn-sub-play-toggle'));
-    expect([state.subIsPlaying, toast()]).toEqual([false, 'تم إيقاف عداد الترجمة مؤقتاً ⏸']);
+    expect([subs.subIsPlaying, toast()]).toEqual([false, 'تم إيقاف عداد الترجمة مؤقتاً ⏸']);
   });
 
   it('a tap on the picture restarts a stopped clock only when cues are loaded, without a notice', () => {
     init();
     click($('player-viewport-wrap'));
-    expect(state.subIsPlaying).toBe(false);
-    state.subCues = [{ start: 0, end: 1, text: 'x' }];
+    expect(subs.subIsPlaying).toBe(false);
+    subs.subCues = [{ start: 0, end: 1, text: 'x' }];
     click($('player-viewport-wrap'));
-    expect(state.subIsPlaying).toBe(true);
+    expect(subs.subIsPlaying).toBe(true);
     expect(toast()).toBe('');
   });
 
@@ -191,9 +192,9 @@ describe('init', () => {
     expect(bridgeCalls).toEqual([12]);
     click(document.querySelector('[data-step="0.5"]'));
     click(document.querySelector('[data-step="0.5"]'));
-    expect(state.subOffset).toBe(1);
+    expect(subs.subOffset).toBe(1);
     click(document.querySelector('[data-step="0"]'));
-    expect(state.subOffset).toBe(0);
+    expect(subs.subOffset).toBe(0);
     click(document.querySelector('[data-fps="1.04271"]'));
     expect(w.engine.calls.at(-1)).toBe('applyFpsScaling:1.04271');
   });

@@ -8,12 +8,12 @@ import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
-import { native } from '../../core/browser/native';
 import { formatSeconds } from '../cues';
 import { downloadAndApplyTrack, onFileChosen } from './download';
-import { drawAt, engine, pickerOption } from './link';
+import { drawAt, engine, pickerOption, subs } from './link';
 import { getCacheKey, offsetKey, speedKey } from '../query';
-import { AUTO_PICKER_TEXT, emptyPickerText, formatTrackBadge, type Track } from '../ranking';
+import { pauseClock, resumeClock, scrubTo as placePlayhead } from '../playhead';
+import { autoPickerText, emptyPickerText, formatTrackBadge } from '../ranking';
 import { clockNotice, normaliseFontSize, roundToTenth, signedOffsetText, speedNotice } from '../sync';
 
 const TAG = '[zorvan Subtitles]';
@@ -22,7 +22,7 @@ function store(key: string, value: string): void {
   platform().store.set(key, value);
 }
 
-const drawNow = (): void => drawAt(state.subPlayheadTime + state.subOffset);
+const drawNow = (): void => drawAt(subs.subPlayheadTime + subs.subOffset);
 
 function mark(button: Element, on: boolean): void {
   button.classList.toggle('active', on);
@@ -35,7 +35,7 @@ export function toggleSubtitles(on?: boolean): void {
   state.arabicSubsEnabled = typeof on === 'boolean' ? on : !state.arabicSubsEnabled;
   store('zorvan_arabic_subs', state.arabicSubsEnabled ? 'true' : 'false');
   store('zorvan_arabic_subs_manual', 'true');
-  engine().updateUI?.();
+  engine().updateUI();
   drawNow();
   showToast(t(state.arabicSubsEnabled ? 'toast_subs_enabled' : 'toast_subs_disabled'));
 }
@@ -43,20 +43,20 @@ export function toggleSubtitles(on?: boolean): void {
 // ---- sync offset ----
 
 function afterOffsetChange(): void {
-  if (state.currentPlaying) store(offsetKey(getCacheKey(state.currentPlaying)), String(state.subOffset));
-  engine().updateOffsetDisplay?.();
+  if (state.currentPlaying) store(offsetKey(getCacheKey(state.currentPlaying)), String(subs.subOffset));
+  engine().updateOffsetDisplay();
   drawNow();
-  showToast(t('toast_subs_sync_adjusted', { offset: signedOffsetText(state.subOffset) }));
+  showToast(t('toast_subs_sync_adjusted', { offset: signedOffsetText(subs.subOffset) }));
 }
 
 export function nudgeSync(seconds: number): void {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
-  state.subOffset = roundToTenth(state.subOffset + seconds);
+  subs.subOffset = roundToTenth(subs.subOffset + seconds);
   afterOffsetChange();
 }
 
 export function resetSync(): void {
-  state.subOffset = 0;
+  subs.subOffset = 0;
   afterOffsetChange();
 }
 
@@ -64,7 +64,7 @@ export function resetSync(): void {
 
 export function setSpeedFactor(factor: number): void {
   if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) return;
-  engine().applyFpsScaling?.(factor);
+  engine().applyFpsScaling(factor);
   if (state.currentPlaying) store(speedKey(getCacheKey(state.currentPlaying)), String(factor));
   showToast(speedNotice(factor, state.lang));
 }
@@ -87,7 +87,7 @@ export function setSubtitleFontSize(px?: unknown): void {
     mark(chip, Number((chip as HTMLElement).dataset.size) === size);
   }
   try {
-    native.subtitleBridge()?.setSubtitleFontSize?.(size);
+    platform().native.subtitleBridge()?.setSubtitleFontSize?.(size);
   } catch {
     /* the bridge's own failure is not ours */
   }
@@ -96,43 +96,31 @@ export function setSubtitleFontSize(px?: unknown): void {
 // ---- the subtitle clock ----
 
 export function togglePlayPause(): void {
-  state.subIsPlaying = !state.subIsPlaying;
-  const e = engine();
-  if (state.subIsPlaying) {
-    e.isBufferingOrSeeking = false;
-    e.lastVideoWallClock = platform().now();
-  }
-  e.updatePlayPauseUI?.();
-  showToast(clockNotice(state.subIsPlaying, state.lang));
+  if (subs.subIsPlaying) pauseClock(subs);
+  else resumeClock(subs, subs, platform().now());
+  engine().updatePlayPauseUI();
+  showToast(clockNotice(subs.subIsPlaying, state.lang));
 }
 
 export function scrubTo(value: number): void {
   if (!Number.isFinite(value)) return;
   const time = Math.max(0, Math.floor(value));
-  const e = engine();
-  e.isScrubbing = true;
-  state.subPlayheadTime = time;
-  e.lastVideoAnchorTime = time;
-  e.lastVideoWallClock = platform().now();
-  e.previousReportedTime = time;
-  e.consecutiveSameTimeCount = 0;
+  subs.isScrubbing = true;
+  placePlayhead(subs, subs, time, platform().now());
   const display = el['sub-current-time-display'];
   if (display) display.textContent = formatSeconds(time);
   drawNow();
 }
 
 export function endScrub(): void {
-  engine().isScrubbing = false;
+  subs.isScrubbing = false;
 }
 
 /** A tap on the picture area restarts a stopped clock when there is something to show. */
 export function onPictureTap(): void {
-  if (state.subIsPlaying || state.subCues.length === 0) return;
-  state.subIsPlaying = true;
-  const e = engine();
-  e.isBufferingOrSeeking = false;
-  e.lastVideoWallClock = platform().now();
-  e.updatePlayPauseUI?.();
+  if (subs.subIsPlaying || subs.subCues.length === 0) return;
+  resumeClock(subs, subs, platform().now());
+  engine().updatePlayPauseUI();
 }
 
 // ---- the sheet ----
@@ -142,9 +130,9 @@ export function openSubModal(): void {
   if (!sheet) return;
   openLayer(sheet, el['btn-close-sub-modal']);
   const e = engine();
-  e.updateTimeDisplays?.();
-  e.updatePlayPauseUI?.();
-  e.updateOffsetDisplay?.();
+  e.updateTimeDisplays();
+  e.updatePlayPauseUI();
+  e.updateOffsetDisplay();
 }
 
 export function closeSubModal(): void {
@@ -153,13 +141,17 @@ export function closeSubModal(): void {
   closeLayer(sheet);
 }
 
+export function isSubModalOpen(): boolean {
+  return el['subtitle-settings-modal']?.classList.contains('open') === true;
+}
+
 // ---- the track picker ----
 
 export function renderTrackOptions(): void {
   const picker = elAs<HTMLSelectElement>('sub-track-select');
   if (!picker) return;
   picker.replaceChildren();
-  const tracks = state.subTracks as unknown as Track[];
+  const tracks = subs.subTracks;
   if (tracks.length === 0) {
     picker.appendChild(pickerOption('none', emptyPickerText(state.lang)));
     return;
@@ -169,16 +161,16 @@ export function renderTrackOptions(): void {
     fragment.appendChild(pickerOption(String(i), formatTrackBadge(track, i)));
   });
   picker.appendChild(fragment);
-  const selected = state.currentSubTrackIndex;
+  const selected = subs.currentSubTrackIndex;
   if (selected >= 0 && selected < tracks.length) picker.selectedIndex = selected;
 }
 
 export function onTrackChosen(value: string): void {
   if (!/^\d+$/.test(value)) return; // "custom", "none", "auto"
   const index = Number(value);
-  const track = (state.subTracks as unknown as Track[])[index];
+  const track = subs.subTracks[index];
   if (!track) return;
-  state.currentSubTrackIndex = index;
+  subs.currentSubTrackIndex = index;
   void downloadAndApplyTrack(track);
 }
 
@@ -223,7 +215,7 @@ export function init(): void {
   step('track picker', () => {
     const picker = elAs<HTMLSelectElement>('sub-track-select');
     if (!picker) return;
-    if (picker.options.length === 0) picker.appendChild(pickerOption('auto', AUTO_PICKER_TEXT));
+    if (picker.options.length === 0) picker.appendChild(pickerOption('auto', autoPickerText(state.lang)));
     picker.addEventListener('change', () => onTrackChosen(picker.value));
   });
   step('sync buttons', () => {
@@ -266,10 +258,10 @@ export function init(): void {
     input.addEventListener('change', () => onFileChosen(input));
   });
   // Full-screen and resize handler, then the frame-message listener: the engine installs both.
-  step('engine listeners', () => engine().installEngineListeners?.());
+  step('engine listeners', () => engine().installEngineListeners());
   step('font size', () => {
     setSubtitleFontSize(state.subFontSize);
-    engine().updateUI?.();
+    engine().updateUI();
   });
 }
 

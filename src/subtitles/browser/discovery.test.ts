@@ -6,7 +6,7 @@ import type { PlayingItem } from '../../core/types';
 import { fetchArabicSubtitles } from './discovery';
 import { downloadAndApplyTrack, importLocalFile, MAX_SUBTITLE_BYTES } from './download';
 import { onTrackChosen } from './controls';
-import { subtitleCache } from './link';
+import { endOpening, subs, subtitleCache } from './link';
 import type { Track } from '../ranking';
 import { encodeWindows1256, type FakeWorld, fakeWorld, json, mountSheet, OS_BASE, settle, srt } from '../../../tests/support/testkit';
 
@@ -79,12 +79,12 @@ describe('discovery of a film', () => {
     const osRequests = w.requests.filter((r) => !r.url.startsWith('https://tmdb.test'));
     for (const r of osRequests) expect(r.headers).toEqual({ 'User-Agent': 'zorvan-test v9.9.9' });
     // Duplicate "a" from the title search is dropped; the web release wins; the trailer never shows.
-    expect(state.subTracks.map((t) => (t as unknown as Track).id)).toEqual(['c', 'a']);
+    expect(subs.subTracks.map((t) => (t as unknown as Track).id)).toEqual(['c', 'a']);
     expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] Film.c (23.98 fps)', '1|2. [1080p BluRay] Film.a (23.98 fps)']);
     // Latin release names in a right-to-left sheet: each entry takes its own direction.
     expect(Array.from((document.getElementById('sub-track-select') as HTMLSelectElement).options, (o) => o.dir)).toEqual(['auto', 'auto']);
     expect(w.requests.at(-1)?.url).toBe(`${FILE_BASE}/c.srt`);
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['الثانية الثانية', 'الثانية السادسة']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['الثانية الثانية', 'الثانية السادسة']);
     expect(status()).toBe('Arabic subtitles active (2 available)');
     expect(w.engine.calls.at(-1)).toBe('startPlayheadTimer');
     expect(subtitleCache().get('sub_movie_603_1_1')?.rawCues).toHaveLength(2);
@@ -113,25 +113,25 @@ describe('discovery of a film', () => {
     await second;
     expect(w.requests.length).toBe(before);
     expect(frame).toHaveLength(0);
-    expect(state.subRawCues).toHaveLength(2);
+    expect(subs.subRawCues).toHaveLength(2);
     expect(w.engine.calls).toContain('startPlayheadTimer');
     expect(w.engine.drawn.at(-1)).toBe(0);
   });
 
   it('marks the applied best track in the picker, not the track picked in the previous title', async () => {
-    state.currentSubTrackIndex = 1;
+    subs.currentSubTrackIndex = 1;
     await fetchArabicSubtitles(playing({}));
     const picker = document.getElementById('sub-track-select') as HTMLSelectElement;
     expect(picker.value).toBe('0');
-    expect(state.currentSubTrackIndex).toBe(0);
+    expect(subs.currentSubTrackIndex).toBe(0);
   });
 
   it('shows the searching line and resets the playhead fields before any answer', async () => {
-    state.subCues = [{ start: 0, end: 1, text: 'old' }];
+    subs.subCues = [{ start: 0, end: 1, text: 'old' }];
     const pending = fetchArabicSubtitles(playing({}));
     expect(status()).toBe('Searching for Arabic subtitles...');
-    expect(state.subCues).toEqual([]);
-    expect([w.engine.lastVideoAnchorTime, w.engine.lastVideoWallClock, w.engine.hasReceivedVideoSignal]).toEqual([0, 0, false]);
+    expect(subs.subCues).toEqual([]);
+    expect([subs.lastVideoAnchorTime, subs.lastVideoWallClock, subs.hasReceivedVideoSignal]).toEqual([0, 0, false]);
     await pending;
   });
 });
@@ -145,7 +145,7 @@ describe('discovery of an episode', () => {
     await fetchArabicSubtitles(item());
     expect(w.requests.some((r) => r.url.includes('tmdb.test'))).toBe(false);
     expect(osPaths(w)).toContain('/search/episode-5/imdbid-0944947/season-2/sublanguageid-ara');
-    expect(state.subTracks).toEqual([]);
+    expect(subs.subTracks).toEqual([]);
     expect(status()).toBe('No subtitle track found (import available)');
     expect(pickerTexts()).toEqual(['none|No automatic track available']);
     state.lang = 'ar';
@@ -161,7 +161,7 @@ describe('discovery of an episode', () => {
   ])('restores the offset and speed of its own key: %s', async (_what, stored, offset, speed) => {
     for (const [k, v] of Object.entries(stored)) w.store.set(k, v);
     await fetchArabicSubtitles(item());
-    expect([state.subOffset, state.subFpsRatio]).toEqual([offset, speed]);
+    expect([subs.subOffset, subs.subFpsRatio]).toEqual([offset, speed]);
     expect(w.engine.calls).toContain(`applyFpsScaling:${speed}`);
   });
 });
@@ -180,7 +180,7 @@ describe('discovery when the service misbehaves', () => {
     w.routes.push((u) => (u.pathname.includes('/search/query-') ? json(titleEntries) : undefined));
     await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
     expect(status()).toBe('Arabic subtitles active (1 available)');
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
     expect(w.logs.some((l) => l.startsWith('warn [zorvan Subtitles]'))).toBe(warned);
   });
 
@@ -203,7 +203,7 @@ describe('discovery when the service misbehaves', () => {
     w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json(many) : undefined));
     files(w, { '0.srt': () => new Response(CUES_A) });
     await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
-    expect(state.subTracks).toHaveLength(50);
+    expect(subs.subTracks).toHaveLength(50);
     expect(status()).toBe('Arabic subtitles active (50 available)');
   });
 });
@@ -223,7 +223,7 @@ describe('only the newest discovery takes effect', () => {
     await fetchArabicSubtitles(item);
     release(new Response(CUES_A));
     await first;
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
     expect(subtitleCache().has('sub_tv_1399_1_1')).toBe(false);
     expect(w.engine.calls.filter((c) => c === 'startPlayheadTimer')).toHaveLength(1);
   });
@@ -238,7 +238,7 @@ describe('only the newest discovery takes effect', () => {
     await settle();
     release(new Response(CUES_A));
     await pending;
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
     expect(status()).toBe('Arabic subtitles active (2 available)');
     expect(w.engine.calls).toContain('startPlayheadTimer');
   });
@@ -251,9 +251,39 @@ describe('only the newest discovery takes effect', () => {
     state.currentPlaying = null;
     release(json([entry('a')]));
     await pending;
-    expect(state.subTracks).toEqual([]);
+    expect(subs.subTracks).toEqual([]);
     expect(status()).toBe('Searching for Arabic subtitles...');
     expect(w.engine.calls).not.toContain('startPlayheadTimer');
+  });
+});
+
+describe('superseded requests and the closing player', () => {
+  it('a track picked while the first download is on its way aborts that download', async () => {
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json([entry('a'), entry('b', { SubRating: '-1' })]) : undefined));
+    files(w, { 'a.srt': () => new Promise<Response>(() => {}), 'b.srt': () => new Response(CUES_B) });
+    void fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    onTrackChosen('1');
+    await settle();
+    const signalOf = (name: string) => w.requests.find((r) => r.url.endsWith(name))?.signal;
+    expect([signalOf('/a.srt')?.aborted, signalOf('/b.srt')?.aborted]).toEqual([true, false]);
+    expect(w.logs).toEqual([]);
+  });
+
+  it('closing the player drops the pending re-sendings of an applied track and aborts a search under way', async () => {
+    files(w, { 'a.srt': () => new Response(CUES_A) });
+    const frame = streamFrame();
+    await downloadAndApplyTrack({ id: 'a', name: 'a', release: '', fps: '', downloadUrl: `${FILE_BASE}/a.srt` } as Track);
+    expect(frame).toHaveLength(1);
+    w.routes.push((u) => (u.pathname.includes('/search/') ? new Promise<Response>(() => {}) : undefined));
+    void fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    await settle();
+    endOpening();
+    w.advance(5000);
+    expect(frame).toHaveLength(1);
+    const searches = w.requests.filter((r) => r.url.includes('/search/'));
+    expect(searches.length).toBeGreaterThan(0);
+    for (const r of searches) expect(r.signal?.aborted).toBe(true);
   });
 });
 
@@ -263,8 +293,8 @@ describe('downloading a track', () => {
   const shown = [{ start: 0, end: 100, text: 'على الشاشة' }];
 
   beforeEach(() => {
-    state.subCues = shown;
-    state.subRawCues = shown;
+    subs.subCues = shown;
+    subs.subRawCues = shown;
   });
 
   it.each([
@@ -276,15 +306,15 @@ describe('downloading a track', () => {
   ])('%s gives the Arabic cue', async (_what, file, answer) => {
     files(w, { [file]: answer });
     expect(await downloadAndApplyTrack(track(file), 'k')).toBe('applied');
-    expect(state.subRawCues).toEqual([{ start: 2, end: 5, text: 'مرحبا بالعالم' }]);
-    expect(subtitleCache().get('k')?.rawCues).toEqual(state.subRawCues);
+    expect(subs.subRawCues).toEqual([{ start: 2, end: 5, text: 'مرحبا بالعالم' }]);
+    expect(subtitleCache().get('k')?.rawCues).toEqual(subs.subRawCues);
   });
 
   it('reads UTF-8 without a single Arabic letter as Windows-1256', async () => {
     files(w, { 'f.srt': () => new Response(srt([[1, 2, 'é']])) });
     await downloadAndApplyTrack(track('f.srt'));
     // The two UTF-8 bytes of é, read in the Arabic code page.
-    expect(state.subRawCues[0].text).toBe(new TextDecoder('windows-1256').decode(new Uint8Array([0xc3, 0xa9])));
+    expect(subs.subRawCues[0].text).toBe(new TextDecoder('windows-1256').decode(new Uint8Array([0xc3, 0xa9])));
   });
 
   it.each([
@@ -297,8 +327,8 @@ describe('downloading a track', () => {
     files(w, { [file]: answer as () => Response });
     const frame = streamFrame();
     expect(await downloadAndApplyTrack(track(file), 'k')).toBe('failed');
-    expect(state.subCues).toBe(shown);
-    expect(state.subRawCues).toBe(shown);
+    expect(subs.subCues).toBe(shown);
+    expect(subs.subRawCues).toBe(shown);
     expect(subtitleCache().has('k')).toBe(false);
     expect(frame).toHaveLength(0);
   });
@@ -307,10 +337,10 @@ describe('downloading a track', () => {
     const broken = gzipSync(Buffer.from(arabicSrt)).subarray(0, 30);
     files(w, { 'l.gz': () => new Response(broken), 'm.srt': () => new Response(new Uint8Array([0xff, 0xfe, 0x00, 0x81, 0x90])) });
     await downloadAndApplyTrack(track('l.gz'));
-    expect(state.subRawCues).toEqual([]);
-    expect(state.subCues).toBe(shown);
+    expect(subs.subRawCues).toEqual([]);
+    expect(subs.subCues).toBe(shown);
     await downloadAndApplyTrack(track('m.srt'));
-    expect(state.subCues).toBe(shown);
+    expect(subs.subCues).toBe(shown);
   });
 
   it('never fetches a link that is not http or https', async () => {
@@ -322,12 +352,12 @@ describe('downloading a track', () => {
 
   it('choosing another track replaces the cues; the cache keeps the automatic one', async () => {
     files(w, { 'auto.srt': () => new Response(CUES_A), 'other.srt': () => new Response(CUES_B) });
-    state.subTracks = [track('auto.srt'), track('other.srt')] as never;
-    await downloadAndApplyTrack(state.subTracks[0] as unknown as Track, 'key');
+    subs.subTracks = [track('auto.srt'), track('other.srt')] as never;
+    await downloadAndApplyTrack(subs.subTracks[0] as unknown as Track, 'key');
     onTrackChosen('1');
     await settle();
-    expect(state.currentSubTrackIndex).toBe(1);
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subs.currentSubTrackIndex).toBe(1);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
     expect(subtitleCache().get('key')?.rawCues.map((c) => c.text)).toEqual(['الثانية الثانية', 'الثانية السادسة']);
     for (const value of ['custom', 'none', 'auto', '7', '-1']) onTrackChosen(value);
     await settle();
@@ -344,16 +374,16 @@ describe('importing a file', () => {
 
   it('applies a Windows-1256 file, adds a custom entry on top and switches subtitles on without the manual flag', async () => {
     state.arabicSubsEnabled = false;
-    state.subOffset = 2;
-    state.subTracks = [{ id: 'x', name: 'x', release: '', fps: '0' }] as never;
+    subs.subOffset = 2;
+    subs.subTracks = [{ id: 'x', name: 'x', release: '', fps: '0' }] as never;
     const option = document.createElement('option');
     option.value = '0';
     option.textContent = '1. x';
     document.getElementById('sub-track-select')?.append(option);
     const frame = streamFrame();
     await importLocalFile(file('حلقة.srt', encodeWindows1256(text)));
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
-    expect(state.subOffset).toBe(0);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+    expect(subs.subOffset).toBe(0);
     expect(state.arabicSubsEnabled).toBe(true);
     expect(w.store.data.has('zorvan_arabic_subs_manual')).toBe(false);
     expect([...w.store.data.keys()].filter((k) => k.startsWith('sub_'))).toEqual([]);
@@ -374,13 +404,13 @@ describe('importing a file', () => {
     ['a 30 MB binary', () => file('movie.srt', new Uint8Array(16), 30 * 1024 * 1024)],
   ])('%s: the notice, and nothing else changes', async (_what, make) => {
     const before = [{ start: 0, end: 9, text: 'باق' }];
-    state.subCues = before;
-    state.subRawCues = before;
+    subs.subCues = before;
+    subs.subRawCues = before;
     document.getElementById('sub-status-text')!.textContent = 'Arabic subtitles active (1 available)';
     const f = make();
     await importLocalFile(f);
     expect(document.getElementById('toast-text')?.textContent).toBe('Subtitle file empty or unsupported');
-    expect([state.subCues, state.subRawCues]).toEqual([before, before]);
+    expect([subs.subCues, subs.subRawCues]).toEqual([before, before]);
     expect(status()).toBe('Arabic subtitles active (1 available)');
     expect(pickerTexts()).toEqual([]);
   });
@@ -393,7 +423,7 @@ describe('importing a file', () => {
     await importLocalFile(file('mine.srt', new TextEncoder().encode(text)));
     release(new Response(CUES_B));
     expect(await pending).toBe('superseded');
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
   });
 
   it('a file imported during discovery’s first download keeps its own status line', async () => {
@@ -406,6 +436,6 @@ describe('importing a file', () => {
     release(new Response(CUES_A));
     await pending;
     expect(status()).toBe('Custom subtitle imported');
-    expect(state.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
   });
 });

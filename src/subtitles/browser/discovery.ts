@@ -8,8 +8,9 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { renderTrackOptions } from './controls';
-import { clearOverlayText, downloadAndApplyTrack, subtitleRequestHeaders } from './download';
-import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subtitleCache } from './link';
+import { downloadAndApplyTrack, subtitleRequestHeaders } from './download';
+import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subs, subtitleCache } from './link';
+import { resetForNewTitle } from '../playhead';
 import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, offsetKey, releaseYear, seasonOf, speedKey, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
 import { rankEntries } from '../ranking';
 import { readStoredNumber } from '../sync';
@@ -20,16 +21,15 @@ const ENOUGH_ENTRIES = 5;
 /** Search answers beyond this are not subtitle lists. */
 const MAX_SEARCH_CHARS = 4 * 1024 * 1024;
 
-export interface DiscoveryItem extends TitleRef {
-  [extra: string]: unknown;
-}
+/** The playing item as discovery reads it; the IMDb id it learns is kept on it. */
+export type DiscoveryItem = TitleRef;
 
 class Unreadable extends Error {}
 
 /** GET a search path; the entries of a list answer, [] for any other answer, and Unreadable for a broken one. */
-async function searchService(path: string): Promise<unknown[]> {
+async function searchService(path: string, signal: AbortSignal): Promise<unknown[]> {
   const url = settings().openSubtitlesBaseUrl + path;
-  const response = await platform().fetch(url, { headers: subtitleRequestHeaders() });
+  const response = await platform().fetch(url, { headers: subtitleRequestHeaders(), signal });
   if (!response.ok) return [];
   let parsed: unknown;
   try {
@@ -40,11 +40,11 @@ async function searchService(path: string): Promise<unknown[]> {
   return Array.isArray(parsed) ? parsed : [];
 }
 
-async function titleSearch(item: DiscoveryItem): Promise<unknown[]> {
+async function titleSearch(item: DiscoveryItem, signal: AbortSignal): Promise<unknown[]> {
   const query = titleQuery(item);
   if (!query) return [];
   try {
-    return await searchService(titleSearchPath(query));
+    return await searchService(titleSearchPath(query), signal);
   } catch {
     return [];
   }
@@ -62,12 +62,14 @@ async function lookUpImdbId(item: DiscoveryItem, isSeries: boolean): Promise<str
   return found;
 }
 
-async function imdbSearch(imdbId: string, isSeries: boolean, season: number, episode: number): Promise<unknown[]> {
+async function imdbSearch(imdbId: string, isSeries: boolean, season: number, episode: number, signal: AbortSignal): Promise<unknown[]> {
   const digits = imdbDigits(imdbId);
   if (!digits) return [];
   try {
-    return await searchService(imdbSearchPath(digits, isSeries, season, episode));
+    return await searchService(imdbSearchPath(digits, isSeries, season, episode), signal);
   } catch (err) {
+    // A superseded search was aborted on purpose.
+    if (signal.aborted) return [];
     platform().log.warn(TAG, 'IMDb search failed:', err instanceof Error ? err.message || err.name : 'network error');
     return [];
   }
@@ -83,24 +85,20 @@ function restoreTiming(titleKey: string): void {
   } catch {
     /* an unreadable store gives the defaults */
   }
-  state.subOffset = readStoredNumber(offset, 0);
-  state.subFpsRatio = readStoredNumber(speed, 1.0);
+  subs.subOffset = readStoredNumber(offset, 0);
+  subs.subFpsRatio = readStoredNumber(speed, 1.0);
 }
 
 function reset(): void {
-  state.subCues = [];
-  state.subRawCues = [];
-  state.subTracks = [];
-  state.subPlayheadTime = 0;
+  subs.subCues = [];
+  subs.subRawCues = [];
+  subs.subTracks = [];
+  resetForNewTitle(subs, subs);
   const e = engine();
-  e.lastVideoAnchorTime = 0;
-  e.lastVideoWallClock = 0;
-  e.hasReceivedVideoSignal = false;
-  e.updateOffsetDisplay?.();
-  e.applyFpsScaling?.(state.subFpsRatio);
+  e.updateOffsetDisplay();
+  e.applyFpsScaling(subs.subFpsRatio);
   // With no cues, a drawing empties the overlay and tells the bridge and the frame.
-  if (e.renderCueAtTime) e.renderCueAtTime(0);
-  else clearOverlayText();
+  e.renderCueAtTime(0);
   setStatusLine(t('subtitles_status_loading'));
 }
 
@@ -109,14 +107,14 @@ function fromCache(titleKey: string): boolean {
   const entry = subtitleCache().get(titleKey);
   if (!entry || !Array.isArray(entry.rawCues) || entry.rawCues.length === 0) return false;
   const tracks = Array.isArray(entry.tracks) ? entry.tracks : [];
-  state.subTracks = tracks;
-  state.subRawCues = entry.rawCues;
+  subs.subTracks = tracks;
+  subs.subRawCues = entry.rawCues;
   const e = engine();
-  e.applyFpsScaling?.(state.subFpsRatio);
-  state.currentSubTrackIndex = entry.selectedTrackIndex ?? 0;
+  e.applyFpsScaling(subs.subFpsRatio);
+  subs.currentSubTrackIndex = entry.selectedTrackIndex ?? 0;
   renderTrackOptions();
   setStatusLine(t('subtitles_status_found', { count: tracks.length || 1 }));
-  e.startPlayheadTimer?.();
+  e.startPlayheadTimer();
   drawAt(0);
   return true;
 }
@@ -128,7 +126,7 @@ function fromCache(titleKey: string): boolean {
  */
 export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefined): Promise<void> {
   if (!item || typeof item !== 'object') return;
-  const generation = beginDiscovery();
+  const { generation, signal } = beginDiscovery();
   const wasPlaying = state.currentPlaying === (item as unknown);
   const current = (): boolean => isCurrentDiscovery(generation) && (!wasPlaying || state.currentPlaying === (item as unknown));
 
@@ -144,10 +142,10 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
 
   try {
     // Both lookups start together; the title search costs no extra wait when it is needed.
-    const titleAnswer = titleSearch(item);
+    const titleAnswer = titleSearch(item, signal);
     const imdbId = await lookUpImdbId(item, isSeries).catch(() => '');
     if (!current()) return;
-    const combined: unknown[] = imdbId ? await imdbSearch(imdbId, isSeries, season, episode) : [];
+    const combined: unknown[] = imdbId ? await imdbSearch(imdbId, isSeries, season, episode, signal) : [];
     if (!current()) return;
     if (combined.length < ENOUGH_ENTRIES) {
       const more = await titleAnswer;
@@ -155,10 +153,10 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
       for (const entry of more) combined.push(entry);
     }
     const tracks = rankEntries(combined, isSeries, year);
-    state.subTracks = tracks;
+    subs.subTracks = tracks;
     // Set before the picker is rebuilt, so it marks the track being applied
     // rather than the one picked in the previous title.
-    if (tracks.length > 0) state.currentSubTrackIndex = 0;
+    if (tracks.length > 0) subs.currentSubTrackIndex = 0;
     renderTrackOptions();
     if (tracks.length > 0) {
       const imports = currentImport();
@@ -176,5 +174,5 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
     if (!current()) return;
     setStatusLine(t('subtitles_status_none'));
   }
-  engine().startPlayheadTimer?.();
+  engine().startPlayheadTimer();
 }

@@ -1,7 +1,7 @@
 // Downloading, decoding and applying a subtitle track, and importing a file
 // the user picked. Files are bounded at 5 MB before and after decompression.
 
-import { el, elAs } from '../../core/browser/el';
+import { elAs } from '../../core/browser/el';
 import { t } from '../../core/i18n';
 import { readBounded, readBytes, TooLarge } from '../../core/http';
 import { type HttpResponse, platform } from '../../core/platform';
@@ -10,7 +10,8 @@ import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
 import { cuesToVtt, parseCues } from '../cues';
-import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, setStatusLine, subtitleCache } from './link';
+import { setSubtitlesMessage } from '../messages';
+import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, type ResendKind, resendLater, setStatusLine, subs, subtitleCache } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from '../ranking';
 
 export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
@@ -56,12 +57,11 @@ function sortedCues(cues: Cue[]): Cue[] {
   return cues.slice().sort((a, b) => a.start - b.start);
 }
 
-function sendSubtitles(delays: readonly number[]): void {
-  const vttText = cuesToVtt(state.subCues);
-  const send = (): void => postToStreamFrame({ type: 'ZORVAN_SET_SUBTITLES', vttText, cues: state.subCues });
+/** The loaded cues go to the frame now, and again later with whatever is loaded then. */
+function sendSubtitles(kind: ResendKind, delays: readonly number[]): void {
+  const send = (): void => postToStreamFrame(setSubtitlesMessage(cuesToVtt(subs.subCues), subs.subCues));
   send();
-  const { timers } = platform();
-  for (const ms of delays) timers.setTimeout(send, ms);
+  resendLater(kind, delays, send);
 }
 
 export type ApplyOutcome = 'applied' | 'failed' | 'superseded';
@@ -72,12 +72,14 @@ function isGzipped(url: string, response: HttpResponse): boolean {
   return declared.split(',').some((part) => part.trim().toLowerCase() === 'gzip');
 }
 
-async function fetchBytes(url: string): Promise<Uint8Array | null> {
+async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array | null> {
   const p = platform();
   let response: HttpResponse;
   try {
-    response = await p.fetch(url, { headers: subtitleRequestHeaders() });
+    response = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
   } catch (err) {
+    // A superseded download was aborted on purpose.
+    if (signal.aborted) return null;
     p.log.warn(TAG, 'download failed:', err instanceof Error ? err.name : 'network error');
     return null;
   }
@@ -88,7 +90,7 @@ async function fetchBytes(url: string): Promise<Uint8Array | null> {
   } catch (err) {
     if (err instanceof TooLarge || !isGzipped(url, response)) throw err;
     // The body broke off mid-way: fetch the file once more and take it as it comes.
-    const again = await p.fetch(url, { headers: subtitleRequestHeaders() });
+    const again = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
     return again.ok ? readBody(again) : null;
   }
   if (!isGzipped(url, response) || raw.byteLength === 0) return raw;
@@ -109,15 +111,16 @@ async function fetchBytes(url: string): Promise<Uint8Array | null> {
 export async function downloadAndApplyTrack(track: Track | null | undefined, cacheKey?: string, stillWanted: () => boolean = () => true): Promise<ApplyOutcome> {
   if (!track || typeof track.downloadUrl !== 'string' || !track.downloadUrl) return 'failed';
   if (!isFetchableLink(track.downloadUrl)) return 'failed';
-  const generation = beginApply();
+  const { generation, signal } = beginApply();
   const discovery = currentDiscovery();
   const current = (): boolean => isCurrentApply(generation) && isCurrentDiscovery(discovery) && stillWanted();
   const p = platform();
   try {
     let bytes: Uint8Array | null;
     try {
-      bytes = await fetchBytes(track.downloadUrl);
+      bytes = await fetchBytes(track.downloadUrl, signal);
     } catch (err) {
+      if (signal.aborted) return 'superseded';
       p.log.warn(TAG, err instanceof TooLarge ? 'subtitle file over 5 MB skipped' : 'download failed');
       return current() ? 'failed' : 'superseded';
     }
@@ -125,13 +128,13 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     if (!bytes || bytes.byteLength === 0) return 'failed';
     const cues = sortedCues(parseCues(decodeSubtitleBytes(bytes)));
     if (!current()) return 'superseded';
-    state.subRawCues = cues;
-    engine().applyFpsScaling?.(state.subFpsRatio || 1.0);
+    subs.subRawCues = cues;
+    engine().applyFpsScaling(subs.subFpsRatio || 1.0);
     if (cacheKey) {
-      subtitleCache().set(cacheKey, { tracks: state.subTracks as Track[], rawCues: cues, selectedTrackIndex: state.currentSubTrackIndex });
+      subtitleCache().set(cacheKey, { tracks: subs.subTracks, rawCues: cues, selectedTrackIndex: subs.currentSubTrackIndex });
     }
-    sendSubtitles(DOWNLOAD_RESENDS_MS);
-    drawAt(state.subPlayheadTime + state.subOffset);
+    sendSubtitles('download', DOWNLOAD_RESENDS_MS);
+    drawAt(subs.subPlayheadTime + subs.subOffset);
     return cues.length > 0 ? 'applied' : 'failed';
   } catch (err) {
     p.log.error(TAG, 'applying a track failed:', err instanceof Error ? err.message : String(err));
@@ -148,7 +151,7 @@ export interface PickedFile {
 function insertCustomEntry(fileName: string, count: number): void {
   const picker = elAs<HTMLSelectElement>('sub-track-select');
   if (!picker) return;
-  picker.insertBefore(pickerOption('custom', customEntryText(fileName, count)), picker.firstChild);
+  picker.insertBefore(pickerOption('custom', customEntryText(fileName, count, state.lang)), picker.firstChild);
   picker.selectedIndex = 0;
 }
 
@@ -178,17 +181,17 @@ export async function importLocalFile(file: PickedFile | null | undefined): Prom
     // A download still on its way must not replace the file the user chose.
     beginApply();
     noteImport();
-    state.subRawCues = sortedCues(cues);
-    state.subOffset = 0;
+    subs.subRawCues = sortedCues(cues);
+    subs.subOffset = 0;
     const e = engine();
-    e.applyFpsScaling?.(1.0);
-    e.updateOffsetDisplay?.();
-    sendSubtitles(IMPORT_RESENDS_MS);
+    e.applyFpsScaling(1.0);
+    e.updateOffsetDisplay();
+    sendSubtitles('import', IMPORT_RESENDS_MS);
     insertCustomEntry(String(file.name ?? ''), cues.length);
     setStatusLine(t('subtitles_status_custom'));
     state.arabicSubsEnabled = true;
-    e.updateUI?.();
-    drawAt(state.subPlayheadTime + state.subOffset);
+    e.updateUI();
+    drawAt(subs.subPlayheadTime + subs.subOffset);
     showToast(t('toast_subs_imported'));
   } catch (err) {
     p.log.error(TAG, 'importing a file failed:', err instanceof Error ? err.message : String(err));
@@ -205,9 +208,4 @@ export function onFileChosen(input: HTMLInputElement): void {
       /* some hosts refuse it */
     }
   });
-}
-
-export function clearOverlayText(): void {
-  const box = el['subtitle-text-box'];
-  if (box && box.textContent !== '') box.textContent = '';
 }

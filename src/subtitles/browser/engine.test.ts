@@ -5,7 +5,26 @@ import { memoryStore, type Platform, setPlatform } from '../../core/platform';
 import { resetState, state } from '../../core/state';
 import { FakeClock, windowSeams } from '../../../tests/support/testing';
 import type { Cue } from '../../core/types';
-import { onFrameMessage, onFullscreenOrResize, overlayLayout, postTogglePlayback, resetEngineCaches, SubtitleEngine as E } from './engine';
+import {
+  applyFpsScaling,
+  broadcastCurrentSubtitles,
+  installEngineListeners,
+  isPlayheadTimerRunning,
+  onFullscreenOrResize,
+  onServerSwitch,
+  overlayLayout,
+  postTogglePlayback,
+  renderCueAtTime,
+  resetEngineCaches,
+  startPlayheadTimer,
+  stopPlayheadTimer,
+  updateOffsetDisplay,
+  updatePlayPauseUI,
+  updateTimeDisplays,
+  updateUI,
+} from './engine';
+import { createSubtitleEngine } from './index';
+import { resetSubtitleRecord, subs } from './link';
 
 const FIXTURE = `
   <div id="player-modal" class="open">
@@ -68,17 +87,17 @@ beforeEach(() => {
   fake = fakePlatform();
   setPlatform(fake.p);
   resetState(memoryStore({ zorvan_arabic_subs: 'true', zorvan_lang: 'en' }));
-  Object.assign(E, { timerInterval: null, isScrubbing: false, lastVideoAnchorTime: 0, lastVideoWallClock: 0, hasReceivedVideoSignal: false, videoPlaybackRate: 1, isBufferingOrSeeking: false, previousReportedTime: -1, consecutiveSameTimeCount: 0 });
+  resetSubtitleRecord();
   bridge = { updateSubtitle: vi.fn(), forceShowFullscreen: vi.fn() };
   (window as unknown as { AndroidSubtitleBridge: unknown }).AndroidSubtitleBridge = bridge;
   stream = addStreamFrame();
-  state.subRawCues = CUES;
-  E.applyFpsScaling(1);
-  removeListeners = E.installEngineListeners();
+  subs.subRawCues = CUES;
+  applyFpsScaling(1);
+  removeListeners = installEngineListeners();
 });
 
 afterEach(() => {
-  E.stopPlayheadTimer();
+  stopPlayheadTimer();
   removeListeners();
 });
 
@@ -92,9 +111,9 @@ describe('drawing', () => {
     [0, 10.5, 'عشرة'],
     [0, 9.5, ''],
   ])('offset %s at playhead %s draws %j', (offset, playhead, text) => {
-    state.subOffset = offset;
-    state.subPlayheadTime = playhead;
-    E.renderCueAtTime(state.subPlayheadTime + state.subOffset);
+    subs.subOffset = offset;
+    subs.subPlayheadTime = playhead;
+    renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
     expect(Array.from(box().children, (n) => n.textContent).join('\n')).toBe(text);
     expect(bridge.updateSubtitle).toHaveBeenLastCalledWith(text, text !== '');
     expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text, visible: text !== '' });
@@ -102,7 +121,7 @@ describe('drawing', () => {
   });
 
   it('writes one dir=auto line per line inside the right-to-left box', () => {
-    E.renderCueAtTime(12.5);
+    renderCueAtTime(12.5);
     expect(box().dir).toBe('rtl');
     expect(Array.from(box().children, (n) => [n.className, (n as HTMLElement).dir])).toEqual([
       ['subtitle-line', 'auto'],
@@ -114,40 +133,40 @@ describe('drawing', () => {
     const writes = vi.spyOn(box(), 'replaceChildren');
     bridge.updateSubtitle.mockClear();
     stream.posted.length = 0;
-    E.renderCueAtTime(10.1);
-    E.renderCueAtTime(10.2);
-    E.renderCueAtTime(10.3);
-    E.renderCueAtTime(11.5);
-    E.renderCueAtTime(11.6);
+    renderCueAtTime(10.1);
+    renderCueAtTime(10.2);
+    renderCueAtTime(10.3);
+    renderCueAtTime(11.5);
+    renderCueAtTime(11.6);
     expect(writes).toHaveBeenCalledTimes(2);
     expect(bridge.updateSubtitle).toHaveBeenCalledTimes(5);
     expect(stream.posted).toHaveLength(5);
   });
 
   it('rewrites the box when something else emptied it', () => {
-    E.renderCueAtTime(10.1);
+    renderCueAtTime(10.1);
     box().replaceChildren();
-    E.renderCueAtTime(10.2);
+    renderCueAtTime(10.2);
     expect(box().textContent).toBe('عشرة');
   });
 
   it('with subtitles off every drawing shows nothing; switched on, the next drawing shows the cue', () => {
-    E.renderCueAtTime(10.1);
+    renderCueAtTime(10.1);
     state.arabicSubsEnabled = false;
     for (const t of [10.2, 12.5]) {
-      E.renderCueAtTime(t);
+      renderCueAtTime(t);
       expect(box().childNodes).toHaveLength(0);
       expect(bridge.updateSubtitle).toHaveBeenLastCalledWith('', false);
       expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });
     }
     state.arabicSubsEnabled = true;
-    E.renderCueAtTime(10.3);
+    renderCueAtTime(10.3);
     expect(box().textContent).toBe('عشرة');
   });
 
   it('a cue of only blanks is drawn but not visible', () => {
-    state.subCues = [{ start: 0, end: 5, text: ' ' }];
-    E.renderCueAtTime(1);
+    subs.subCues = [{ start: 0, end: 5, text: ' ' }];
+    renderCueAtTime(1);
     expect(bridge.updateSubtitle).toHaveBeenLastCalledWith(' ', false);
   });
 
@@ -155,7 +174,7 @@ describe('drawing', () => {
     bridge.updateSubtitle.mockImplementation(() => {
       throw new Error('shell');
     });
-    expect(() => E.renderCueAtTime(10.5)).not.toThrow();
+    expect(() => renderCueAtTime(10.5)).not.toThrow();
     expect(box().textContent).toBe('عشرة');
   });
 });
@@ -172,8 +191,8 @@ describe('speed factor', () => {
     ['2', 1, '1.0x (23.98 fps)', 0],
     [1.5, 1.5, '1.0x (23.98 fps)', -1],
   ])('factor %s → ratio %s, badge %s', (factor, ratio, badge, chip) => {
-    E.applyFpsScaling(factor as number);
-    expect(state.subFpsRatio).toBe(ratio);
+    applyFpsScaling(factor as number);
+    expect(subs.subFpsRatio).toBe(ratio);
     expect(document.getElementById('sub-fps-display')?.textContent).toBe(badge);
     const chips = Array.from(document.querySelectorAll('#sub-fps-chips button'));
     expect(chips.map((c) => c.getAttribute('aria-pressed') === 'true')).toEqual(chips.map((_, i) => i === chip));
@@ -181,20 +200,20 @@ describe('speed factor', () => {
   });
 
   it('scales a raw cue from 100–102 s to 104.271–106.35642 s, and 1.0 restores it', () => {
-    E.applyFpsScaling(1.04271);
-    const scaled = state.subCues[3];
+    applyFpsScaling(1.04271);
+    const scaled = subs.subCues[3];
     expect(scaled.start).toBeCloseTo(104.271, 9);
     expect(scaled.end).toBeCloseTo(106.35642, 9);
-    expect(state.subRawCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
-    E.applyFpsScaling(1);
-    expect(state.subCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
+    expect(subs.subRawCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
+    applyFpsScaling(1);
+    expect(subs.subCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
   });
 
   it('leaves the drawn cues alone when no raw cues are loaded', () => {
-    const drawn = state.subCues;
-    state.subRawCues = [];
-    E.applyFpsScaling(1.04271);
-    expect(state.subCues).toBe(drawn);
+    const drawn = subs.subCues;
+    subs.subRawCues = [];
+    applyFpsScaling(1.04271);
+    expect(subs.subCues).toBe(drawn);
   });
 });
 
@@ -205,9 +224,9 @@ describe('displays', () => {
     [0, 'en', '0.0s'],
     [1.5, 'ar', '+1.5 ثانية'],
   ])('offset %s in %s reads %s', (offset, lang, text) => {
-    state.subOffset = offset;
+    subs.subOffset = offset;
     state.lang = lang;
-    E.updateOffsetDisplay();
+    updateOffsetDisplay();
     expect(document.getElementById('sub-offset-display')?.textContent).toBe(text);
   });
 
@@ -217,9 +236,9 @@ describe('displays', () => {
     [true, 'ar', '⏸', 'إيقاف مؤقت'],
     [false, 'ar', '▶', 'استئناف الترجمة'],
   ])('play control while playing=%s in %s', (playing, lang, icon, label) => {
-    state.subIsPlaying = playing;
+    subs.subIsPlaying = playing;
     state.lang = lang;
-    E.updatePlayPauseUI();
+    updatePlayPauseUI();
     expect(document.getElementById('sub-play-icon')?.textContent).toBe(icon);
     expect(document.getElementById('sub-play-label')?.textContent).toBe(label);
   });
@@ -227,7 +246,7 @@ describe('displays', () => {
   it('updateUI shows the on/off state on every control', () => {
     for (const on of [false, true]) {
       state.arabicSubsEnabled = on;
-      E.updateUI();
+      updateUI();
       const button = document.getElementById('btn-player-subtitles') as HTMLElement;
       expect([button.classList.contains('active'), button.getAttribute('aria-pressed')]).toEqual([on, String(on)]);
       expect(document.getElementById('player-sub-dot')?.classList.contains('active')).toBe(on);
@@ -239,25 +258,27 @@ describe('displays', () => {
 
   it('the time displays follow the playhead, and the slider is left alone while dragged', () => {
     const slider = document.getElementById('sub-time-slider') as HTMLInputElement;
-    state.subPlayheadTime = 3725.9;
-    E.updateTimeDisplays();
+    subs.subPlayheadTime = 3725.9;
+    updateTimeDisplays();
     expect(document.getElementById('sub-current-time-display')?.textContent).toBe('1:02:05');
     expect(slider.value).toBe('3725');
-    E.isScrubbing = true;
-    state.subPlayheadTime = 10;
-    E.updateTimeDisplays();
+    subs.isScrubbing = true;
+    subs.subPlayheadTime = 10;
+    updateTimeDisplays();
     expect(slider.value).toBe('3725');
     expect(document.getElementById('sub-current-time-display')?.textContent).toBe('00:10');
   });
 });
 
 describe('the playhead timer and reports', () => {
-  const fromStream = (data: unknown) => onFrameMessage({ source: stream.win, data } as unknown as MessageEvent);
+  // Through the window, so the platform tells the sender apart as it does in the app.
+  const fromWindow = (source: unknown, data: unknown) => window.dispatchEvent(new MessageEvent('message', { source: source as MessageEventSource, data }));
+  const fromStream = (data: unknown) => fromWindow(stream.win, data);
 
   it('a timeupdate player event at 42.5 s is a jump and draws at once', () => {
-    state.subCues = [{ start: 42, end: 43, text: 'اثنان وأربعون' }];
+    subs.subCues = [{ start: 42, end: 43, text: 'اثنان وأربعون' }];
     fromStream({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 42.5, duration: 5400.7 } });
-    expect(state.subPlayheadTime).toBe(42.5);
+    expect(subs.subPlayheadTime).toBe(42.5);
     expect(box().textContent).toBe('اثنان وأربعون');
     expect(document.getElementById('sub-duration-display')?.textContent).toBe('1:30:00');
     expect((document.getElementById('sub-time-slider') as HTMLInputElement).max).toBe('5400');
@@ -265,22 +286,22 @@ describe('the playhead timer and reports', () => {
 
   it('reports from frames other than the stream frame, or native reports from a frame, change nothing', () => {
     const other = { parent: window, postMessage: () => {} };
-    onFrameMessage({ source: other, data: { event: 'timeupdate', time: 10.5 } } as unknown as MessageEvent);
+    fromWindow(other, { event: 'timeupdate', time: 10.5 });
     fromStream({ type: 'ZORVAN_VIDEO_TIME', currentTime: 10.5 });
-    onFrameMessage({ source: window, data: { event: 'timeupdate', time: 10.5 } } as unknown as MessageEvent);
-    expect(state.subPlayheadTime).toBe(0);
-    onFrameMessage({ source: window, data: JSON.stringify({ type: 'ZORVAN_VIDEO_TIME', currentTime: 10.5 }) } as unknown as MessageEvent);
-    expect(state.subPlayheadTime).toBe(10.5);
+    fromWindow(window, { event: 'timeupdate', time: 10.5 });
+    expect(subs.subPlayheadTime).toBe(0);
+    fromWindow(window, JSON.stringify({ type: 'ZORVAN_VIDEO_TIME', currentTime: 10.5 }));
+    expect(subs.subPlayheadTime).toBe(10.5);
   });
 
   it('a frame nested inside the stream frame is trusted', () => {
     const nested = { parent: stream.win };
-    onFrameMessage({ source: nested, data: { event: 'time', time: 8.5 } } as unknown as MessageEvent);
+    fromWindow(nested, { event: 'time', time: 8.5 });
     expect(box().textContent).toBe('ثمانية');
   });
 
   it('odd payloads are ignored without exception and leave the playhead alone', () => {
-    state.subPlayheadTime = 5;
+    subs.subPlayheadTime = 5;
     const hostile = {
       get type(): never {
         throw new Error('getter');
@@ -291,48 +312,48 @@ describe('the playhead timer and reports', () => {
       { event: 'time', time: '12' }, { event: 'time', time: Number.POSITIVE_INFINITY }]) {
       expect(() => fromStream(data)).not.toThrow();
     }
-    expect(state.subPlayheadTime).toBe(5);
-    expect(E.hasReceivedVideoSignal).toBe(false);
+    expect(subs.subPlayheadTime).toBe(5);
+    expect(subs.hasReceivedVideoSignal).toBe(false);
   });
 
   it('a generic pause stops the clock, its capitalised form does nothing, a player event PAUSE stops it', () => {
-    E.startPlayheadTimer();
+    startPlayheadTimer();
     fromStream({ event: 'PAUSE' });
-    expect(state.subIsPlaying).toBe(true);
+    expect(subs.subIsPlaying).toBe(true);
     fromStream({ event: 'pause' });
-    expect([state.subIsPlaying, state.subPlayheadTime]).toEqual([false, 0]);
+    expect([subs.subIsPlaying, subs.subPlayheadTime]).toEqual([false, 0]);
     expect(document.getElementById('sub-play-label')?.textContent).toBe('Resume Subtitles');
-    state.subIsPlaying = true;
+    subs.subIsPlaying = true;
     fromStream({ type: 'PLAYER_EVENT', data: { event: 'PAUSE' } });
-    expect(state.subIsPlaying).toBe(false);
+    expect(subs.subIsPlaying).toBe(false);
   });
 
   it('interpolates between 250 ms reports on the 60 ms tick and stops 0.4 s after the last one', () => {
-    state.subCues = [{ start: 0, end: 1000, text: 'x' }];
-    E.startPlayheadTimer();
+    subs.subCues = [{ start: 0, end: 1000, text: 'x' }];
+    startPlayheadTimer();
     const drawn: number[] = [];
     const slider = document.getElementById('sub-time-slider') as HTMLInputElement;
     for (let i = 0; i < 8; i++) {
       fromStream({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 20 + i * 0.25 } });
       for (let k = 0; k < 4; k++) {
         fake.advance(60);
-        drawn.push(state.subPlayheadTime);
+        drawn.push(subs.subPlayheadTime);
       }
       fake.advance(10);
     }
     for (let i = 1; i < drawn.length; i++) expect(drawn[i]).toBeGreaterThanOrEqual(drawn[i - 1]);
     const lastReport = 20 + 7 * 0.25;
     fake.advance(2000);
-    expect(state.subPlayheadTime).toBeGreaterThan(lastReport + 0.3);
-    expect(state.subPlayheadTime).toBeLessThan(lastReport + 0.4);
+    expect(subs.subPlayheadTime).toBeGreaterThan(lastReport + 0.3);
+    expect(subs.subPlayheadTime).toBeLessThan(lastReport + 0.4);
     expect(slider.value).toBe('22');
   });
 
   it('with no reports and an unreadable frame the playhead stays put', () => {
-    state.subPlayheadTime = 10.5;
-    E.startPlayheadTimer();
+    subs.subPlayheadTime = 10.5;
+    startPlayheadTimer();
     fake.advance(3000);
-    expect(state.subPlayheadTime).toBe(10.5);
+    expect(subs.subPlayheadTime).toBe(10.5);
     expect(box().textContent).toBe('عشرة');
   });
 
@@ -344,58 +365,58 @@ describe('the playhead timer and reports', () => {
       Object.defineProperty(video, k, { value: v, configurable: true });
     }
     Object.defineProperty(stream.frame, 'contentDocument', { value: doc, configurable: true });
-    E.startPlayheadTimer();
+    startPlayheadTimer();
     fake.advance(60);
-    expect(state.subPlayheadTime).toBe(12.25);
+    expect(subs.subPlayheadTime).toBe(12.25);
     expect(box().textContent).toContain('Latin line');
     expect(document.getElementById('sub-duration-display')?.textContent).toBe('01:01');
     Object.defineProperty(video, 'readyState', { value: 2, configurable: true });
     fake.advance(60);
-    expect([state.subIsPlaying, E.isBufferingOrSeeking]).toEqual([false, true]);
+    expect([subs.subIsPlaying, subs.isBufferingOrSeeking]).toEqual([false, true]);
   });
 
   it('stops itself on the first tick after the player screen is hidden, clearing overlay and bridge', () => {
-    E.startPlayheadTimer();
-    state.subPlayheadTime = 10.5;
+    startPlayheadTimer();
+    subs.subPlayheadTime = 10.5;
     fake.advance(60);
     expect(box().textContent).toBe('عشرة');
     document.getElementById('player-modal')?.classList.remove('open');
     fake.advance(60);
-    expect(E.timerInterval).toBeNull();
+    expect(isPlayheadTimerRunning()).toBe(false);
     expect(fake.active()).toBe(0);
     expect(box().childNodes).toHaveLength(0);
     expect(bridge.updateSubtitle).toHaveBeenLastCalledWith('', false);
     expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });
-    expect(state.subPlayheadTime).toBe(10.5);
+    expect(subs.subPlayheadTime).toBe(10.5);
   });
 
   it('runs at most one timer', () => {
-    E.startPlayheadTimer();
-    E.startPlayheadTimer();
+    startPlayheadTimer();
+    startPlayheadTimer();
     expect(fake.active()).toBe(1);
   });
 });
 
 describe('sending the cues', () => {
   it('broadcast sends the WebVTT text and the scaled cues, nothing when none are loaded', () => {
-    E.applyFpsScaling(1.04271);
-    E.broadcastCurrentSubtitles();
+    applyFpsScaling(1.04271);
+    broadcastCurrentSubtitles();
     const [msg] = setSubs() as { vttText: string; cues: Cue[] }[];
     expect(msg.vttText.startsWith('WEBVTT\n\n1\n00:00:08.341 --> 00:00:09.384\nثمانية\n\n')).toBe(true);
-    expect(msg.cues).toEqual(state.subCues);
-    state.subCues = [];
-    E.broadcastCurrentSubtitles();
+    expect(msg.cues).toEqual(subs.subCues);
+    subs.subCues = [];
+    broadcastCurrentSubtitles();
     expect(setSubs()).toHaveLength(1);
   });
 
   it('a server switch resets the anchors and re-sends six times within 6 s', () => {
-    Object.assign(E, { hasReceivedVideoSignal: true, lastVideoAnchorTime: 5, lastVideoWallClock: 9, previousReportedTime: 5, consecutiveSameTimeCount: 1, isBufferingOrSeeking: true });
-    state.subPlayheadTime = 33;
+    Object.assign(subs, { hasReceivedVideoSignal: true, lastVideoAnchorTime: 5, lastVideoWallClock: 9, previousReportedTime: 5, consecutiveSameTimeCount: 1, isBufferingOrSeeking: true });
+    subs.subPlayheadTime = 33;
     const at: number[] = [];
-    E.onServerSwitch();
+    onServerSwitch();
     if (setSubs().length === 1) at.push(0);
-    expect(E).toMatchObject({ hasReceivedVideoSignal: false, lastVideoAnchorTime: 0, lastVideoWallClock: 0, previousReportedTime: -1, consecutiveSameTimeCount: 0, isBufferingOrSeeking: false });
-    expect(state.subPlayheadTime).toBe(33);
+    expect(subs).toMatchObject({ hasReceivedVideoSignal: false, lastVideoAnchorTime: 0, lastVideoWallClock: 0, previousReportedTime: -1, consecutiveSameTimeCount: 0, isBufferingOrSeeking: false });
+    expect(subs.subPlayheadTime).toBe(33);
     for (let t = 100; t <= 6000; t += 100) {
       const before = setSubs().length;
       fake.advance(100);
@@ -405,16 +426,52 @@ describe('sending the cues', () => {
   });
 
   it('a server switch with no cues sends nothing, also later', () => {
-    state.subCues = [];
-    E.onServerSwitch();
+    subs.subCues = [];
+    onServerSwitch();
     fake.advance(7000);
     expect(setSubs()).toHaveLength(0);
   });
 });
 
+describe('the face: frame loads and closing', () => {
+  it('a frame load sends the cues at once and 0.5, 1.5 and 3 s later; a second load starts its own round', () => {
+    const face = createSubtitleEngine();
+    const at: number[] = [];
+    face.frameLoaded();
+    if (setSubs().length === 1) at.push(0);
+    for (let t = 100; t <= 4000; t += 100) {
+      const before = setSubs().length;
+      fake.advance(100);
+      if (setSubs().length > before) at.push(t);
+    }
+    expect(at).toEqual([0, 500, 1500, 3000]);
+    face.frameLoaded();
+    expect(setSubs()).toHaveLength(5);
+  });
+
+  it('close stops the playhead timer, closes an open sheet and drops every pending re-sending', () => {
+    const sheet = document.createElement('div');
+    sheet.id = 'subtitle-settings-modal';
+    document.body.appendChild(sheet);
+    resolveElements(document);
+    const face = createSubtitleEngine();
+    sheet.classList.add('open');
+    expect(face.isSheetOpen()).toBe(true);
+    startPlayheadTimer();
+    face.serverSwitched();
+    face.frameLoaded();
+    const sent = setSubs().length;
+    face.close();
+    expect([isPlayheadTimerRunning(), face.isSheetOpen(), sheet.getAttribute('aria-hidden')]).toEqual([false, false, 'true']);
+    fake.advance(7000);
+    expect(setSubs()).toHaveLength(sent);
+    expect(fake.active()).toBe(0);
+  });
+});
+
 describe('full screen and resize', () => {
   it('draws, then asks the bridge to show its full-screen view, and sets a layout class', () => {
-    state.subPlayheadTime = 10.5;
+    subs.subPlayheadTime = 10.5;
     window.dispatchEvent(new Event('resize'));
     expect(box().textContent).toBe('عشرة');
     expect(bridge.forceShowFullscreen).toHaveBeenCalledTimes(1);

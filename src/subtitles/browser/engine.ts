@@ -1,15 +1,10 @@
-// The subtitle engine object and its running core: drawing the due cue over
+// The subtitle engine's running core: drawing the due cue over
 // the stream frame, the 60 ms playhead tick, the speed factor, the displays of
 // the subtitle controls, and the frame messages with the stream frame.
 //
-// How the other subtitle modules attach: `SubtitleEngine` is one mutable
-// object. Discovery, download and the controls assign their operations onto
-// it by name (`SubtitleEngine.fetchArabicSubtitles = fetchArabicSubtitles`),
-// in a module imported once for its side effect (src/subtitles/index.ts);
-// the optional slots below are those names. They may also import the
-// functions of this file directly. `init` starts as `installEngineListeners`;
-// the controls module replaces it with the full wiring and must call
-// `installEngineListeners()` itself as its last step (it is idempotent).
+// Its fields live in the engine's record (link.ts), the playhead's written
+// through playhead.ts only; discovery, download and the controls reach these
+// operations through the core linked there (`engineCore`).
 //
 // Layout classes for the window's stylesheet, set on the overlay
 // `player-subtitle-overlay` by the full-screen / resize handler:
@@ -27,35 +22,35 @@
 // line reads left to right.
 
 import { el, elAs } from '../../core/browser/el';
-import { platform, type TimerHandle } from '../../core/platform';
+import { listen } from '../../core/browser/listen';
+import { t } from '../../core/i18n';
+import { DisposableStore, IntervalTimer, toDisposable } from '../../core/lifecycle';
+import { type FrameMessage, platform } from '../../core/platform';
 import { state } from '../../core/state';
-import type { Cue, PlayingItem } from '../../core/types';
-import { native } from '../../core/browser/native';
+import type { Cue } from '../../core/types';
 import { cuesToVtt, findCueBinarySearch, formatSeconds } from '../cues';
-import {
-  classifySender,
-  readFrameMessage,
-  setSubtitlesMessage,
-  TOGGLE_PLAYBACK_MESSAGE,
-  type UpdateTextMessage,
-  updateTextMessage,
-} from '../messages';
+import { subtitleEngine } from '../engine-api';
+import { readFrameMessage, setSubtitlesMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, updateTextMessage } from '../messages';
 import {
   applyDirectReading,
   applyReport,
   dropSignal,
-  initialPlayheadFields,
   interpolate,
-  type PlayheadFields,
   REPORT_CLOCK,
   REPORT_TIMED,
   type Report,
   resetForNewSource,
+  scrubTo,
+  startClock,
 } from '../playhead';
+import { offsetText } from '../sync';
+import { type EngineCore, postToFrames, postToStreamFrame, resendLater, streamFrames, streamWindows, subs } from './link';
 
 export const TICK_MS = 60;
 /** Re-sendings of the loaded cues after a server switch: a new player may build itself late. */
 export const SERVER_SWITCH_RESEND_MS = [500, 1200, 2500, 4000, 6000] as const;
+/** Re-sendings after each load of the stream frame, for players that build themselves late. */
+export const FRAME_LOAD_RESEND_MS = [500, 1500, 3000] as const;
 
 const SPEED_SLOW = 0.95904;
 const SPEED_FAST = 1.04271;
@@ -63,81 +58,9 @@ const SPEED_TOLERANCE = 0.01;
 
 export const LAYOUT_CLASSES = ['sub-layout-portrait', 'sub-layout-landscape', 'sub-layout-fullscreen'] as const;
 
-export interface SubtitleEngineType extends PlayheadFields {
-  timerInterval: TimerHandle | null;
-  isScrubbing: boolean;
-  /** Discovery's memory cache, by title key; its entries are discovery's own. */
-  cache: Map<string, unknown>;
-
-  renderCueAtTime(time: number): void;
-  startPlayheadTimer(): void;
-  stopPlayheadTimer(): void;
-  applyFpsScaling(factor?: number): void;
-  broadcastCurrentSubtitles(): void;
-  onServerSwitch(): void;
-  updateUI(): void;
-  updateOffsetDisplay(): void;
-  updateTimeDisplays(): void;
-  updatePlayPauseUI(): void;
-  installEngineListeners(): () => void;
-  /** Start-up wiring; replaced by the controls module. */
-  init(): void;
-
-  // Filled by discovery, download and the controls.
-  fetchArabicSubtitles?: (item: PlayingItem) => unknown;
-  getCacheKey?: (item: PlayingItem) => string;
-  scoreSubtitle?: (track: unknown, isSeries: boolean, year: unknown) => number;
-  formatTrackBadge?: (track: unknown, index: number) => string;
-  renderTrackOptions?: () => void;
-  downloadAndApplyTrack?: (track: unknown, cacheKey?: string) => unknown;
-  importLocalFile?: (file: File) => unknown;
-  toggleSubtitles?: (on?: boolean) => void;
-  nudgeSync?: (seconds: number) => void;
-  setSubtitleFontSize?: (px: number) => void;
-  togglePlayPause?: () => void;
-  openSubModal?: () => void;
-  closeSubModal?: () => void;
-  /** Further operations other modules hang on the engine. */
-  [operation: string]: unknown;
-}
-
-// ---- Posting to the stream frame -------------------------------------------
-
-let framesOf: HTMLElement | null = null;
-let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
-
-/** The live list of frames in the player's frame container (at most one). */
-function streamFrames(): HTMLCollectionOf<HTMLIFrameElement> | null {
-  const container = el['player-container'];
-  if (container !== framesOf) {
-    framesOf = container;
-    frames = container ? container.getElementsByTagName('iframe') : null;
-  }
-  return frames;
-}
-
-function postToStreamFrames(message: unknown): void {
-  const list = streamFrames();
-  if (!list) return;
-  for (let i = 0; i < list.length; i++) {
-    try {
-      // Subtitle text is no secret, and a stream page may sit on any origin.
-      list[i].contentWindow?.postMessage(message, '*');
-    } catch {
-      /* the frame is gone or refuses it */
-    }
-  }
-}
-
 /** Asks every embedded frame of the page to toggle its video (remote play/pause key). */
 export function postTogglePlayback(doc: Document = document): void {
-  for (const frame of Array.from(doc.getElementsByTagName('iframe'))) {
-    try {
-      frame.contentWindow?.postMessage(TOGGLE_PLAYBACK_MESSAGE, '*');
-    } catch {
-      /* ignored */
-    }
-  }
+  postToFrames(doc.getElementsByTagName('iframe'), TOGGLE_PLAYBACK_MESSAGE);
 }
 
 // ---- Drawing ---------------------------------------------------------------
@@ -178,14 +101,14 @@ function writeOverlay(text: string): void {
 /** Overlay, bridge and frame get the same text on every drawing. */
 function showText(text: string, visible: boolean): void {
   writeOverlay(text);
-  native.updateSubtitle(text, visible);
+  platform().native.updateSubtitle(text, visible);
   updateMessage.text = text;
   updateMessage.visible = visible;
-  postToStreamFrames(updateMessage);
+  postToStreamFrame(updateMessage);
 }
 
 function renderCueAtTime(time: number): void {
-  const cues = state.subCues;
+  const cues = subs.subCues;
   if (!state.arabicSubsEnabled || !cues || cues.length === 0) {
     showText('', false);
     return;
@@ -199,7 +122,7 @@ function renderCueAtTime(time: number): void {
 }
 
 function drawNow(): void {
-  renderCueAtTime(state.subPlayheadTime + state.subOffset);
+  renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
 }
 
 // ---- Displays ----------------------------------------------------------------
@@ -213,15 +136,15 @@ function setSliderValue(slider: HTMLInputElement, value: number): void {
 
 /** Clock display and slider; `force` rewrites even when the second is unchanged. */
 function refreshTimeDisplays(force: boolean): void {
-  const whole = Math.floor(Math.max(state.subPlayheadTime, 0));
+  const whole = Math.floor(Math.max(subs.subPlayheadTime, 0));
   const display = el['sub-current-time-display'];
   if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
-    display.textContent = formatSeconds(state.subPlayheadTime);
+    display.textContent = formatSeconds(subs.subPlayheadTime);
     shownSecond = whole;
     shownSecondIn = display;
   }
   const slider = elAs<HTMLInputElement>('sub-time-slider');
-  if (slider && !SubtitleEngine.isScrubbing) setSliderValue(slider, Math.floor(state.subPlayheadTime));
+  if (slider && !subs.isScrubbing) setSliderValue(slider, Math.floor(subs.subPlayheadTime));
 }
 
 function updateTimeDisplays(): void {
@@ -244,28 +167,15 @@ function setDuration(duration: number): void {
 }
 
 function updatePlayPauseUI(): void {
-  const ar = state.lang === 'ar';
   const icon = el['sub-play-icon'];
   const label = el['sub-play-label'];
-  if (icon) icon.textContent = state.subIsPlaying ? '⏸' : '▶';
-  if (label) {
-    label.textContent = state.subIsPlaying
-      ? ar
-        ? 'إيقاف مؤقت'
-        : 'Pause Subtitles'
-      : ar
-        ? 'استئناف الترجمة'
-        : 'Resume Subtitles';
-  }
-}
-
-export function offsetText(offset: number, lang: string): string {
-  return `${offset > 0 ? '+' : ''}${offset.toFixed(1)}${lang === 'ar' ? ' ثانية' : 's'}`;
+  if (icon) icon.textContent = subs.subIsPlaying ? '⏸' : '▶';
+  if (label) label.textContent = t(subs.subIsPlaying ? 'subtitles_clock_pause' : 'subtitles_clock_resume');
 }
 
 function updateOffsetDisplay(): void {
   const badge = el['sub-offset-display'];
-  if (badge) badge.textContent = offsetText(state.subOffset, state.lang);
+  if (badge) badge.textContent = offsetText(subs.subOffset, state.lang);
 }
 
 function setSwitch(id: string, on: boolean): void {
@@ -309,8 +219,8 @@ export function scaleCues(raw: readonly Cue[], factor: number): Cue[] {
 
 function applyFpsScaling(factor?: number): void {
   const f = typeof factor === 'number' && factor > 0 && Number.isFinite(factor) ? factor : 1.0;
-  state.subFpsRatio = f;
-  if (state.subRawCues && state.subRawCues.length > 0) state.subCues = scaleCues(state.subRawCues, f);
+  subs.subFpsRatio = f;
+  if (subs.subRawCues.length > 0) subs.subCues = scaleCues(subs.subRawCues, f);
   const badge = el['sub-fps-display'];
   if (badge) badge.textContent = fpsBadgeText(f);
   const chips = el['sub-fps-chips'];
@@ -328,16 +238,21 @@ function applyFpsScaling(factor?: number): void {
 // ---- Sending the cues ----------------------------------------------------------
 
 function broadcastCurrentSubtitles(): void {
-  const cues = state.subCues;
-  if (!cues || cues.length === 0) return;
-  postToStreamFrames(setSubtitlesMessage(cuesToVtt(cues), cues));
+  const cues = subs.subCues;
+  if (cues.length === 0) return;
+  postToStreamFrame(setSubtitlesMessage(cuesToVtt(cues), cues));
 }
 
 function onServerSwitch(): void {
-  resetForNewSource(SubtitleEngine);
+  resetForNewSource(subs);
   broadcastCurrentSubtitles();
-  const timers = platform().timers;
-  for (const ms of SERVER_SWITCH_RESEND_MS) timers.setTimeout(broadcastCurrentSubtitles, ms);
+  resendLater('serverSwitch', SERVER_SWITCH_RESEND_MS, broadcastCurrentSubtitles);
+}
+
+/** The stream frame finished loading: it gets the loaded cues now and a few times later. */
+function onFrameLoaded(): void {
+  broadcastCurrentSubtitles();
+  resendLater('frameLoad', FRAME_LOAD_RESEND_MS, broadcastCurrentSubtitles);
 }
 
 // ---- The playhead timer ----------------------------------------------------------
@@ -372,10 +287,10 @@ function readVideoDirectly(): boolean {
       const v = videos[k];
       const t = v.currentTime;
       if (typeof t !== 'number' || Number.isNaN(t)) continue;
-      const wasPlaying = state.subIsPlaying;
-      applyDirectReading(SubtitleEngine, state, t, v.paused, v.seeking, v.readyState, platform().now());
+      const wasPlaying = subs.subIsPlaying;
+      applyDirectReading(subs, subs, t, v.paused, v.seeking, v.readyState, platform().now());
       setDuration(v.duration);
-      if (wasPlaying !== state.subIsPlaying) updatePlayPauseUI();
+      if (wasPlaying !== subs.subIsPlaying) updatePlayPauseUI();
       return true;
     }
   }
@@ -388,7 +303,7 @@ function tick(): void {
       stopPlayheadTimer();
       return;
     }
-    if (!readVideoDirectly()) interpolate(SubtitleEngine, state, platform().now());
+    if (!readVideoDirectly()) interpolate(subs, subs, platform().now());
     refreshTimeDisplays(false);
     drawNow();
   } catch (err) {
@@ -396,26 +311,33 @@ function tick(): void {
   }
 }
 
+let playheadTimer: IntervalTimer | null = null;
+
 function startPlayheadTimer(): void {
   stopPlayheadTimer();
-  state.subIsPlaying = true;
+  startClock(subs);
   updatePlayPauseUI();
-  SubtitleEngine.timerInterval = platform().timers.setInterval(tick, TICK_MS);
+  playheadTimer = new IntervalTimer(platform().timers);
+  playheadTimer.cancelAndSet(tick, TICK_MS);
 }
 
 function stopPlayheadTimer(): void {
-  if (SubtitleEngine.timerInterval !== null) platform().timers.clearInterval(SubtitleEngine.timerInterval);
-  SubtitleEngine.timerInterval = null;
-  dropSignal(SubtitleEngine, state);
+  playheadTimer?.cancel();
+  playheadTimer = null;
+  dropSignal(subs, subs);
   updatePlayPauseUI();
   showText('', false);
+}
+
+export function isPlayheadTimerRunning(): boolean {
+  return playheadTimer?.isSet === true;
 }
 
 // ---- Reports ------------------------------------------------------------------------
 
 /** Applies one report already read from a trusted sender. */
 export function handleReport(report: Report): void {
-  const outcome = applyReport(SubtitleEngine, state, report, platform().now());
+  const outcome = applyReport(subs, subs, report, platform().now());
   if (outcome === REPORT_TIMED) {
     if (report.duration !== undefined) setDuration(report.duration);
     updatePlayPauseUI();
@@ -426,15 +348,12 @@ export function handleReport(report: Report): void {
   }
 }
 
-/** The window's message listener. */
-export function onFrameMessage(event: MessageEvent): void {
+/** Every message our window receives, its sender already told apart by the platform. */
+export function onFrameMessage(message: FrameMessage): void {
   try {
-    const list = streamFrames();
-    const windows: (Window | null)[] = [];
-    if (list) for (let i = 0; i < list.length; i++) windows.push(list[i].contentWindow);
-    const sender = classifySender(event.source, window, windows);
+    const sender = message.sender;
     if (sender === 'other') return;
-    const read = readFrameMessage(event.data);
+    const read = readFrameMessage(message.data);
     if (!read) return;
     // Native reports come from the shell through our own window; player
     // reports only from the stream frame.
@@ -479,7 +398,7 @@ export function onFullscreenOrResize(): void {
   try {
     applyOverlayLayout();
     drawNow();
-    native.forceShowFullscreen();
+    platform().native.forceShowFullscreen();
   } catch (err) {
     platform().log.warn('[zorvan Subtitles] layout failed:', err);
   }
@@ -487,40 +406,51 @@ export function onFullscreenOrResize(): void {
 
 // ---- Wiring ----------------------------------------------------------------------------
 
-let uninstall: (() => void) | null = null;
+let listeners: DisposableStore | null = null;
 
-/** Installs the message listener and the full-screen / resize handler once; returns the remover. */
-function installEngineListeners(): () => void {
-  if (uninstall) return uninstall;
-  if (typeof window === 'undefined') return () => {};
-  window.addEventListener('message', onFrameMessage);
-  document.addEventListener('fullscreenchange', onFullscreenOrResize);
-  document.addEventListener('webkitfullscreenchange', onFullscreenOrResize);
-  window.addEventListener('resize', onFullscreenOrResize);
-  applyOverlayLayout();
-  exposeTestHooks();
-  uninstall = () => {
-    window.removeEventListener('message', onFrameMessage);
-    document.removeEventListener('fullscreenchange', onFullscreenOrResize);
-    document.removeEventListener('webkitfullscreenchange', onFullscreenOrResize);
-    window.removeEventListener('resize', onFullscreenOrResize);
-    uninstall = null;
-  };
-  return uninstall;
+function uninstallEngineListeners(): void {
+  listeners?.dispose();
+  listeners = null;
 }
 
-/** Browser tests drive the engine through its own operations, only with ?ztest=1. */
+/** Installs the message receiver and the full-screen / resize handler once; returns the remover. */
+function installEngineListeners(): () => void {
+  if (listeners) return uninstallEngineListeners;
+  if (typeof window === 'undefined') return () => {};
+  const scope = new DisposableStore();
+  listeners = scope;
+  const messaging = platform().frames;
+  messaging.setStreamWindows(streamWindows);
+  scope.addFn(() => messaging.setStreamWindows(() => []));
+  scope.add(toDisposable(messaging.listen(onFrameMessage)));
+  scope.add(listen(document, 'fullscreenchange', onFullscreenOrResize));
+  scope.add(listen(document, 'webkitfullscreenchange', onFullscreenOrResize));
+  scope.add(listen(window, 'resize', onFullscreenOrResize));
+  applyOverlayLayout();
+  exposeTestHooks();
+  return uninstallEngineListeners;
+}
+
+/** Browser tests drive the engine through its face and read its record, only with ?ztest=1. */
 function exposeTestHooks(): void {
   try {
     if (new URLSearchParams(window.location.search).get('ztest') !== '1') return;
     (window as unknown as { __zorvanTest?: unknown }).__zorvanTest = {
-      engine: SubtitleEngine,
+      get engine() {
+        return subtitleEngine();
+      },
       state,
+      subs,
       /** One playhead tick, for timing it. */
       tick,
+      stopPlayheadTimer,
+      /** Puts the playhead at `time`, as the time slider does. */
+      placePlayhead(time: number): void {
+        scrubTo(subs, subs, time, platform().now());
+      },
       applyCues(cues: Cue[]): void {
-        state.subRawCues = [...cues].sort((a, b) => a.start - b.start);
-        applyFpsScaling(state.subFpsRatio);
+        subs.subRawCues = [...cues].sort((a, b) => a.start - b.start);
+        applyFpsScaling(subs.subFpsRatio);
         broadcastCurrentSubtitles();
         startPlayheadTimer();
       },
@@ -530,31 +460,23 @@ function exposeTestHooks(): void {
   }
 }
 
-export const SubtitleEngine: SubtitleEngineType = {
-  timerInterval: null,
-  isScrubbing: false,
-  cache: new Map(),
-  ...initialPlayheadFields(),
+/** The operations discovery, download and the controls call (linked in index.ts). */
+export const engineCore: EngineCore = {
   renderCueAtTime,
   startPlayheadTimer,
-  stopPlayheadTimer,
   applyFpsScaling,
-  broadcastCurrentSubtitles,
-  onServerSwitch,
   updateUI,
   updateOffsetDisplay,
   updateTimeDisplays,
   updatePlayPauseUI,
   installEngineListeners,
-  init: () => {
-    installEngineListeners();
-  },
 };
 
 export {
   applyFpsScaling,
   broadcastCurrentSubtitles,
   installEngineListeners,
+  onFrameLoaded,
   onServerSwitch,
   renderCueAtTime,
   startPlayheadTimer,
@@ -567,8 +489,6 @@ export {
 
 /** Forgets the drawing caches (tests that rebuild the window). */
 export function resetEngineCaches(): void {
-  framesOf = null;
-  frames = null;
   videosOf = null;
   videos = null;
   overlayBox = null;

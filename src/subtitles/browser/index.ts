@@ -1,31 +1,29 @@
-// Puts discovery, download and the controls onto the one engine object.
-// Imported once, for its side effect, by the load sequence.
+// The subtitle engine as the rest of the app sees it: one object behind the
+// typed face, made here and installed by the load sequence.
 
-import * as controls from './controls';
+import type { PlayingItem } from '../../core/types';
+import type { SubtitleEngineApi } from '../engine-api';
+import { closeSubModal, init, isSubModalOpen, toggleSubtitles } from './controls';
 import { fetchArabicSubtitles } from './discovery';
-import { downloadAndApplyTrack, importLocalFile } from './download';
-import { SubtitleEngine } from './engine';
-import { type EngineLink, linkEngine } from './link';
-import { getCacheKey } from '../query';
-import { formatTrackBadge, scoreSubtitle } from '../ranking';
+import { engineCore, onFrameLoaded, onServerSwitch, postTogglePlayback, stopPlayheadTimer, updateUI } from './engine';
+import { endOpening, linkEngine } from './link';
 
-Object.assign(SubtitleEngine, {
-  fetchArabicSubtitles,
-  getCacheKey,
-  scoreSubtitle,
-  formatTrackBadge,
-  renderTrackOptions: controls.renderTrackOptions,
-  downloadAndApplyTrack,
-  importLocalFile,
-  init: controls.init,
-  toggleSubtitles: controls.toggleSubtitles,
-  nudgeSync: controls.nudgeSync,
-  setSubtitleFontSize: controls.setSubtitleFontSize,
-  togglePlayPause: controls.togglePlayPause,
-  openSubModal: controls.openSubModal,
-  closeSubModal: controls.closeSubModal,
-});
-
-linkEngine(SubtitleEngine as unknown as EngineLink);
-
-export { SubtitleEngine };
+export function createSubtitleEngine(): SubtitleEngineApi {
+  linkEngine(engineCore);
+  return {
+    init,
+    open: (item: PlayingItem) => fetchArabicSubtitles(item),
+    close() {
+      stopPlayheadTimer();
+      if (isSubModalOpen()) closeSubModal();
+      endOpening();
+    },
+    serverSwitched: onServerSwitch,
+    frameLoaded: onFrameLoaded,
+    setEnabled: (on: boolean) => toggleSubtitles(on),
+    languageChanged: updateUI,
+    closeSheet: closeSubModal,
+    isSheetOpen: isSubModalOpen,
+    togglePlayback: () => postTogglePlayback(),
+  };
+}
