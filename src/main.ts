@@ -25,6 +25,7 @@ import { installPopupShield } from './shell/browser/shield';
 import { setupUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
 import { loadReelsPool } from './shorts/discovery';
+import { createTVSpatialNavigation } from './tv-shell';
 
 declare global {
   interface Window {
@@ -52,6 +53,8 @@ setHeroTranslator(translationOrEmpty);
 setOverviewTranslator(translationOrEmpty);
 registerAppLayers();
 
+export const TVSpatialNavigation = createTVSpatialNavigation();
+
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
@@ -66,6 +69,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
+  { name: 'TVSpatialNavigation', run: () => TVSpatialNavigation.init() },
 ];
 
 /** An extra web-font stylesheet from the settings; the bundled faces work without it. */
