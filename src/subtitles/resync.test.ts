@@ -30,6 +30,8 @@ describe('one pick', () => {
     ['playhead 13.67 s, line at 5 s', 13.67, 5, 1, -8.65],
     ['a line 3.5 s late', 21, 24.5, 1, 3.5],
     ['under the 25 → 23.976 factor', 100, 110, 0.95904, 5.5],
+    // Nearest would be 4.3, due at 105.3: 14 ms before the line, so the one before would show.
+    ['never just before the line', 101, 105.314, 1, 4.35],
   ])('%s', (_name, t, c, speed, offset) => {
     const rawCues = [cue(1), cue(c), cue(c + 10)];
     const out = pickLine({ rawCues, index: 1, playhead: t, speed, points: [] });

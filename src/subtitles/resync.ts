@@ -97,6 +97,21 @@ export function overlapsAnother(cues: readonly Cue[], i: number): boolean {
   return false;
 }
 
+/**
+ * The grid offset nearest `offset` that keeps the heard line on show at `t`:
+ * rounding to 0.05 s can put the due time a few ms before the line starts,
+ * which a paused video would show as the line before.
+ */
+export function keepOnLine(offset: number, t: number, cue: Cue, speed: number): number {
+  const due = (o: number): number => t + o;
+  const starts = cue.start * speed;
+  const ends = cue.end * speed;
+  for (const candidate of [offset, roundOffset(offset + OFFSET_STEP), roundOffset(offset - OFFSET_STEP)]) {
+    if (due(candidate) >= starts && due(candidate) <= ends) return candidate;
+  }
+  return offset;
+}
+
 export interface PickInput {
   /** The cues as the file has them, sorted by start. */
   rawCues: readonly Cue[];
@@ -127,14 +142,14 @@ export function pickLine(input: PickInput): PickOutcome {
   const usable = points.filter((p) => Number.isFinite(p.t) && Number.isFinite(p.c));
   if (usable.length === 0) {
     const factor = Number.isFinite(speed) && speed > 0 ? speed : 1;
-    return { kind: 'offset', offset: offsetFor(point.t, point.c, factor), points: [point] };
+    return { kind: 'offset', offset: keepOnLine(offsetFor(point.t, point.c, factor), point.t, cue, factor), points: [point] };
   }
   let base = usable[0];
   for (const p of usable) if (p.t < base.t) base = p;
   const fit = fitTwoPoints(base, point);
   if ('refused' in fit) return { kind: 'refused', reason: fit.refused };
   const pair = base.t <= point.t ? [base, point] : [point, base];
-  return { kind: 'stretch', offset: fit.offset, speed: fit.speed, points: pair };
+  return { kind: 'stretch', offset: keepOnLine(fit.offset, point.t, cue, fit.speed), speed: fit.speed, points: pair };
 }
 
 // ---- Per-server timing ----
