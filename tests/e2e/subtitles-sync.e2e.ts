@@ -119,9 +119,12 @@ describe('sync to the line you hear', () => {
     await page.locator('#btn-player-sub-menu').click();
     const target = lineButton(page, line(LATE, 21));
     await target.waitFor();
-    // Arrows walk the list; Enter picks.
+    // Arrows walk the list one line a press (the remote's navigation included); Enter picks.
+    const listed = await page.locator('#sub-sync-lines .sync-line .sync-line-text').allTextContents();
+    expect(listed.slice(0, 6)).toEqual([1, 5, 9, 13, 17, 21].map((s) => line(LATE, s)));
     await page.locator('#sub-sync-lines .sync-line').first().focus();
-    for (let i = 0; i < 10 && !(await target.evaluate((b) => b === document.activeElement)); i++) await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
+    expect(await target.evaluate((b) => b === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
 
     await toastShows(page, `Synced to: ${line(LATE, 21)}`);

@@ -107,6 +107,11 @@ describe('the line list', () => {
     expect(key('ArrowDown').defaultPrevented).toBe(false);
     expect(key('ArrowUp').defaultPrevented).toBe(true);
     expect(document.activeElement?.textContent).toBe('06:57line 417');
+    // A key the remote's navigation already handled is not acted on twice.
+    const handled = new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true });
+    handled.preventDefault();
+    document.activeElement?.dispatchEvent(handled);
+    expect(document.activeElement?.textContent).toBe('06:57line 417');
     at(410);
     w.advance(FOLLOW_MS);
     expect(lineTexts()[0]).toBe('line 393');

@@ -196,6 +196,8 @@ export function pickSyncLine(index: number): void {
 // ---- Wiring ----
 
 function onListKey(event: KeyboardEvent): void {
+  // The remote's navigation saw the key first and already moved focus.
+  if (event.defaultPrevented) return;
   const list = event.currentTarget as HTMLElement;
   const buttons = list.children;
   if (buttons.length === 0) return;
