@@ -80,7 +80,10 @@ export default async function run({ browser, origin }) {
         });
         watcher.observe(list, { childList: true });
         let playhead = 0;
-        const racer = setInterval(() => t.placePlayhead((playhead += 1)), 20);
+        const racer = setInterval(() => {
+          playhead += 1;
+          t.placePlayhead(playhead);
+        }, 20);
         await new Promise((r) => setTimeout(r, raceMs));
         clearInterval(racer);
         watcher.disconnect();
