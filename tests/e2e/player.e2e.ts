@@ -143,6 +143,13 @@ describe('player screen', () => {
   });
 });
 
+/** Waits until the demo stream page's script has run, so its buttons answer a click. */
+async function streamPageReady(page: Page): Promise<void> {
+  const handle = await page.locator('#player-container iframe').elementHandle();
+  const frame = await handle?.contentFrame();
+  await frame?.waitForFunction(() => (window as unknown as { __demoStream?: unknown }).__demoStream !== undefined);
+}
+
 describe('popup shield', () => {
   it('shield on: the frame is sandboxed and a window.open inside the stream page opens nothing', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_sandbox: 'true' } });
@@ -155,6 +162,7 @@ describe('popup shield', () => {
       opened += 1;
     });
     const demo = page.frameLocator('#player-container iframe');
+    await streamPageReady(page);
     await demo.locator('#demo-open-popup').click();
     // Chromium reports the blocked attempt itself: the attempt was made and refused.
     await expect.poll(() => app.errors.some((e) => /allow-popups/.test(e))).toBe(true);
@@ -170,6 +178,7 @@ describe('popup shield', () => {
     const { page, context } = app;
     await openTitle(page, 27205, 'movie');
     expect(await page.locator('#player-container iframe').getAttribute('sandbox')).toBeNull();
+    await streamPageReady(page);
     const popup = context.waitForEvent('page', { timeout: 5000 });
     await page.frameLocator('#player-container iframe').locator('#demo-open-popup').click();
     expect(await popup).toBeTruthy();
