@@ -34,7 +34,8 @@ const at = (time: number): void => {
 };
 
 beforeEach(() => {
-  mountSheet(SHEET_HTML + LIST_HTML);
+  // The list lives inside the sheet, as in the window: an open sheet makes the rest of the page inert.
+  mountSheet(SHEET_HTML.replace('<div id="sub-modal-backdrop"></div>', `<div id="sub-modal-backdrop"></div>${LIST_HTML}`));
   w = fakeWorld();
   state.lang = 'en';
   resetWiringForTests();
