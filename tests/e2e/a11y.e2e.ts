@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, holdRequests, launchBrowser, openApp, streamOrigin } from './helpers';
+import { type AppPage, done, holdRequests, launchBrowser, openApp, origin, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -175,6 +175,19 @@ describe.each(LANGS)('keyboard and screen readers (%s)', (lang) => {
       expect(options[0]).toBe('Season 1 (10 eps)');
     }
     await done(app);
+  });
+});
+
+describe('without JavaScript', () => {
+  it('a note in both languages takes the place of the splash', async () => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(origin() + '/');
+    expect(await page.isVisible('#app-splash-screen')).toBe(false);
+    expect(await page.isVisible('.noscript-note p[lang="ar"]')).toBe(true);
+    expect(await page.isVisible('.noscript-note p[lang="en"]')).toBe(true);
+    expect(await page.textContent('.noscript-note p[lang="ar"]')).toContain('جافاسكربت');
+    await context.close();
   });
 });
 

@@ -43,7 +43,8 @@ describe('start-up', () => {
       theme: document.documentElement.dataset.theme,
       title: document.title,
     }));
-    expect(html).toEqual({ lang: 'ar', dir: 'rtl', theme: 'teal', title: 'zorvan - Premium Cinema Streaming Platform' });
+    // The page title follows the language too.
+    expect(html).toEqual({ lang: 'ar', dir: 'rtl', theme: 'teal', title: 'zorvan - منصة البث السينمائي المميزة' });
     const stored = await page.evaluate(() => ({
       lang: localStorage.getItem('zorvan_lang'),
       theme: localStorage.getItem('zorvan_theme'),

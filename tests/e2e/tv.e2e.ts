@@ -265,7 +265,8 @@ describe('off a television', () => {
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.body.classList.contains('tv-mode'))).toBe(true);
     expect(await focused(page)).toBe('btn-hero-play');
-    await pressUntil(page, ['ArrowDown'], (f) => f === 'card@scroller-trending-movies', 3);
+    // On a phone the way down passes the hero's second button, a slide dot and "See All".
+    await pressUntil(page, ['ArrowDown'], (f) => f === 'card@scroller-trending-movies', 5);
     // Backspace (a back key) does not wake the layout; it is already on and stays on.
     await page.keyboard.press('Backspace');
     expect(await page.evaluate(() => document.body.classList.contains('tv-mode'))).toBe(true);
