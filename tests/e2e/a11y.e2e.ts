@@ -191,7 +191,42 @@ describe('without JavaScript', () => {
   });
 });
 
+/** Shown text smaller than the floor: 12 px, and 13 px for Arabic letters. */
+function smallText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const arabic = /[\u0600-\u06FF]/;
+    const out: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || owner.closest('[hidden], [aria-hidden="true"], svg, script, style, noscript')) continue;
+      if (owner.getClientRects().length === 0) continue;
+      const style = getComputedStyle(owner);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const size = Number.parseFloat(style.fontSize);
+      if (size < (arabic.test(text) ? 13 : 12)) out.push(`${size}px "${text.slice(0, 24)}" (${owner.className || owner.tagName})`);
+    }
+    return out;
+  });
+}
+
 describe('reading comfort', () => {
+  it.each(LANGS)('%s: no shown text is under 12 px, nor Arabic under 13 px, on the home, the player and the sheet', async (lang) => {
+    const app = await openApp2(lang, { viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await firstCardOpen(page);
+    await page.waitForFunction(() => !document.querySelector('.skeleton-card'));
+    const found: Record<string, string[]> = { home: await smallText(page) };
+    await openPlayerFromCard(page);
+    found.player = await smallText(page);
+    await page.click('#btn-player-sub-menu');
+    await page.waitForSelector('#subtitle-settings-modal.open');
+    found.sheet = await smallText(page);
+    expect(found).toEqual({ home: [], player: [], sheet: [] });
+    await done(app);
+  });
+
   it('the header and the bottom navigation blur what scrolls under them', async () => {
     const app = await openApp2('ar');
     const filters = await app.page.evaluate(() => ['app-header', 'bottom-nav'].map((id) => getComputedStyle(document.getElementById(id) as HTMLElement).backdropFilter));
