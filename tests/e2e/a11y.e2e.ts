@@ -212,6 +212,29 @@ function smallText(page: Page): Promise<string[]> {
 }
 
 describe('reading comfort', () => {
+  it.each(LANGS)('%s: the back control sits in the start corner pointing back, the subtitle clock runs with the text, notices stay clear of the player', async (lang) => {
+    const app = await openApp2(lang);
+    const { page } = app;
+    await openPlayerFromCard(page);
+    const seen = await page.evaluate(() => {
+      const close = (document.getElementById('btn-close-player') as HTMLElement).getBoundingClientRect();
+      const icon = getComputedStyle(document.querySelector('#btn-close-player svg') as Element).transform;
+      return { right: close.right > window.innerWidth / 2, flipped: icon !== 'none', slider: getComputedStyle(document.getElementById('sub-time-slider') as Element).direction };
+    });
+    expect(seen).toEqual(lang === 'ar' ? { right: true, flipped: true, slider: 'rtl' } : { right: false, flipped: false, slider: 'ltr' });
+    await page.click('#btn-player-theater');
+    await page.waitForSelector('#app-toast.show');
+    const overlap = await page.evaluate(() => {
+      const toast = (document.getElementById('app-toast') as HTMLElement).getBoundingClientRect();
+      const hits = (r: DOMRect) => !(r.right <= toast.left || r.left >= toast.right || r.bottom <= toast.top || r.top >= toast.bottom);
+      return Array.from(document.querySelectorAll<HTMLElement>('#player-modal button, #player-modal select'))
+        .filter((b) => b.getClientRects().length > 0 && hits(b.getBoundingClientRect()))
+        .map((b) => b.id || b.className);
+    });
+    expect(overlap).toEqual([]);
+    await done(app);
+  });
+
   it.each(LANGS)('%s: no shown text is under 12 px, nor Arabic under 13 px, on the home, the player and the sheet', async (lang) => {
     const app = await openApp2(lang, { viewport: { width: 390, height: 844 } });
     const { page } = app;
