@@ -38,7 +38,7 @@ export function bridgeAnswer(prompt) {
 
 export async function handle(_req, res, url, ctx) {
   if (ctx.kind !== 'stream') return false;
-  if (url.pathname === '/ai/' || url.pathname === '/ai/index.html') {
+  if (url.pathname === '/ai' || url.pathname === '/ai/' || url.pathname === '/ai/index.html') {
     sendText(res, 200, readFileSync(PAGE, 'utf8'), 'text/html; charset=utf-8', { 'Cache-Control': 'no-cache' });
     return true;
   }
