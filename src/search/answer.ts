@@ -59,10 +59,17 @@ export function renderMarkdownHtml(markdown: string): string {
 
 // An opener (a numbered bold item, bold, or a heading with its number), the
 // shortest title, then a closer (a year in parentheses, the end of the bold,
-// or a dash or colon). Whitespace runs and titles are bounded so that a
-// hostile answer cannot make the scan slow; a kept title has at most 49
-// characters anyway.
-const MENTION = /(?:^[0-9]+\.\s{1,64}\*\*|\*\*|###\s{0,64}[0-9]{0,9}\.?\s{0,64})([^*()\n]{1,200}?)(?:\s{0,64}\([0-9]{4}\)|\*\*|\s{0,64}[-\u2014\u2013:])/gm;
+// or a dash or colon). The title starts and ends with a visible character (it
+// is trimmed anyway), so no two white-space runs can trade characters; runs
+// and titles are bounded too, so a hostile answer cannot make the scan slow.
+// A kept title has at most 49 characters.
+const WS = '\\s{0,64}';
+const MENTION = new RegExp(
+  `(?:^[0-9]+\\.\\s{1,64}\\*\\*|\\*\\*|###${WS}(?:[0-9]{1,9}\\.?${WS}|\\.${WS})?)` +
+    `([^*()\\s](?:[^*()\\n]{0,198}?[^*()\\s])??)` +
+    `(?:${WS}\\([0-9]{4}\\)|${WS}\\*\\*|${WS}[-\u2014\u2013:])`,
+  'gm',
+);
 const REFUSED = /deepseek|recommendation/i;
 
 /** The titles an answer names, in order, each once, cleaned and filtered. */
