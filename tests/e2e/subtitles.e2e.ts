@@ -188,22 +188,29 @@ describe('subtitle controls against the demo services', () => {
     await done(app);
   });
 
-  it.each<[string, { width: number; height: number }, string]>([
-    ['a desktop or TV window keeps the chosen size', { width: 1920, height: 1080 }, '9px'],
-    ['a phone held upright keeps the chosen size', { width: 390, height: 844 }, '9px'],
-    // 2.6 % of 600 px, whatever size is chosen.
-    ['a phone turned sideways sizes by the window width', { width: 600, height: 390 }, '15.6px'],
-  ])('subtitle font size: %s', async (_what, viewport, expected) => {
+  it.each<[string, { width: number; height: number }]>([
+    ['a desktop or TV window', { width: 1920, height: 1080 }],
+    ['a phone held upright', { width: 390, height: 844 }],
+    ['a phone turned sideways', { width: 600, height: 390 }],
+  ])('subtitle font size on %s: the chosen size at a 360 px picture, scaled with the picture', async (_what, viewport) => {
     const app = await openApp(browser, { store: { ...withSubs('ar'), zorvan_sub_font_size: '9' }, viewport });
     const { page } = app;
     await openMatrix(page);
     await waitStatus(page, STATUS.ar.found(MATRIX_TRACKS));
-    const size = () => page.locator('#subtitle-text-box').evaluate((b) => getComputedStyle(b).fontSize);
-    expect(await size()).toBe(expected);
+    /** The shown size brought back to a 360 px wide picture. */
+    const atPhoneWidth = () =>
+      page.evaluate(() => {
+        const size = Number.parseFloat(getComputedStyle(document.getElementById('subtitle-text-box') as Element).fontSize);
+        const width = (document.getElementById('player-viewport-wrap') as HTMLElement).clientWidth;
+        return { perPhone: (size * 360) / width, size };
+      });
+    const first = await atPhoneWidth();
+    expect(first.perPhone).toBeCloseTo(9, 0);
+    if (viewport.width >= 1920) expect(first.size).toBeGreaterThan(20);
     if (viewport.height > 580) {
       await openSheet(page);
       await page.locator('#sub-size-chips [data-size="17"]').click();
-      expect(await size()).toBe('17px');
+      expect((await atPhoneWidth()).perPhone).toBeCloseTo(17, 0);
     }
     await done(app);
   });

@@ -101,6 +101,9 @@ describe('font size', () => {
     expect(w.store.get('zorvan_sub_font_size')).toBe('17');
     expect(bridgeCalls.at(-1)).toBe(17);
     expect($('player-subtitle-overlay').style.getPropertyValue('--sub-font-size')).toBe('17px');
+    // The stylesheet scales the chosen size with the picture; nothing inline pins it.
+    expect($('player-subtitle-overlay').style.getPropertyValue('--sub-font-scale')).toBe('17');
+    expect($('subtitle-text-box').style.fontSize).toBe('');
   });
 
   it('a size of 0 gives 13', () => {

@@ -85,10 +85,12 @@ export function setSubtitleFontSize(px?: unknown): void {
   const size = normaliseFontSize(px);
   state.subFontSize = size;
   store('zorvan_sub_font_size', String(size));
-  // The layouts that size by the window width override this in the stylesheet.
-  el['player-subtitle-overlay']?.style.setProperty('--sub-font-size', `${size}px`);
-  const box = el['subtitle-text-box'];
-  if (box) box.style.fontSize = `${size}px`;
+  // The chosen size is the size on a phone-wide (360 px) picture; the stylesheet
+  // scales it with the picture's width, so a sofa-distance screen gets more.
+  const overlay = el['player-subtitle-overlay'];
+  overlay?.style.setProperty('--sub-font-size', `${size}px`);
+  overlay?.style.setProperty('--sub-font-scale', String(size));
+  el['subtitle-text-box']?.style.removeProperty('font-size');
   const slider = elAs<HTMLInputElement>('sub-size-slider');
   if (slider && slider.value !== String(size)) slider.value = String(size);
   const badge = el['sub-size-display'];
