@@ -17,6 +17,7 @@ import { setOverviewTranslator, setupPlayerControls } from './playback/browser/p
 import { setupSearch } from './search/browser/screen';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
+import { setupOffline } from './shell/browser/offline';
 import { translationOrEmpty } from './text/translate';
 import { createSubtitleEngine } from './subtitles/browser/index';
 import { installSubtitleEngine } from './subtitles/engine-api';
@@ -87,6 +88,8 @@ function init(): void {
   if (started) return;
   started = true;
   runSteps(STARTUP_STEPS);
+  // Outside the start-up steps: the app starts the same with or without it.
+  runSteps([{ name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => void loadHomeView() }) }]);
   window.__zorvanReady = { initDoneAt: performance.now() };
   el['app-root']?.setAttribute('data-ready', 'true');
 }

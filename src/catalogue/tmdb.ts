@@ -1,6 +1,7 @@
 // The one TMDB request function. Every catalogue answer comes through here,
 // so the query order, the failure policy and the log line live in one place.
 
+import { events } from '../core/events';
 import { NotJson, readJson, TooLarge } from '../core/http';
 import { type AbortSignalLike, type HttpResponse, platform } from '../core/platform';
 import { settings } from '../core/settings';
@@ -69,8 +70,11 @@ export async function tmdbFetch(endpoint: string, params: TmdbParams = {}, optio
     try {
       response = await p.fetch(url, options.signal ? { signal: options.signal } : undefined);
     } catch (err) {
-      throw new TmdbFailure(describeNetworkFailure(err));
+      const reason = describeNetworkFailure(err);
+      if (reason === 'network error') events().emit('connection', { reachable: false });
+      throw new TmdbFailure(reason);
     }
+    events().emit('connection', { reachable: true });
     if (!response.ok) throw new TmdbFailure(`HTTP ${response.status}`);
     let parsed: unknown;
     try {

@@ -24,6 +24,8 @@ export interface AppEvents {
   sandbox: { on: boolean };
   /** A screen was shown. */
   view: { view: ViewName; previous: ViewName };
+  /** The catalogue answered (true) or could not be reached at all (false). */
+  connection: { reachable: boolean };
 }
 
 export type EventName = keyof AppEvents;

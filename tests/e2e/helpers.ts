@@ -48,6 +48,8 @@ export interface AppPageOptions {
   path?: string;
   /** Wait for the splash to be gone (default true). */
   waitReady?: boolean;
+  /** The offline shell's service worker; blocked unless a test is about it, so routes see every request. */
+  serviceWorkers?: 'allow' | 'block';
   /** Runs before navigation (routes, init scripts). */
   beforeGoto?: (page: Page) => Promise<unknown>;
 }
@@ -62,7 +64,7 @@ export interface AppPage {
 }
 
 export async function openApp(browser: Browser, options: AppPageOptions = {}): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 }, serviceWorkers: options.serviceWorkers ?? 'block' });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

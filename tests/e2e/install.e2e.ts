@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { findChromium, origin } from './helpers';
+import { done, findChromium, launchBrowser, openApp, origin } from './helpers';
 
 interface ManifestIcon {
   src: string;
@@ -47,6 +47,48 @@ describe('installing', () => {
     } finally {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('offline', () => {
+  it('a second visit starts without the network: saved lists work, the catalogue says it is offline and comes back with the network', async () => {
+    const browser = await launchBrowser();
+    try {
+      const saved = [1, 2, 3].map((id) => ({ id, title: `Saved ${id}`, title_en: `Saved ${id}`, title_ar: `محفوظ ${id}`, type: 'movie', rating: 7, year: '2020', overview: '' }));
+      const app = await openApp(browser, { store: { zorvan_lang: 'ar', zorvan_watchlist: JSON.stringify(saved) }, serviceWorkers: 'allow' });
+      const { page, context } = app;
+      await page.waitForSelector('#scroller-trending-movies .card');
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('zorvan-shell-')).length)).toBe(1);
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 5000 });
+      expect(await page.isVisible('#offline-banner')).toBe(true);
+      expect(await page.textContent('#offline-banner')).toContain('غير متصل');
+      await page.click('.nav-item[data-target="saved"]');
+      await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 3);
+      expect(await page.locator('#grid-saved-items .card-title').allTextContents()).toEqual(['محفوظ 1', 'محفوظ 2', 'محفوظ 3']);
+      // Settings keep working: the drawer opens and the language changes.
+      await page.click('#btn-header-settings');
+      await page.click('#btn-lang-en');
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      await page.click('#btn-close-settings');
+
+      await context.setOffline(false);
+      // Tried again on its own: the banner goes once the catalogue answers.
+      await page.waitForSelector('#offline-banner', { state: 'hidden', timeout: 20000 });
+      await page.click('.nav-item[data-target="home"]');
+      await page.waitForSelector('#scroller-trending-movies .card', { timeout: 10000 });
+      // What failed while offline is the network's doing, not an error of ours.
+      app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|\[zorvan API Error\]|home (hero|row) error/.test(e)));
+      await done(app);
+    } finally {
+      await browser.close();
     }
   });
 });
