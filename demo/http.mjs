@@ -3,6 +3,7 @@
 
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 
 export const STREAM_SERVER_IDS = [
   'vidlink', 'autoembed', 'vidsrc_3', 'vidsrc_4', 'videasy', 'vidsrc_6', 'vidbinge', 'vidfast', 'vidjoy',
@@ -35,14 +36,42 @@ export function contentType(path) {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
+/** Text-like files are worth compressing; images, fonts and video already are. */
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+// A name with a content hash ("index-8V9u11-S.js") never changes: it may be kept for good.
+const HASHED = /^assets\/.+-[\w-]{8}\.\w+$/;
+
+/** The encoding to answer with: brotli, then gzip, else none. */
+export function pickEncoding(acceptEncoding = '') {
+  const offered = acceptEncoding.toLowerCase().split(',').map((part) => part.trim().split(';')[0]);
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
+}
+
 /** Serves a file below `root`; false when the path leaves it or names nothing. */
-export function serveFile(res, root, relPath, extraHeaders = {}) {
+export function serveFile(res, root, relPath, extraHeaders = {}, req = null) {
   const base = resolve(root);
   const full = normalize(join(base, relPath));
   if (full !== base && !full.startsWith(base + sep)) return false;
   if (!existsSync(full) || !statSync(full).isFile()) return false;
-  res.writeHead(200, { 'Content-Type': contentType(full), 'Cache-Control': 'no-cache', ...extraHeaders });
-  createReadStream(full).pipe(res);
+  const type = contentType(full);
+  const rel = full.slice(base.length + 1).split(sep).join('/');
+  const headers = {
+    'Content-Type': type,
+    'Cache-Control': HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    ...extraHeaders,
+  };
+  const encoding = COMPRESSIBLE.test(type) ? pickEncoding(req?.headers['accept-encoding']) : null;
+  if (COMPRESSIBLE.test(type)) headers.Vary = 'Accept-Encoding';
+  if (!encoding) {
+    res.writeHead(200, headers);
+    createReadStream(full).pipe(res);
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'Content-Encoding': encoding });
+  const squeeze = encoding === 'br' ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : createGzip({ level: 6 });
+  createReadStream(full).pipe(squeeze).pipe(res);
   return true;
 }
 

@@ -83,7 +83,7 @@ export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 
           return;
         }
         const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-        if (serveFile(res, root, rel)) return;
+        if (serveFile(res, root, rel, {}, req)) return;
       }
       sendText(res, 404, 'not found');
     } catch (err) {

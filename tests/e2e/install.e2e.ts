@@ -1,5 +1,6 @@
 // The app as an installable web app: its manifest, icons and what Chromium says about them.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -89,6 +90,42 @@ describe('offline', () => {
       await done(app);
     } finally {
       await browser.close();
+    }
+  });
+});
+
+/** The headers of an answer, asked for with exactly these encodings. */
+function headersOf(path: string, acceptEncoding: string | null): Promise<Record<string, string | string[] | undefined>> {
+  return new Promise((done, fail) => {
+    const headers: Record<string, string> = acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+    get(`${origin()}${path}`, { headers }, (res) => {
+      res.resume();
+      done(res.headers);
+    }).on('error', fail);
+  });
+}
+
+describe('the demo server', () => {
+  it('compresses text with brotli or gzip as asked, serves hashed files as immutable and each type with its own MIME type', async () => {
+    const page = await (await fetch(`${origin()}/`)).text();
+    const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    const style = /href="\.\/(assets\/[^"]+\.css)"/.exec(page)?.[1];
+    const font = /href="\.\/(assets\/[^"]+\.woff2)"/.exec(page)?.[1];
+    expect([script, style, font].every(Boolean)).toBe(true);
+    const cases: [string, string | null, string | undefined, string, RegExp][] = [
+      ['/', 'gzip, deflate, br', 'br', 'no-cache', /^text\/html/],
+      ['/', 'gzip', 'gzip', 'no-cache', /^text\/html/],
+      ['/', null, undefined, 'no-cache', /^text\/html/],
+      [`/${script}`, 'br', 'br', 'public, max-age=31536000, immutable', /^text\/javascript/],
+      [`/${style}`, 'gzip', 'gzip', 'public, max-age=31536000, immutable', /^text\/css/],
+      [`/${font}`, 'br', undefined, 'public, max-age=31536000, immutable', /^font\/woff2$/],
+      ['/manifest.webmanifest', 'br', 'br', 'no-cache', /^application\/manifest\+json/],
+      ['/icon-192.png', 'br', undefined, 'no-cache', /^image\/png$/],
+    ];
+    for (const [path, accept, encoding, cache, type] of cases) {
+      const h = await headersOf(path, accept);
+      expect([h['content-encoding'], h['cache-control']], `${path} (${accept})`).toEqual([encoding, cache]);
+      expect(String(h['content-type']), path).toMatch(type);
     }
   });
 });
