@@ -3,7 +3,8 @@
 // demo/services/ exporting `handle(req, res, url, ctx)` that answers and
 // returns true when the path is its own.
 
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -34,6 +35,35 @@ export function demoConfig(ctx) {
     updateManifestUrl: `${ctx.origin}/update/manifest.json`,
     downloadHost: ctx.origin,
   };
+}
+
+/**
+ * The full policy for the demo's own two hosts, sent with the page (the page's
+ * own policy has to allow any host a deployer may set). The page's inline
+ * failsafe is allowed by its hash, read from the page served.
+ */
+export function demoPolicy(ctx, inlineScriptHashes) {
+  const scripts = ["'self'", ...inlineScriptHashes.map((h) => `'sha256-${h}'`)].join(' ');
+  return [
+    "default-src 'self'",
+    `script-src ${scripts}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data: blob:",
+    `media-src 'self' blob: ${ctx.streamOrigin}`,
+    "connect-src 'self'",
+    `frame-src 'self' ${ctx.streamOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+  ].join('; ');
+}
+
+function inlineScriptHashes(html) {
+  return Array.from(html.matchAll(/<script>([\s\S]*?)<\/script>/g), (m) => createHash('sha256').update(m[1]).digest('base64'));
 }
 
 async function loadServices() {
@@ -83,7 +113,9 @@ export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 
           return;
         }
         const rel = url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname).replace(/^\/+/, '');
-        if (serveFile(res, root, rel, {}, req)) return;
+        const page = rel === 'index.html' && existsSync(join(root, rel)) ? readFileSync(join(root, rel), 'utf8') : null;
+        const extra = page === null ? {} : { 'Content-Security-Policy': demoPolicy(ctx, inlineScriptHashes(page)) };
+        if (serveFile(res, root, rel, extra, req)) return;
       }
       sendText(res, 404, 'not found');
     } catch (err) {

@@ -316,6 +316,17 @@ describe('scripts and splash failsafe', () => {
     return splash;
   }
 
+  it('the content security policy lets the failsafe run by its hash, and nothing else inline', async () => {
+    const policy = doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
+    const directive = (name: string) => policy.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    const { createHash } = await import('node:crypto');
+    const hash = createHash('sha256').update(FAILSAFE).digest('base64');
+    expect(directive('script-src')).toBe(`script-src 'self' 'sha256-${hash}'`);
+    expect([directive('object-src'), directive('base-uri'), directive('form-action')]).toEqual(["object-src 'none'", "base-uri 'none'", "form-action 'none'"]);
+    const inline = Array.from(doc.querySelectorAll('script:not([src])'), (n) => n.textContent);
+    expect(inline).toEqual([FAILSAFE]);
+  });
+
   it('starts hiding the splash at 1200 ms and removes it 450 ms later', () => {
     vi.useFakeTimers();
     const splash = loadSplash();

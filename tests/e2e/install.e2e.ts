@@ -105,6 +105,42 @@ function headersOf(path: string, acceptEncoding: string | null): Promise<Record<
   });
 }
 
+describe('content security policy', () => {
+  it('the page and the demo server both hold scripts to this origin, and a journey through player, sheet and Shorts breaks no rule', async () => {
+    const h = await headersOf('/', null);
+    const header = String(h['content-security-policy']);
+    for (const rule of ["object-src 'none'", "base-uri 'none'", "form-action 'none'", "frame-ancestors 'none'"]) expect(header).toContain(rule);
+    expect(header).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    const browser = await launchBrowser();
+    try {
+      const app = await openApp(browser, {
+        store: { zorvan_lang: 'ar' },
+        beforeGoto: (page) =>
+          page.addInitScript(() => {
+            const seen: string[] = [];
+            (window as unknown as { __violations: string[] }).__violations = seen;
+            document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+          }),
+      });
+      const { page } = app;
+      await page.locator('#scroller-trending-movies .card-open').first().click();
+      await page.waitForSelector('#player-modal.open');
+      await page.waitForSelector('#player-container iframe');
+      await page.click('#btn-player-sub-menu');
+      await page.waitForSelector('#subtitle-settings-modal.open');
+      await page.click('#btn-close-sub-modal');
+      await page.click('#btn-close-player');
+      await page.click('.nav-item[data-target="search"]');
+      await page.click('#btn-mode-reels');
+      await page.waitForSelector('#reels-feed-container .reel-slide', { timeout: 10000 });
+      expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+      await done(app);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 describe('the demo server', () => {
   it('compresses text with brotli or gzip as asked, serves hashed files as immutable and each type with its own MIME type', async () => {
     const page = await (await fetch(`${origin()}/`)).text();
