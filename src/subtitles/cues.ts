@@ -269,7 +269,8 @@ export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
 
 /** Clock text: m:ss as MM:SS below an hour, H:MM:SS from an hour on. */
 export function formatSeconds(value: number | null | undefined): string {
-  const v = typeof value === 'number' && value > 0 ? value : 0;
+  // A clock never shows NaN or Infinity, whatever it is handed.
+  const v = typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : 0;
   const whole = Math.floor(v);
   const hours = Math.floor(whole / 3600);
   const minutes = Math.floor((whole % 3600) / 60);
