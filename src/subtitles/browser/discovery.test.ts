@@ -80,7 +80,7 @@ describe('discovery of a film', () => {
     for (const r of osRequests) expect(r.headers).toEqual({ 'User-Agent': 'zorvan-test v9.9.9' });
     // Duplicate "a" from the title search is dropped; the web release wins; the trailer never shows.
     expect(subs.subTracks.map((t) => (t as unknown as Track).id)).toEqual(['c', 'a']);
-    expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] Film.c (23.98 fps)', '1|2. [1080p BluRay] Film.a (23.98 fps)']);
+    expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] \u2068Film.c\u2069 (23.98 fps)', '1|2. [1080p BluRay] \u2068Film.a\u2069 (23.98 fps)']);
     // Latin release names in a right-to-left sheet: each entry takes its own direction.
     expect(Array.from((document.getElementById('sub-track-select') as HTMLSelectElement).options, (o) => o.dir)).toEqual(['auto', 'auto']);
     expect(w.requests.at(-1)?.url).toBe(`${FILE_BASE}/c.srt`);
@@ -429,13 +429,13 @@ describe('importing a file', () => {
     expect(w.engine.calls).toContain('applyFpsScaling:1');
     expect(status()).toBe('Custom subtitle imported');
     expect(document.getElementById('toast-text')?.textContent).toBe('Custom Subtitle Imported Successfully');
-    expect(pickerTexts()).toEqual(['custom|⭐ حلقة.srt (2 cues)', '0|1. x']);
+    expect(pickerTexts()).toEqual(['custom|⭐ \u2068حلقة.srt\u2069 (2 cues)', '0|1. x']);
     expect((document.getElementById('sub-track-select') as HTMLSelectElement).value).toBe('custom');
     w.advance(5000);
     expect(frame).toHaveLength(4);
 
     await importLocalFile(file('second.vtt', new TextEncoder().encode(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nثاني\n`)));
-    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ second.vtt (1 cues)', 'custom|⭐ حلقة.srt (2 cues)']);
+    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ \u2068second.vtt\u2069 (1 cues)', 'custom|⭐ \u2068حلقة.srt\u2069 (2 cues)']);
   });
 
   it.each([
