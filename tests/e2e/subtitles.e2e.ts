@@ -111,7 +111,7 @@ describe.each(['en', 'ar'] as const)('subtitles in %s', (lang) => {
 
     const entries = await pickerEntries(page);
     expect(entries).toHaveLength(MATRIX_TRACKS);
-    expect(entries[0]).toBe('0|1. ⭐ [WEB-DL Official] The.Matrix.1999.1080p.WEB-DL.DDP5.1 (23.98 fps)');
+    expect(entries[0]).toBe('0|1. ⭐ [WEB-DL Official] \u2068The.Matrix.1999.1080p.WEB-DL.DDP5.1\u2069 (23.98 fps)');
     expect(entries[1]).toMatch(/^1\|2\. \[1080p BluRay\] The\.Matrix\.1999\.1080p\.BluRay/);
     expect(entries.at(-1)).toMatch(/HDCAM/);
     expect(entries.join('\n')).not.toMatch(/Trailer|english|WEBRip\.ar/i);
