@@ -4,7 +4,6 @@ import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCues } fr
 
 const SRT = '1\n00:00:30,000 --> 00:00:32,500\n<i>مرحبا</i>\nبكم\n\n2\n00:00:33,000 --> 00:00:35,000\nHello\n';
 
-const times = (cues: Cue[]) => cues.map((c) => [c.start, c.end]);
 const texts = (cues: Cue[]) => cues.map((c) => c.text);
 
 describe('parseCues', () => {

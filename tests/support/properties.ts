@@ -12,7 +12,12 @@ import { applyReport, initialPlayheadFields, interpolate, MAX_MEDIA_SECONDS, MAX
 
 export interface PropertyCheck {
   name: string;
-  property: fc.IProperty<never> | fc.IAsyncProperty<never>;
+  /** Runs the property; fast-check's report of the run. */
+  check(numRuns: number, seed?: number): fc.RunDetails<unknown>;
+}
+
+function sync<Ts extends [unknown, ...unknown[]]>(property: fc.IProperty<Ts>): PropertyCheck['check'] {
+  return (numRuns, seed) => fc.check(property, { numRuns, seed }) as fc.RunDetails<unknown>;
 }
 
 // ---- cues ----
@@ -36,10 +41,10 @@ function sameCues(a: ReturnType<typeof parseCues>, b: ReturnType<typeof parseCue
 /** Whatever the parser reads, written and read again, is the same cue list: no cue lost, no time moved. */
 export const cueRoundTrip: PropertyCheck = {
   name: 'cue parser and writer round trip',
-  property: fc.property(subtitleFile, (file) => {
+  check: sync(fc.property(subtitleFile, (file) => {
     const read = parseCues(file);
     return sameCues(parseCues(cuesToVtt(read)), read);
-  }),
+  })),
 };
 
 // ---- frame messages and the playhead ----
@@ -75,7 +80,7 @@ const frameMessage = fc.oneof(
 /** Any sequence of messages and clock steps leaves a finite playhead within media range and a clock text of digits. */
 export const messagesAndPlayhead: PropertyCheck = {
   name: 'frame-message reader with the playhead',
-  property: fc.property(fc.array(fc.tuple(frameMessage, fc.double({ min: 0, max: 5000, noNaN: true })), { maxLength: 30 }), (steps) => {
+  check: sync(fc.property(fc.array(fc.tuple(frameMessage, fc.double({ min: 0, max: 5000, noNaN: true })), { maxLength: 30 }), (steps) => {
     const f = initialPlayheadFields();
     const c = { subPlayheadTime: 0, subIsPlaying: true };
     let now = 1000;
@@ -89,7 +94,7 @@ export const messagesAndPlayhead: PropertyCheck = {
       if (!/^\d+(:\d\d)+$/.test(formatSeconds(t))) return false;
     }
     return true;
-  }),
+  })),
 };
 
 // ---- stored state ----
@@ -125,7 +130,7 @@ function isJsonArray(text: string): boolean {
 /** Any stored values give a state: every stored list is read whole or kept aside before the first write; the size is in range. */
 export const storedState: PropertyCheck = {
   name: 'stored-state reader',
-  property: fc.property(storedRecord, (stored) => {
+  check: sync(fc.property(storedRecord, (stored) => {
     const store = memoryStore(stored as Record<string, string>);
     const state = buildState(store);
     if (state.subFontSize < SUB_FONT_MIN || state.subFontSize > SUB_FONT_MAX || !Number.isInteger(state.subFontSize)) return false;
@@ -142,7 +147,7 @@ export const storedState: PropertyCheck = {
       if (store.get(`zorvan_${name}_unreadable`) !== text) return false;
     }
     return true;
-  }),
+  })),
 };
 
 // ---- settings ----
@@ -174,7 +179,7 @@ const isCleanUrl = (v: string): boolean => isHttpUrl(v);
 /** Any override gives settings whose every address is usable, every header value sendable, every server entry an address. */
 export const settingsReader: PropertyCheck = {
   name: 'settings reader',
-  property: fc.property(fc.oneof(settingsOverride, fc.anything()), (override) => {
+  check: sync(fc.property(fc.oneof(settingsOverride, fc.anything()), (override) => {
     const s: Settings = loadSettings(override, { warn: () => {} });
     for (const k of URL_KEYS) if (!isCleanUrl(s[k])) return false;
     if (s.updateManifestUrl !== '' && !isCleanUrl(s.updateManifestUrl)) return false;
@@ -188,14 +193,14 @@ export const settingsReader: PropertyCheck = {
       }
     }
     return Number.isInteger(s.appVersionCode) && s.appVersionCode >= 0;
-  }),
+  })),
 };
 
 export const READER_PROPERTIES: readonly PropertyCheck[] = [cueRoundTrip, messagesAndPlayhead, storedState, settingsReader];
 
 /** Runs one property; the failure text (with its counterexample), or null when it held for every run. */
 export function checkProperty(check: PropertyCheck, numRuns: number, seed?: number): string | null {
-  const result = fc.check(check.property as fc.IProperty<never>, { numRuns, seed });
+  const result = check.check(numRuns, seed);
   if (!result.failed) return null;
   const thrown = result.errorInstance ? ` (threw: ${String(result.errorInstance)})` : '';
   return `${check.name}: counterexample ${fc.stringify(result.counterexample)}${thrown}`;
