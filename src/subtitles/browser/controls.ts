@@ -177,9 +177,9 @@ export function onTrackChosen(value: string): void {
   const track = subs.subTracks[index];
   if (!track) return;
   subs.currentSubTrackIndex = index;
+  // A track that cannot be applied leaves the cues on show, and the line that describes them.
   void downloadAndApplyTrack(track).then((outcome) => {
     if (outcome === 'applied') setStatusLine(t('subtitles_status_found', { count: subs.subTracks.length }));
-    else if (outcome === 'failed') setStatusLine(t('subtitles_status_failed'));
   });
 }
 

@@ -245,6 +245,17 @@ describe('a best track that cannot be applied', () => {
       expect(w.engine.calls.at(-1)).toBe('startPlayheadTimer');
     },
   );
+  it('after none could be applied, a track the user picks that works says "active"; one that fails changes nothing', async () => {
+    files(w, { 'a.gz': () => new Response('x', { status: 500 }), 'b.srt': () => new Response(''), 'c.srt': () => new Response(''), 'd.srt': () => new Response(CUES_B) });
+    await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    onTrackChosen('2');
+    await settle();
+    expect(status()).toBe('Subtitles could not be loaded (choose another track or import)');
+    onTrackChosen('3');
+    await settle();
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(status()).toBe('Arabic subtitles active (4 available)');
+  });
 });
 
 describe('only the newest discovery takes effect', () => {
