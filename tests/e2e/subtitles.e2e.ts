@@ -158,7 +158,7 @@ describe('subtitle controls against the demo services', () => {
     await done(app);
   });
 
-  it('+0.5 three times shows +1.5s and its notice; the offset comes back after a reload for that title only', async () => {
+  it('+0.5 three times shows +1.5s and its notice; the offset comes back after a reload for that title and server only', async () => {
     const app = await openApp(browser, { store: withSubs('en') });
     const { page } = app;
     await openThrones(page);
@@ -168,7 +168,7 @@ describe('subtitle controls against the demo services', () => {
     for (let i = 0; i < 3; i++) await plus.click();
     await expect.poll(() => page.locator('#sub-offset-display').textContent()).toBe('+1.5s');
     await waitToast(page, 'Subtitle sync adjusted to +1.5s');
-    expect(await page.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_1'))).toBe('1.5');
+    expect(await page.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_1@vidlink'))).toBe('1.5');
     expectDue(await lineAndClock(page), 1.5);
 
     // A second page of the same browser profile: the store outlives the first one.
@@ -184,7 +184,7 @@ describe('subtitle controls against the demo services', () => {
     await again.locator('#tv-episode-select').selectOption('2');
     await again.waitForFunction(() => /الموسم 1 الحلقة 2:/.test(document.getElementById('subtitle-text-box')?.textContent ?? ''), undefined, { timeout: 10000 });
     expect(await again.locator('#sub-offset-display').textContent()).toBe('0.0s');
-    expect(await again.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_2'))).toBeNull();
+    expect(await again.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_2@vidlink'))).toBeNull();
     await done(app);
   });
 

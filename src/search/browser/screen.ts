@@ -2,6 +2,7 @@
 // with its delay and clear button, the genre pills and the results grid.
 // Only the answer to what the field (or the last pill) asks for is drawn.
 
+import { emptyStateBlock } from '../../core/browser/empty-state';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
@@ -92,21 +93,13 @@ function emptyGrid(): void {
 export function renderSearchEmpty(): void {
   const g = grid();
   if (!g) return;
-  const doc = g.ownerDocument;
-  const box = doc.createElement('div');
-  box.className = 'empty-state search-empty';
-  box.setAttribute('role', 'status');
-  const icon = doc.createElement('div');
-  icon.className = 'empty-icon';
-  icon.setAttribute('aria-hidden', 'true');
-  icon.textContent = '🔍';
-  const title = doc.createElement('div');
-  title.className = 'empty-title';
-  title.textContent = t('empty_search_title');
-  const desc = doc.createElement('div');
-  desc.className = 'empty-desc';
-  desc.textContent = t('empty_search_desc');
-  box.append(icon, title, desc);
+  const box = emptyStateBlock(g.ownerDocument, {
+    icon: '🔍',
+    title: t('empty_search_title'),
+    desc: t('empty_search_desc'),
+    className: 'search-empty',
+    role: 'status',
+  });
   g.replaceChildren(box);
   g.removeAttribute('aria-busy');
 }

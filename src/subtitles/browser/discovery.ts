@@ -8,12 +8,12 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { markPickedTrack, renderTrackOptions } from './controls';
+import { restoreTiming } from './line-sync';
 import { type ApplyOutcome, downloadAndApplyTrack, subtitleRequestHeaders } from './download';
 import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subs, subtitleCache } from './link';
 import { resetForNewTitle } from '../playhead';
-import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, offsetKey, releaseYear, seasonOf, speedKey, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
+import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, releaseYear, seasonOf, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
 import { rankEntries, type Track } from '../ranking';
-import { readStoredNumber } from '../sync';
 
 const TAG = '[zorvan Subtitles]';
 /** Enough IMDb results to skip the title search's answer. */
@@ -73,20 +73,6 @@ async function imdbSearch(imdbId: string, isSeries: boolean, season: number, epi
     platform().log.warn(TAG, 'IMDb search failed:', err instanceof Error ? err.message || err.name : 'network error');
     return [];
   }
-}
-
-function restoreTiming(titleKey: string): void {
-  const { store } = platform();
-  let offset: string | null = null;
-  let speed: string | null = null;
-  try {
-    offset = store.get(offsetKey(titleKey));
-    speed = store.get(speedKey(titleKey));
-  } catch {
-    /* an unreadable store gives the defaults */
-  }
-  subs.subOffset = readStoredNumber(offset, 0);
-  subs.subFpsRatio = readStoredNumber(speed, 1.0);
 }
 
 function reset(): void {
@@ -157,7 +143,7 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
   const titleKey = getCacheKey(item);
   const year = releaseYear(item);
 
-  restoreTiming(titleKey);
+  restoreTiming(item);
   reset();
   if (fromCache(titleKey)) return;
 

@@ -10,6 +10,7 @@ import { platform } from '../../core/platform';
 import type { Cue } from '../../core/types';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
+import type { SyncPoint } from '../resync';
 
 export interface CacheEntry {
   tracks: Track[];
@@ -29,6 +30,8 @@ export interface SubtitleRecord extends PlayheadFields, ClockFields {
   subFpsRatio: number;
   /** The time slider is being dragged: the tick leaves it alone. */
   isScrubbing: boolean;
+  /** Lines picked as heard, for this title and server: none, one, or the two of a stretch. */
+  syncPoints: SyncPoint[];
 }
 
 function freshRecord(): SubtitleRecord {
@@ -43,6 +46,7 @@ function freshRecord(): SubtitleRecord {
     subCues: [],
     subFpsRatio: 1.0,
     isScrubbing: false,
+    syncPoints: [],
   };
 }
 
