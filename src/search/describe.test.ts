@@ -8,6 +8,9 @@ const COUNTS: [number, number][] = [
   [13, 6], [13, 7], [11, 6], [11, 5], [12, 6], [10, 5], [10, 5], [8, 6], [9, 4], [8, 5], [8, 5], [9, 5], [10, 6], [8, 5], [9, 5], [9, 5],
 ];
 
+/** Outside text as the answer places it: in a first-strong isolate. */
+const iso = (text: string) => `\u2068${text}\u2069`;
+
 describe('the knowledge base', () => {
   it('has the 16 themes with their trigger and title counts, English triggers in lower case, about half Arabic', () => {
     expect(CINEMA_KNOWLEDGE_BASE.map((e) => [e.triggers.length, e.titles.length])).toEqual(COUNTS);
@@ -134,20 +137,25 @@ describe('the written answer', () => {
   it('opens with the two fixed lines and writes five blocks (English)', () => {
     const text = writeReview('a <b> thing', items, 'en', getLocalizedMovieData);
     const lines = text.split('\n');
-    expect(lines.slice(0, 2)).toEqual(['### 🤖 AI Analysis & Cinema Recommendations:', 'Based on your description: **"a <b> thing"**, here are the exact matching titles:']);
+    expect(lines.slice(0, 2)).toEqual(['### 🤖 AI Analysis & Cinema Recommendations:', `Based on your description: **"${iso('a <b> thing')}"**, here are the exact matching titles:`]);
     expect(lines[2]).toBe('');
-    expect(lines[3]).toBe('1. **Inception (2010)** [Movie] — ★ 8.4');
-    expect(lines[4]).toBe(`   - ${'x'.repeat(150)}...`);
-    expect(lines[6]).toMatch(/^2\. \*\*Dark \(2026\)\*\* \[.+\] — ★ 8\.5$/);
-    expect(lines[7]).toBe('   - Short....');
-    expect(lines[9]).toMatch(/^3\. \*\*Undated \(1999\)\*\*/);
+    expect(lines[3]).toBe(`1. **${iso('Inception')} (2010)** [Movie] — ★ 8.4`);
+    expect(lines[4]).toBe(`   - ${iso('x'.repeat(150))}...`);
+    expect(lines[6]).toMatch(/^2\. \*\*\u2068Dark\u2069 \(2026\)\*\* \[.+\] — ★ 8\.5$/);
+    expect(lines[7]).toBe(`   - ${iso('Short.')}...`);
+    expect(lines[9]).toMatch(/^3\. \*\*\u2068Undated\u2069 \(1999\)\*\*/);
     expect(text).not.toContain('Six');
     expect(lines).toHaveLength(2 + 5 * 3);
   });
 
   it('is written in Arabic for the Arabic interface', () => {
     const lines = writeReview('وصف', items.slice(0, 1), 'ar', getLocalizedMovieData).split('\n');
-    expect(lines.slice(0, 2)).toEqual(['### 🤖 ترشيحات الذكاء الاصطناعي بدقة تامة:', 'بناءً على تحليلك: **"وصف"**، تم التعرف بدقة على الأعمال السينمائية التالية:']);
-    expect(lines[3]).toMatch(/^1\. \*\*.+ \(2010\)\*\* \[فيلم\] — ★ 8\.4$/);
+    expect(lines.slice(0, 2)).toEqual(['### 🤖 ترشيحات الذكاء الاصطناعي بدقة تامة:', `بناءً على تحليلك: **"${iso('وصف')}"**، تم التعرف بدقة على الأعمال السينمائية التالية:`]);
+    expect(lines[3]).toMatch(/^1\. \*\*\u2068.+\u2069 \(2010\)\*\* \[فيلم\] — ★ 8\.4$/);
+  });
+
+  it('a title holding an unpaired right-to-left override cannot reorder the sentence', () => {
+    const [, , , first] = writeReview('x', [{ id: 1, title: 'Evil\u202E Title', release_date: '2001-01-01', vote_average: 7 }], 'en', getLocalizedMovieData).split('\n');
+    expect(first).toBe(`1. **${iso('Evil Title')} (2001)** [Movie] — ★ 7.0`);
   });
 });

@@ -4,6 +4,7 @@
 // name looked up on TMDB in turn until six titles are known; then the written
 // answer in the interface language. Pure: every service is handed in.
 
+import { isolateOutside } from '../core/bidi';
 import type { AbortSignalLike } from '../core/platform';
 import type { MediaItem } from '../core/types';
 import type { LocalizedTitle } from '../text/localize';
@@ -99,11 +100,12 @@ const OPENING: Record<'ar' | 'en', (description: string) => string> = {
 /** The written answer: the two opening lines, then one block for each of the first five candidates. */
 export function writeReview(description: string, movies: readonly MediaItem[], lang: string, localize: DescribeDeps['localize']): string {
   const language = lang === 'ar' ? 'ar' : 'en';
-  let out = OPENING[language](description);
+  // Outside texts are isolated, so a title holding bidi controls cannot reorder the sentence around it.
+  let out = OPENING[language](isolateOutside(description));
   movies.slice(0, WRITTEN_BLOCKS).forEach((item, i) => {
     const local = localize(item, language);
-    const synopsis = `${local.overview.slice(0, SYNOPSIS_CHARS)}...`;
-    out += `\n\n${i + 1}. **${local.title} (${yearOf(item)})** [${local.typeText}] — ★ ${ratingOf(item)}\n   - ${synopsis}`;
+    const synopsis = `${isolateOutside(local.overview.slice(0, SYNOPSIS_CHARS))}...`;
+    out += `\n\n${i + 1}. **${isolateOutside(local.title)} (${yearOf(item)})** [${local.typeText}] — ★ ${ratingOf(item)}\n   - ${synopsis}`;
   });
   return out;
 }

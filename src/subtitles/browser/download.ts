@@ -128,6 +128,8 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     if (!bytes || bytes.byteLength === 0) return 'failed';
     const cues = sortedCues(parseCues(decodeSubtitleBytes(bytes)));
     if (!current()) return 'superseded';
+    // A file without one readable cue is no track: what is on show stays.
+    if (cues.length === 0) return 'failed';
     subs.subRawCues = cues;
     engine().applyFpsScaling(subs.subFpsRatio || 1.0);
     if (cacheKey) {
@@ -135,7 +137,7 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     }
     sendSubtitles('download', DOWNLOAD_RESENDS_MS);
     drawAt(subs.subPlayheadTime + subs.subOffset);
-    return cues.length > 0 ? 'applied' : 'failed';
+    return 'applied';
   } catch (err) {
     p.log.error(TAG, 'applying a track failed:', err instanceof Error ? err.message : String(err));
     return current() ? 'failed' : 'superseded';
