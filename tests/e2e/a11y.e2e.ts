@@ -212,6 +212,25 @@ function smallText(page: Page): Promise<string[]> {
 }
 
 describe('reading comfort', () => {
+  it.each(LANGS)('%s: a phone on its side shows the hero buttons above the navigation; upright, the season and episode lists line up', async (lang) => {
+    const app = await openApp2(lang, { viewport: { width: 800, height: 360 } });
+    const { page } = app;
+    await page.waitForSelector('#btn-hero-play:not([disabled])');
+    const clear = await page.evaluate(() => {
+      const nav = (document.getElementById('bottom-nav') as HTMLElement).getBoundingClientRect();
+      return ['btn-hero-play', 'btn-hero-wl'].map((id) => (document.getElementById(id) as HTMLElement).getBoundingClientRect().bottom <= nav.top);
+    });
+    expect(clear).toEqual([true, true]);
+    await page.setViewportSize({ width: 390, height: 844 });
+    const card = page.locator('.card[data-id="1399"][data-type="tv"] .card-open').first();
+    await card.scrollIntoViewIfNeeded();
+    await card.click();
+    await page.waitForFunction(() => (document.getElementById('tv-episode-select') as HTMLSelectElement).options.length > 0);
+    const lists = await page.evaluate(() => ['tv-season-select', 'tv-episode-select'].map((id) => Math.round((document.getElementById(id) as HTMLElement).getBoundingClientRect().top)));
+    expect(lists[0]).toBe(lists[1]);
+    await done(app);
+  });
+
   it.each(LANGS)('%s: the back control sits in the start corner pointing back, the subtitle clock runs with the text, notices stay clear of the player', async (lang) => {
     const app = await openApp2(lang);
     const { page } = app;

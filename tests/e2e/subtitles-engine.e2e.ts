@@ -212,15 +212,23 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await applyCues(page);
     const before = await playhead(page);
     await countMessages(page);
-    await page.evaluate(() => {
+    // Another page in a frame of ours (served from elsewhere: the page's policy runs no inline script of its own).
+    const otherPage = `${streamOrigin()}/__other-frame`;
+    await page.route(otherPage, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>
+          for (let i = 0; i < 5; i++) parent.postMessage({type: 'PLAYER_EVENT', data: {event: 'timeupdate', currentTime: 50.2}}, '*');
+          parent.postMessage({event: 'timeupdate', time: 50.2}, '*');
+        </script>`,
+      }),
+    );
+    await page.evaluate((src) => {
       const other = document.createElement('iframe');
-      other.srcdoc = `<script>
-        for (let i = 0; i < 5; i++) parent.postMessage({type: 'PLAYER_EVENT', data: {event: 'timeupdate', currentTime: 50.2}}, '*');
-        parent.postMessage({event: 'timeupdate', time: 50.2}, '*');
-      </script>`;
+      other.src = src;
       document.body.appendChild(other);
       window.postMessage({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 50.2 } }, '*');
-    });
+    }, otherPage);
     await heard(page, 'other', 6);
     await heard(page, 'self', 1);
     // And a tick has drawn since: what the frame gets after the mark was posted later.
