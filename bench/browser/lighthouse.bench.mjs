@@ -2,6 +2,7 @@
 // home screen, mobile and desktop, against the demo services. Lighthouse drives
 // the system's Chromium (the path the other figures use); it never downloads one.
 import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,14 +20,27 @@ function chromiumPath() {
   throw new Error('Chromium not found on PATH');
 }
 
+function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
 export default async function lighthouseScores({ origin }) {
   const { default: lighthouse, desktopConfig } = await import('lighthouse');
   const { launch } = await import('chrome-launcher');
   const profile = mkdtempSync(join(tmpdir(), 'zorvan-lh-'));
   const chrome = await launch({
     chromePath: chromiumPath(),
+    port: await freePort(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // The sandbox cannot start under root (as in containers); the page is our own demo.
+    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const rows = [];
   try {
