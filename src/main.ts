@@ -23,6 +23,7 @@ import { installPopupShield } from './shell/browser/shield';
 import { setupUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
 import { loadReelsPool } from './shorts/discovery';
+import { createTVSpatialNavigation } from './tv-shell';
 
 declare global {
   interface Window {
@@ -46,6 +47,8 @@ loadReelsPool();
 loadFontStylesheet();
 registerAppLayers();
 
+export const TVSpatialNavigation = createTVSpatialNavigation();
+
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
@@ -59,6 +62,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
+  { name: 'TVSpatialNavigation', run: () => TVSpatialNavigation.init() },
 ];
 
 /** An extra web-font stylesheet from the settings; the bundled faces work without it. */

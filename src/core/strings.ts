@@ -168,6 +168,8 @@ export const I18N_EN = {
   update_default_change: "General improvements & player stability",
   update_downloading: "Downloading & Installing...",
   toast_download_started: "Download started in notification bar...",
+  toast_seek_forward: "+{sec}s",
+  toast_seek_back: "{sec}s",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -339,6 +341,8 @@ export const I18N_AR: Record<StringKey, string> = {
   update_default_change: "تحسينات عامة واستقرار المشغل",
   update_downloading: "جارٍ التحميل والتثبيت...",
   toast_download_started: "بدأ تنزيل التحديث في شريط الإشعارات...",
+  toast_seek_forward: "تقديم +{sec} ث",
+  toast_seek_back: "تأخير {sec} ث",
 };
 
 export const I18N: { en: Record<StringKey, string>; ar: Record<StringKey, string> } = {

@@ -1,0 +1,359 @@
+// The one place the remote navigation touches the page: which layer is on
+// top, which controls it offers, their boxes, focus, scrolling, frames and
+// videos. Everything above it works on what this returns.
+
+import { platform } from '../../core/platform';
+import type { Box } from '../geometry';
+
+/** A layer that takes the remote focus while it is open, and the controls it offers. */
+export interface LayerContext {
+  id: string;
+  selector: string;
+  /** The class the layer carries while it is shown. */
+  openClass?: string;
+}
+
+/** Layers in stacking order, top first; the one with the highest z-index wins when several are open. */
+export const LAYER_CONTEXTS: readonly LayerContext[] = [
+  { id: 'update-modal', selector: 'button' },
+  { id: 'search-reels-panel', selector: 'button, [tabindex]:not([tabindex="-1"])', openClass: 'fullscreen' },
+  { id: 'subtitle-settings-modal', selector: 'button, input, select, textarea' },
+  { id: 'settings-drawer', selector: 'button, input, select, textarea' },
+  {
+    id: 'player-modal',
+    selector: '#btn-close-player, .server-chip, #tv-season-select, #tv-episode-select, .action-btn',
+  },
+];
+
+/** With no layer open: title cards and every control of the page. */
+export const PAGE_SELECTOR = '.card, button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A card is one stop: the button on its poster would double the stops of every
+ * row, and Up would run along a column of them instead of from row to row.
+ */
+const INSIDE_CARD = '.card *';
+
+/** The controls the first focus prefers, in page order. */
+export const FIRST_FOCUS_SELECTOR = '#btn-hero-play, .card, #btn-close-player, .nav-item';
+
+/** Rows whose chips scroll so the focused one sits in the middle. */
+export const CENTRED_ROWS_SELECTOR = '#player-server-chips, .ai-tags';
+
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'password', 'tel', 'number', '']);
+
+export interface Candidates {
+  elements: HTMLElement[];
+  boxes: Box[];
+}
+
+/** The Shorts feed around a control: its slides, the slide the control belongs to, and its axis. */
+export interface FeedPlace {
+  slides: HTMLElement[];
+  slide: HTMLElement;
+  horizontal: boolean;
+}
+
+export const FEED_ID = 'reels-feed-container';
+const SLIDE_SELECTOR = ':scope > .reel-slide';
+const SLIDE_CONTROLS = 'button, [tabindex]:not([tabindex="-1"])';
+/** The control a slide offers first: its "watch now" action. */
+const SLIDE_FIRST = '.reel-action[data-action="play"]';
+
+export interface TvPage {
+  userAgent(): string;
+  /** Stops watching the page. */
+  dispose(): void;
+  /** The open layer on top, or null when none is open. */
+  topLayer(): LayerContext | null;
+  /** The visible controls of the top-most layer (or of the page), in page order, with their boxes read once. */
+  candidates(): Candidates;
+  firstFocusCandidate(list: readonly HTMLElement[]): HTMLElement | null;
+  isVisible(elem: Element | null | undefined): elem is HTMLElement;
+  box(elem: HTMLElement): Box;
+  /** Whether the element belongs to the current focus context. */
+  inContext(elem: Element): boolean;
+  /** The element with the platform's input focus, when it is a control other than the page itself. */
+  platformFocus(): HTMLElement | null;
+  setMode(on: boolean): void;
+  mark(elem: HTMLElement, on: boolean): void;
+  clearStrayMarks(keep: HTMLElement): void;
+  focus(elem: HTMLElement): void;
+  /** Smooth unless asked otherwise (or the user prefers less motion). */
+  scrollIntoView(elem: HTMLElement, smooth: boolean): void;
+  isTextField(elem: Element | null | undefined): boolean;
+  activate(elem: HTMLElement): void;
+  feedPlace(elem: HTMLElement): FeedPlace | null;
+  /** The slide's visible controls in page order, and the one it offers first. */
+  slideControls(slide: HTMLElement): { controls: HTMLElement[]; first: HTMLElement | null };
+  showSlide(slide: HTMLElement, smooth: boolean): void;
+  byId(id: string): HTMLElement | null;
+  activeNavItem(): HTMLElement | null;
+  postToFrames(message: Record<string, unknown>): void;
+  toggleVideos(): void;
+  seekVideos(sec: number): void;
+}
+
+export const FOCUS_MARK = 'tv-focused';
+export const TV_MODE_MARK = 'tv-mode';
+
+export function createTvPage(doc: Document = document): TvPage {
+  const win = doc.defaultView;
+
+  const layerRoot = (ctx: LayerContext): HTMLElement | null => doc.getElementById(ctx.id);
+  const isOpen = (root: HTMLElement | null, ctx: LayerContext): root is HTMLElement => root?.classList.contains(ctx.openClass ?? 'open') === true;
+
+  function zIndex(root: HTMLElement): number {
+    const z = Number.parseInt(win?.getComputedStyle(root).zIndex ?? '', 10);
+    return Number.isFinite(z) ? z : 0;
+  }
+
+  function topLayer(): LayerContext | null {
+    let best: LayerContext | null = null;
+    let bestZ = Number.NEGATIVE_INFINITY;
+    for (const ctx of LAYER_CONTEXTS) {
+      const root = layerRoot(ctx);
+      if (!isOpen(root, ctx)) continue;
+      const z = zIndex(root);
+      // Strictly higher: on equal z-index the table's order decides.
+      if (z > bestZ) {
+        best = ctx;
+        bestZ = z;
+      }
+    }
+    return best;
+  }
+
+  /** Inside one of the overlays (the Shorts panel shows in the page until it goes full screen). */
+  function insideAnyLayer(elem: Element): boolean {
+    for (const ctx of LAYER_CONTEXTS) {
+      if (ctx.openClass) continue;
+      const root = layerRoot(ctx);
+      if (root?.contains(elem)) return true;
+    }
+    return false;
+  }
+
+  function isVisible(elem: Element | null | undefined): elem is HTMLElement {
+    if (!elem || !(elem instanceof HTMLElement) || !elem.isConnected) return false;
+    if ((elem as HTMLButtonElement).disabled === true) return false;
+    // The browser's own check first: it never lays out a subtree skipped from rendering.
+    if (typeof elem.checkVisibility === 'function') {
+      if (!elem.checkVisibility({ visibilityProperty: true })) return false;
+    } else {
+      for (let node: HTMLElement | null = elem; node; node = node.parentElement) {
+        if (node.hidden) return false;
+      }
+    }
+    const rect = elem.getBoundingClientRect();
+    if (!(rect.width > 0 && rect.height > 0)) return false;
+    return ownStyleShown(elem);
+  }
+
+  /** Its own computed style; only its own opacity, so a layer fading in still offers its controls. */
+  function ownStyleShown(elem: HTMLElement): boolean {
+    const style = win?.getComputedStyle(elem);
+    return !!style && style.display !== 'none' && style.visibility !== 'hidden' && style.opacity !== '0';
+  }
+
+  function box(elem: HTMLElement): Box {
+    const r = elem.getBoundingClientRect();
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }
+
+  // The controls each context offers, as found by the query: the structure
+  // changes far less often than keys arrive, so the query runs again only
+  // after nodes were added or removed (or made focusable or not).
+  const queried = new Map<string, HTMLElement[]>();
+  let watcher: MutationObserver | null = null;
+
+  function structureChanged(): boolean {
+    if (!watcher && typeof MutationObserver === 'function' && doc.body) {
+      watcher = new MutationObserver(() => queried.clear());
+      watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
+      return true;
+    }
+    // Changes made in this same task have not been delivered yet.
+    return !watcher || watcher.takeRecords().length > 0;
+  }
+
+  function query(top: LayerContext | null): HTMLElement[] {
+    if (structureChanged()) queried.clear();
+    const key = top?.id ?? '';
+    const known = queried.get(key);
+    if (known) return known;
+    const root = top ? layerRoot(top) : null;
+    let nodes = Array.from(top && root ? root.querySelectorAll<HTMLElement>(top.selector) : doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR));
+    if (!top) {
+      const layers = LAYER_CONTEXTS.filter((ctx) => !ctx.openClass).map(layerRoot).filter((r): r is HTMLElement => r !== null);
+      nodes = nodes.filter((node) => !node.matches(INSIDE_CARD) && !layers.some((layer) => layer.contains(node)));
+    }
+    queried.set(key, nodes);
+    return nodes;
+  }
+
+  function candidates(): Candidates {
+    const nodes = query(topLayer());
+    // Visibility is inherited: one style read per container (a row, a grid) stands for all its cards.
+    const shownParents = new Map<Element, boolean>();
+    const elements: HTMLElement[] = [];
+    const boxes: Box[] = [];
+    // Reads only, in one pass after one layout: each box is measured once.
+    for (const node of nodes) {
+      if (!node.isConnected || (node as HTMLButtonElement).disabled === true) continue;
+      const r = node.getBoundingClientRect();
+      if (!(r.width > 0 && r.height > 0)) continue;
+      const parent = node.parentElement;
+      if (parent) {
+        let shown = shownParents.get(parent);
+        if (shown === undefined) {
+          shown = win?.getComputedStyle(parent).visibility !== 'hidden';
+          shownParents.set(parent, shown);
+        }
+        if (!shown) continue;
+      }
+      // Cards never hide themselves; other controls may (a faded or hidden button).
+      if (!node.classList.contains('card') && !ownStyleShown(node)) continue;
+      elements.push(node);
+      boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
+    }
+    return { elements, boxes };
+  }
+
+  function inContext(elem: Element): boolean {
+    const top = topLayer();
+    if (!top) return !insideAnyLayer(elem) && elem.matches(PAGE_SELECTOR) && !elem.matches(INSIDE_CARD);
+    const root = layerRoot(top);
+    return !!root?.contains(elem) && elem.matches(top.selector);
+  }
+
+  function isTextField(elem: Element | null | undefined): boolean {
+    if (!elem) return false;
+    if (elem instanceof HTMLTextAreaElement) return true;
+    if (elem instanceof HTMLInputElement) return TEXT_INPUT_TYPES.has(elem.type);
+    return elem instanceof HTMLElement && elem.isContentEditable;
+  }
+
+  const smooth = (): ScrollBehavior => (win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ? 'instant' : 'smooth');
+
+  return {
+    userAgent: () => win?.navigator?.userAgent ?? '',
+    dispose() {
+      watcher?.disconnect();
+      watcher = null;
+      queried.clear();
+    },
+    topLayer,
+    candidates,
+    firstFocusCandidate: (list) => list.find((e) => e.matches(FIRST_FOCUS_SELECTOR)) ?? null,
+    isVisible,
+    box,
+    inContext,
+    platformFocus() {
+      const active = doc.activeElement;
+      return active instanceof HTMLElement && active !== doc.body && active !== doc.documentElement ? active : null;
+    },
+    setMode(on) {
+      doc.body?.classList.toggle(TV_MODE_MARK, on);
+    },
+    mark(elem, on) {
+      elem.classList.toggle(FOCUS_MARK, on);
+    },
+    clearStrayMarks(keep) {
+      for (const node of Array.from(doc.getElementsByClassName(FOCUS_MARK))) {
+        if (node !== keep) node.classList.remove(FOCUS_MARK);
+      }
+    },
+    focus(elem) {
+      try {
+        elem.focus({ preventScroll: true });
+      } catch {
+        /* an element that refuses focus keeps the mark */
+      }
+    },
+    scrollIntoView(elem, wantSmooth) {
+      const behavior: ScrollBehavior = wantSmooth ? smooth() : 'instant';
+      const row = elem.closest<HTMLElement>(CENTRED_ROWS_SELECTOR);
+      if (row && row !== elem && typeof row.scrollBy === 'function') {
+        const r = row.getBoundingClientRect();
+        const e = elem.getBoundingClientRect();
+        const delta = e.left + e.width / 2 - (r.left + r.width / 2);
+        // The browser keeps the offset within the row's range, in either writing direction.
+        row.scrollBy({ left: delta, behavior });
+      }
+      if (typeof elem.scrollIntoView === 'function') elem.scrollIntoView({ behavior, block: 'nearest', inline: 'center' });
+    },
+    isTextField,
+    activate(elem) {
+      if (elem instanceof HTMLSelectElement && typeof elem.showPicker === 'function') {
+        try {
+          elem.showPicker();
+          return;
+        } catch {
+          /* falls back to a tap */
+        }
+      }
+      elem.click();
+    },
+    feedPlace(elem) {
+      const feed = elem.closest<HTMLElement>(`#${FEED_ID}`);
+      if (!feed) return null;
+      const slides = Array.from(feed.querySelectorAll<HTMLElement>(SLIDE_SELECTOR));
+      if (slides.length === 0) return null;
+      let slide = elem.closest<HTMLElement>('.reel-slide');
+      if (!slide || !slides.includes(slide)) {
+        // The feed itself holds the focus: the slide in view is the one nearest its middle.
+        const f = feed.getBoundingClientRect();
+        const mid = { x: f.left + f.width / 2, y: f.top + f.height / 2 };
+        let best = Number.POSITIVE_INFINITY;
+        for (const candidate of slides) {
+          const r = candidate.getBoundingClientRect();
+          const d = Math.abs(r.left + r.width / 2 - mid.x) + Math.abs(r.top + r.height / 2 - mid.y);
+          if (d < best) {
+            best = d;
+            slide = candidate;
+          }
+        }
+      }
+      if (!slide) return null;
+      return { slides, slide, horizontal: feed.classList.contains('horizontal') };
+    },
+    slideControls(slide) {
+      const controls = Array.from(slide.querySelectorAll<HTMLElement>(SLIDE_CONTROLS)).filter((c) => isVisible(c));
+      const first = controls.find((c) => c.matches(SLIDE_FIRST)) ?? controls[0] ?? null;
+      return { controls, first };
+    },
+    showSlide(slide, wantSmooth) {
+      if (typeof slide.scrollIntoView !== 'function') return;
+      slide.scrollIntoView({ behavior: wantSmooth ? smooth() : 'instant', block: 'nearest', inline: 'nearest' });
+    },
+    byId: (id) => doc.getElementById(id),
+    activeNavItem: () => doc.querySelector<HTMLElement>('#bottom-nav .nav-item.active'),
+    postToFrames(message) {
+      for (const frame of Array.from(doc.getElementsByTagName('iframe'))) {
+        // No secret rides in it, and the stream pages live on origins we do not know.
+        platform().frames.post(frame.contentWindow, message, '*');
+      }
+    },
+    toggleVideos() {
+      for (const video of Array.from(doc.getElementsByTagName('video'))) {
+        try {
+          if (video.paused) void video.play()?.catch(() => undefined);
+          else video.pause();
+        } catch {
+          /* ignored */
+        }
+      }
+    },
+    seekVideos(sec) {
+      for (const video of Array.from(doc.getElementsByTagName('video'))) {
+        try {
+          const to = Math.max(0, (Number.isFinite(video.currentTime) ? video.currentTime : 0) + sec);
+          video.currentTime = Number.isFinite(video.duration) ? Math.min(to, video.duration) : to;
+        } catch {
+          /* ignored */
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,343 @@
+// Remote-control navigation: one focus that moves to the nearest control on
+// screen in the pressed direction, OK to activate, Back to close the top-most
+// layer, and the ten-foot layout. The geometry is in ../geometry.ts, the page
+// in page.ts; the shell's back actions come in through TvShell.
+
+import { listen } from '../../core/browser/listen';
+import { showToast } from '../../core/browser/toast';
+import { events } from '../../core/events';
+import { t } from '../../core/i18n';
+import { DisposableStore, TimeoutTimer } from '../../core/lifecycle';
+import { platform } from '../../core/platform';
+import { state } from '../../core/state';
+import { type Direction, isDirection, pickCandidate, screenDirection } from '../geometry';
+import { isTvUserAgent, remoteKey, seekNotice, seekSeconds } from '../keys';
+import { createTvPage, type TvPage } from './page';
+
+/** Long enough for the home screen's first drawing, short enough to feel immediate. */
+export const FIRST_FOCUS_DELAY_MS = 1200;
+
+/**
+ * A smooth scroll takes about this long. A press that comes sooner scrolls at
+ * once: boxes read in the middle of a scroll are neither where they were nor
+ * where they will be, and a held key would outrun the page.
+ */
+export const SMOOTH_SCROLL_SETTLE_MS = 450;
+
+const PLAYER_CLOSE_ID = 'btn-close-player';
+const PLAYER_ID = 'player-modal';
+const DRAWER_ID = 'settings-drawer';
+
+/** What Back does outside this module: the shells own the layers and the views. */
+export interface TvShell {
+  /** Closes the top-most layer; false when it may not be closed (or none is open). */
+  closeTopmostLayer(): boolean;
+  currentView(): string;
+  goHome(): void;
+}
+
+declare global {
+  interface Window {
+    handleTVBackButton?: () => boolean;
+    toggleTVPlayback?: () => void;
+    seekTVPlayback?: (sec?: unknown) => void;
+  }
+}
+
+export interface TvNavigation {
+  readonly isTVMode: boolean;
+  readonly activeElement: HTMLElement | null;
+  init(): void;
+  dispose(): void;
+  enableTVMode(): void;
+  handleKeyDown(e: KeyboardEvent): void;
+  getFocusableElements(): HTMLElement[];
+  isVisible(elem: Element | null | undefined): boolean;
+  focusElement(elem: HTMLElement | null | undefined): void;
+  focusFirstAvailable(): void;
+  navigate(dir: Direction): void;
+  handleBackButton(): boolean;
+  togglePlayback(): void;
+  seekPlayback(sec?: unknown): void;
+}
+
+export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()): TvNavigation {
+  let isTVMode = false;
+  let active: HTMLElement | null = null;
+  let scope: DisposableStore | null = null;
+  let lastScrollAt = Number.NEGATIVE_INFINITY;
+  const log = () => platform().log;
+
+  function enableTVMode(): void {
+    if (isTVMode) return;
+    isTVMode = true;
+    page.setMode(true);
+    log().info('[zorvan TV] Android TV Leanback Mode Activated');
+  }
+
+  function focusElement(elem: HTMLElement | null | undefined, scroll = true): void {
+    if (!elem) return;
+    if (active && active !== elem) page.mark(active, false);
+    active = elem;
+    page.clearStrayMarks(elem);
+    page.mark(elem, true);
+    page.focus(elem);
+    if (scroll) page.scrollIntoView(elem, scrollPolicy());
+  }
+
+  function focusFirstAvailable(): void {
+    const { elements } = page.candidates();
+    if (elements.length === 0) return;
+    focusElement(page.firstFocusCandidate(elements) ?? elements[0]);
+  }
+
+  /** The focus the remote starts from: ours, or the platform's when a tap or Tab moved it to another control. */
+  function currentFocus(): HTMLElement | null {
+    const platformFocus = page.platformFocus();
+    if (platformFocus && platformFocus !== active && page.inContext(platformFocus) && page.isVisible(platformFocus)) {
+      focusElement(platformFocus, false);
+    }
+    return active;
+  }
+
+  function scrollPolicy(): boolean {
+    const now = platform().now();
+    const smooth = now - lastScrollAt >= SMOOTH_SCROLL_SETTLE_MS;
+    lastScrollAt = now;
+    return smooth;
+  }
+
+  /**
+   * In the Shorts feed: along the feed's axis a key moves to the next or
+   * previous slide (which then plays, as any slide scrolled into view does);
+   * across it, a key steps through the slide's own controls. At either end the
+   * ordinary movement takes over, so the feed can always be left.
+   */
+  function feedStep(pressed: Direction, dir: Direction): boolean {
+    const from = currentFocus();
+    const place = from ? page.feedPlace(from) : null;
+    if (!from || !place) return false;
+    const along = place.horizontal ? dir === 'left' || dir === 'right' : dir === 'up' || dir === 'down';
+    if (along) {
+      const at = place.slides.indexOf(place.slide);
+      const neighbours = [place.slides[at - 1], place.slides[at + 1]].filter((s): s is HTMLElement => s !== undefined);
+      const next = pickCandidate(page.box(place.slide), neighbours.map(page.box), dir);
+      if (next < 0) return false;
+      const slide = neighbours[next];
+      page.showSlide(slide, scrollPolicy());
+      focusElement(page.slideControls(slide).first ?? slide, false);
+      return true;
+    }
+    const { controls, first } = page.slideControls(place.slide);
+    const i = controls.indexOf(from);
+    const target = i < 0 ? first : controls[i + (pressed === 'right' || pressed === 'down' ? 1 : -1)];
+    if (!target) return false;
+    focusElement(target, false);
+    return true;
+  }
+
+  function navigate(dir: Direction): void {
+    if (!isDirection(dir)) return;
+    const { elements, boxes } = page.candidates();
+    if (elements.length === 0) return;
+    const from = currentFocus();
+    const at = from ? elements.indexOf(from) : -1;
+    // Gone, hidden, or left behind under a layer that has since opened: start again.
+    if (!from || at < 0) {
+      focusFirstAvailable();
+      return;
+    }
+    const next = pickCandidate(boxes[at], boxes, dir, at);
+    if (next >= 0) focusElement(elements[next]);
+  }
+
+  /** After Back closed a layer: a sensible control of what is now on top. */
+  function refocusAfterClose(closed: string): void {
+    const target = afterCloseTarget(closed);
+    if (target) focusElement(target);
+    else focusFirstAvailable();
+  }
+
+  function afterCloseTarget(closed: string): HTMLElement | null {
+    const top = page.topLayer();
+    if (top?.id === PLAYER_ID) {
+      const close = page.byId(PLAYER_CLOSE_ID);
+      if (page.isVisible(close)) return close;
+    }
+    if (!top && closed === DRAWER_ID) {
+      const nav = page.activeNavItem();
+      if (page.isVisible(nav)) return nav;
+    }
+    if (!top && closed === PLAYER_ID) {
+      // Back to the card the title was opened from, when it is still there.
+      const opener = page.platformFocus();
+      if (opener && page.inContext(opener) && page.isVisible(opener)) return opener;
+    }
+    return null;
+  }
+
+  function handleBackButton(): boolean {
+    const top = page.topLayer();
+    if (shell.closeTopmostLayer()) {
+      refocusAfterClose(top?.id ?? '');
+      return true;
+    }
+    if (shell.currentView() !== 'home') {
+      shell.goHome();
+      focusFirstAvailable();
+      return true;
+    }
+    return false;
+  }
+
+  function togglePlayback(): void {
+    try {
+      page.postToFrames({ type: 'ZORVAN_TOGGLE_PLAYBACK' });
+      page.toggleVideos();
+    } catch {
+      /* the remote's play key never breaks the page */
+    }
+  }
+
+  function seekPlayback(sec?: unknown): void {
+    const seconds = seekSeconds(sec);
+    if (seconds === null) return;
+    try {
+      page.seekVideos(seconds);
+    } catch {
+      /* ignored */
+    }
+    const notice = seekNotice(seconds);
+    showToast(t(notice.key, { sec: notice.sec }));
+  }
+
+  function handleKeyDown(e: KeyboardEvent): void {
+    // Shortcuts with modifiers and text being composed belong to the browser and the field.
+    if (e.ctrlKey || e.altKey || e.metaKey || e.isComposing) return;
+    const key = remoteKey(e.keyCode, e.key);
+    if (!key) return;
+    if (key.wakes && !isTVMode) enableTVMode();
+    const action = key.action;
+    switch (action.kind) {
+      case 'move': {
+        e.preventDefault();
+        const dir = screenDirection(action.dir, state.lang === 'ar');
+        if (!feedStep(action.dir, dir)) navigate(dir);
+        return;
+      }
+      case 'activate': {
+        const target = currentFocus();
+        if (!target || page.isTextField(target)) return;
+        e.preventDefault();
+        // A press is one activation: the control's own key handler must not act on it again.
+        e.stopPropagation();
+        if (!page.inContext(target) || !page.isVisible(target)) {
+          // The focused control went away (a layer closed, a row redrawn): OK finds the focus again.
+          focusFirstAvailable();
+          return;
+        }
+        // Holding OK down activates once.
+        if (!e.repeat) page.activate(target);
+        return;
+      }
+      case 'back': {
+        if (action.key === 'backspace' && page.isTextField(page.platformFocus())) return;
+        if (e.repeat) return;
+        if (handleBackButton()) {
+          e.preventDefault();
+          // One press closes one layer: the shells' own Escape handling must not close the next.
+          e.stopPropagation();
+        }
+        return;
+      }
+    }
+  }
+
+  const safely =
+    <A extends unknown[], R>(label: string, fn: (...args: A) => R, fallback: R) =>
+    (...args: A): R => {
+      try {
+        return fn(...args);
+      } catch (err) {
+        log().warn(`[zorvan TV] ${label} failed:`, err);
+        return fallback;
+      }
+    };
+
+  function init(): void {
+    if (scope) return;
+    const own = new DisposableStore();
+    scope = own;
+    own.addFn(() => page.dispose());
+    let tv = false;
+    try {
+      tv = platform().native.isTV() || isTvUserAgent(page.userAgent());
+    } catch {
+      tv = false;
+    }
+    if (tv) enableTVMode();
+
+    // Capture on the window: this sees each key before the page's other handlers.
+    own.add(listen(window, 'keydown', safely('key handling', handleKeyDown, undefined), { capture: true }));
+
+    // A tap or Tab that moves the platform's focus takes the mark along, so only one control looks focused.
+    own.add(
+      listen(document, 'focusin', (ev) => {
+        const target = ev.target;
+        if (!isTVMode || !(target instanceof HTMLElement) || target === active) return;
+        if (page.inContext(target)) focusElement(target, false);
+      }),
+    );
+
+    // The player closed by other means (its button, a tap on the backdrop, the shells' Escape) while the
+    // remote focus was inside it: the focus comes back to the page instead of staying on a hidden control.
+    own.addFn(
+      events().on('playing', ({ item }) => {
+        if (item || !isTVMode || !active) return;
+        if (!page.inContext(active) || !page.isVisible(active)) refocusAfterClose(PLAYER_ID);
+      }),
+    );
+
+    const hooks: Pick<Window, 'handleTVBackButton' | 'toggleTVPlayback' | 'seekTVPlayback'> = {
+      handleTVBackButton: safely('back', () => handleBackButton(), false),
+      toggleTVPlayback: safely('play/pause', () => togglePlayback(), undefined),
+      seekTVPlayback: safely('seek', (sec?: unknown) => seekPlayback(sec), undefined),
+    };
+    Object.assign(window, hooks);
+    own.addFn(() => {
+      for (const name of Object.keys(hooks) as (keyof typeof hooks)[]) {
+        if (window[name] === hooks[name]) delete window[name];
+      }
+    });
+
+    const firstFocus = own.add(new TimeoutTimer(platform().timers));
+    firstFocus.cancelAndSet(() => {
+      if (isTVMode && !active) safely('first focus', focusFirstAvailable, undefined)();
+    }, FIRST_FOCUS_DELAY_MS);
+  }
+
+  return {
+    get isTVMode() {
+      return isTVMode;
+    },
+    get activeElement() {
+      return active;
+    },
+    init,
+    dispose() {
+      scope?.dispose();
+      scope = null;
+    },
+    enableTVMode,
+    handleKeyDown,
+    getFocusableElements: () => page.candidates().elements,
+    isVisible: (elem) => page.isVisible(elem),
+    focusElement: (elem) => focusElement(elem),
+    focusFirstAvailable,
+    navigate,
+    handleBackButton,
+    togglePlayback,
+    seekPlayback,
+  };
+}
+
