@@ -14,13 +14,34 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
 const wanted = (name) => !only || name.includes(only);
 
+// Every row that has a target, for the closing table.
+const targeted = [];
+
 function printRows(title, rows) {
+  for (const r of rows) if (r.target !== undefined) targeted.push({ section: title, ...r });
   console.log(`\n## ${title}`);
   const width = Math.max(10, ...rows.map((r) => r.name.length));
   for (const r of rows) {
     const v = typeof r.value === 'number' ? (Number.isInteger(r.value) ? String(r.value) : r.value.toFixed(3)) : String(r.value);
-    console.log(`${r.name.padEnd(width)}  ${v.padStart(12)} ${r.unit}${r.note ? `   (${r.note})` : ''}`);
+    const goal = r.target !== undefined ? `   [target ${r.target}: ${r.met ? 'met' : 'NOT met'}]` : '';
+    console.log(`${r.name.padEnd(width)}  ${v.padStart(12)} ${r.unit}${goal}${r.note ? `   (${r.note})` : ''}`);
   }
+}
+
+function fmt(v) {
+  return typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(3)) : String(v);
+}
+
+/** One table: each figure with a target, the target, and met or not. */
+function printTargets() {
+  if (!targeted.length) return;
+  console.log('\n## figures and targets');
+  const width = Math.max(10, ...targeted.map((r) => r.name.length));
+  for (const r of targeted) {
+    console.log(`${r.name.padEnd(width)}  ${fmt(r.value).padStart(10)} ${String(r.unit).padEnd(10)} ${String(r.target).padEnd(10)} ${r.met ? 'met' : 'NOT met'}`);
+  }
+  const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  console.log(`\nmachine load (1, 5, 15 min) at the end: ${load}`);
 }
 
 function sizes() {
@@ -121,7 +142,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--js-flags=--expose-gc', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     if (wanted('startup')) printRows('start-up in Chromium', await startupFigures(browser, demo.origin));
@@ -139,6 +160,7 @@ async function main() {
     await browser.close();
     await demo.close();
   }
+  printTargets();
 }
 
 await main();

@@ -28,21 +28,19 @@ export default async function run({ browser, origin }) {
     await card.click();
     await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
     await page.waitForFunction(() => !!document.querySelector('#player-container iframe'));
-    // A cue every second (0.6 s long), so the text changes about every eighth tick.
-    await page.evaluate((count) => {
-      const cues = [];
-      for (let k = 0; k < count; k++) cues.push({ start: k, end: k + 0.6, text: `السطر ${k}\nline ${k}` });
-      window.__zorvanTest.applyCues(cues);
-    }, CUE_COUNT);
     // The clip loops; the playhead follows its reports.
     await page.waitForFunction(() => window.__zorvanTest.subs.hasReceivedVideoSignal, undefined, { timeout: 10000 });
-
     const { result: changes, events } = await traced(
       browser,
       page,
       async () => {
-        // Started again inside the trace, so the trace holds the timer's installation.
-        await page.evaluate(() => window.__zorvanTest.restartPlayheadTimer());
+        // A cue every second (0.6 s long), so the text changes about every eighth tick; applying
+        // them starts the timer inside the trace, which then holds the timer's installation.
+        await page.evaluate((count) => {
+          const cues = [];
+          for (let k = 0; k < count; k++) cues.push({ start: k, end: k + 0.6, text: `السطر ${k}\nline ${k}` });
+          window.__zorvanTest.applyCues(cues);
+        }, CUE_COUNT);
         let changes = 0;
         let last = '';
         const until = Date.now() + (TICKS + 20) * TICK_MS;
