@@ -8,9 +8,15 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { type Cue, cuesToVtt, findCueBinarySearch, parseCues } from '../../src/subtitles/cues';
 import { lcg, subtitleFile } from '../subtitle-files.mjs';
-import { type BenchRow, cases, coldCall, OURS, PARSERS, parserRows } from './parser-rounds';
+import { type BenchRow, cases, coldCall, OURS, PARSERS as SHARED, parserRows } from './parser-rounds';
+import { SUBTITLE_PARSER } from './parser-subtitle';
 
-export { coldCall };
+const PARSERS = [...SHARED, SUBTITLE_PARSER];
+
+/** One cold first call, for a fresh process (coldRows). */
+export function coldCallOf(name: string, now: () => number): number {
+  return coldCall(PARSERS, name, now);
+}
 
 function gcFunction(): (() => void) | null {
   const g = (globalThis as { gc?: () => void }).gc;
@@ -31,7 +37,7 @@ function median(xs: number[]): number {
 /** The first call of each parser, each in a fresh Node process, taken in turns. */
 function coldRows(): BenchRow[] {
   const self = fileURLToPath(import.meta.url);
-  const script = `import(${JSON.stringify(`file://${self}`)}).then((m) => process.stdout.write(String(m.coldCall(process.argv[1], () => performance.now()))))`;
+  const script = `import(${JSON.stringify(`file://${self}`)}).then((m) => process.stdout.write(String(m.coldCallOf(process.argv[1], () => performance.now()))))`;
   const runs = new Map<string, number[]>(PARSERS.map((p) => [p.name, []]));
   for (let round = 0; round < 5; round++) {
     for (let k = 0; k < PARSERS.length; k++) {
@@ -162,7 +168,7 @@ function lookupRows(): BenchRow[] {
 export default async function run(): Promise<BenchRow[]> {
   const gc = gcFunction();
   return [
-    ...parserRows(cases(), { now: () => performance.now(), gc, rounds: 15, warmup: 3, where: 'node', ratioTarget: 2 }),
+    ...parserRows(cases(), PARSERS, { now: () => performance.now(), gc, rounds: 15, warmup: 3, where: 'node', ratioTarget: 2 }),
     ...coldRows(),
     ...vttRows(),
     ...lookupRows(),

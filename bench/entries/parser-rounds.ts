@@ -6,7 +6,6 @@
 // a file wrong is reported as wrong and never counted as the fastest.
 import srtParser2 from 'srt-parser-2';
 import subsrt from 'subsrt-ts';
-import { parseSync } from 'subtitle';
 import { parseCues } from '../../src/subtitles/cues';
 import { checkCues, subtitleFile, type TruthCue } from '../subtitle-files.mjs';
 
@@ -25,7 +24,7 @@ interface PlainCue {
   text: string;
 }
 
-interface Parser {
+export interface Parser {
   name: string;
   /** Parses and returns the cues in seconds. */
   run(text: string, format: 'srt' | 'vtt'): PlainCue[];
@@ -35,10 +34,6 @@ interface SrtParser2Cue {
   startSeconds: number;
   endSeconds: number;
   text: string;
-}
-interface SubtitleNode {
-  type: string;
-  data: { start: number; end: number; text: string } | string;
 }
 interface SubsrtCaption {
   type?: string;
@@ -52,19 +47,10 @@ const srt2 = new srtParser2();
 
 export const OURS = 'parseCues';
 
+/** Parsers that run in Node and in a browser alike (`subtitle` needs Node streams: parser-subtitle.ts). */
 export const PARSERS: Parser[] = [
   { name: OURS, run: (text) => parseCues(text) },
   { name: 'srt-parser-2', run: (text) => (srt2.fromSrt(text) as SrtParser2Cue[]).map((c) => ({ start: c.startSeconds, end: c.endSeconds, text: c.text })) },
-  {
-    name: 'subtitle',
-    run: (text) =>
-      (parseSync(text) as SubtitleNode[])
-        .filter((n) => n.type === 'cue' && typeof n.data === 'object')
-        .map((n) => {
-          const d = n.data as { start: number; end: number; text: string };
-          return { start: d.start / 1000, end: d.end / 1000, text: d.text };
-        }),
-  },
   {
     name: 'subsrt-ts',
     run: (text, format) =>
@@ -124,12 +110,12 @@ export interface Options {
 }
 
 /** Checks every parser on every case, then times the correct ones in interleaved rounds. */
-export function parserRows(all: Case[], o: Options): BenchRow[] {
+export function parserRows(all: Case[], parsers: readonly Parser[], o: Options): BenchRow[] {
   const rows: BenchRow[] = [];
   let sink = 0;
   for (const c of all) {
     const wrong = new Map<string, string>();
-    for (const p of PARSERS) {
+    for (const p of parsers) {
       try {
         const why = checkCues(p.run(c.text, c.format), c.truth);
         if (why) wrong.set(p.name, why);
@@ -137,10 +123,20 @@ export function parserRows(all: Case[], o: Options): BenchRow[] {
         wrong.set(p.name, `threw ${String(err).slice(0, 60)}`);
       }
     }
-    const timed = PARSERS.filter((p) => !wrong.has(p.name));
+    const timed = parsers.filter((p) => !wrong.has(p.name));
     const runners: { name: string; fn: () => void }[] = [
-      ...timed.map((p) => ({ name: p.name, fn: () => void (sink += p.run(c.text, c.format).length) })),
-      { name: 'scan', fn: () => void (sink += bareScan(c.text)) },
+      ...timed.map((p) => ({
+        name: p.name,
+        fn: () => {
+          sink += p.run(c.text, c.format).length;
+        },
+      })),
+      {
+        name: 'scan',
+        fn: () => {
+          sink += bareScan(c.text);
+        },
+      },
     ];
     const samples = new Map<string, number[]>(runners.map((r) => [r.name, []]));
     for (let round = 0; round < o.warmup + o.rounds; round++) {
@@ -154,7 +150,7 @@ export function parserRows(all: Case[], o: Options): BenchRow[] {
       }
     }
     const ours = samples.get(OURS) ?? [];
-    for (const p of PARSERS) {
+    for (const p of parsers) {
       if (wrong.has(p.name)) {
         rows.push({ name: `${o.where} ${c.label}: ${p.name}`, value: 'wrong', unit: '', note: wrong.get(p.name) });
         continue;
@@ -186,9 +182,9 @@ export function parserRows(all: Case[], o: Options): BenchRow[] {
 }
 
 /** One first call of one parser on the 2,000-cue SRT file; meant for a fresh engine. */
-export function coldCall(name: string, now: () => number): number {
+export function coldCall(parsers: readonly Parser[], name: string, now: () => number): number {
   const { text } = subtitleFile(2000, { format: 'srt' });
-  const p = PARSERS.find((x) => x.name === name);
+  const p = parsers.find((x) => x.name === name);
   if (!p) return Number.NaN;
   const t0 = now();
   p.run(text, 'srt');

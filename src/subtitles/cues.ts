@@ -124,14 +124,9 @@ function findTiming(s: string, from: number, to: number): boolean {
 }
 
 /** Removes every `open` + one or more non-`close` + `close` group, left to right. */
-function stripGroups(line: string, open: number, close: number, closeText: string): string {
-  let first = -1;
-  for (let i = 0; i < line.length; i++) {
-    if (line.charCodeAt(i) === open) {
-      first = i;
-      break;
-    }
-  }
+function stripGroups(line: string, open: number, close: number, openText: string, closeText: string): string {
+  // The engine's own search: most lines hold no group, and it is quick even before the code warms up.
+  const first = line.indexOf(openText);
   if (first < 0) return line;
   let out = '';
   let kept = 0;
@@ -153,7 +148,7 @@ function stripGroups(line: string, open: number, close: number, closeText: strin
 }
 
 function cleanLine(line: string): string {
-  return stripGroups(stripGroups(line, LT, GT, '>'), LBRACE, RBRACE, '}').trim();
+  return stripGroups(stripGroups(line, LT, GT, '<', '>'), LBRACE, RBRACE, '{', '}').trim();
 }
 
 function isAdvert(text: string): boolean {

@@ -444,7 +444,6 @@ function exposeTestHooks(): void {
       /** One playhead tick, for timing it. */
       tick,
       stopPlayheadTimer,
-      restartPlayheadTimer: startPlayheadTimer,
       /** Puts the playhead at `time`, as the time slider does. */
       placePlayhead(time: number): void {
         scrubTo(subs, subs, time, platform().now());
