@@ -37,8 +37,8 @@ export function demoConfig(ctx) {
 }
 
 async function loadServices() {
-  // trailers first: it answers one TMDB path the catalogue stand-in would.
-  const names = ['trailers', 'tmdb', 'stream', 'opensubtitles', 'update'];
+  // search and trailers first: each answers TMDB paths the catalogue stand-in would.
+  const names = ['search', 'trailers', 'tmdb', 'stream', 'opensubtitles', 'update', 'translate'];
   const mods = [];
   for (const name of names) {
     const file = join(here, 'services', `${name}.mjs`);

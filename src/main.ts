@@ -1,6 +1,6 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
-import { provideAppIntents } from './app-intents';
+import { joinSearchScreen, provideAppIntents } from './app-intents';
 import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
@@ -9,13 +9,15 @@ import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
 import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import { loadHomeView } from './catalogue/browser/home';
+import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
 import { setupGenreChips } from './catalogue/browser/grids';
 import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { setupPlayerControls } from './playback/browser/player';
+import { setOverviewTranslator, setupPlayerControls } from './playback/browser/player';
+import { setupSearch } from './search/browser/screen';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
+import { translationOrEmpty } from './text/translate';
 import { createSubtitleEngine } from './subtitles/browser/index';
 import { installSubtitleEngine } from './subtitles/engine-api';
 import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
@@ -37,6 +39,7 @@ setPlatform(p);
 const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
 setEventBus(bus);
 provideAppIntents(bus);
+joinSearchScreen();
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
@@ -45,6 +48,9 @@ resolveElements(document);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadReelsPool();
 loadFontStylesheet();
+// The hero and the player show a synopsis translation only when a service gave one.
+setHeroTranslator(translationOrEmpty);
+setOverviewTranslator(translationOrEmpty);
 registerAppLayers();
 
 export const TVSpatialNavigation = createTVSpatialNavigation();
@@ -54,6 +60,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupSearch', run: setupSearch },
   { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },

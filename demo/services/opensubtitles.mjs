@@ -24,10 +24,15 @@
 //   broken.srt.gz   a gzip cut short
 //   bomb.srt.gz     a small gzip that inflates to 8 MB
 //   trailer.srt     never offered by the app (the entry is a trailer)
+//   late.srt        every line 3.5 s late (for syncing by a picked line)
+//   drift.srt       25 minutes of lines timed at 25 fps for a 23.976 video
+// The last two are offered by no search: a test answers the search with an
+// entry whose SubDownloadLink is {origin}/opensubtitles/download/{id}/film/late.srt
+// (or drift.srt).
 
 import { gzipSync } from 'node:zlib';
 import { MOVIES, SERIES } from '../data/catalogue.mjs';
-import { cueLines, encodeWindows1256, toSrt, toVtt } from '../data/subs/lines.mjs';
+import { cueLines, driftLines, encodeWindows1256, lateLines, toSrt, toVtt } from '../data/subs/lines.mjs';
 
 const PREFIX = '/opensubtitles';
 
@@ -158,6 +163,8 @@ const LABELS = {
   'extended.srt': 'النسخة الممتدة',
   'cam.srt': 'نسخة الكاميرا',
   'trailer.srt': 'إعلان',
+  'late.srt': 'متأخرة',
+  'drift.srt': 'منزاحة',
 };
 
 function episodeLabel(tag) {
@@ -190,6 +197,12 @@ function fileAnswer(tmdbId, tag, kind) {
     case 'cam.srt':
     case 'trailer.srt':
       out = { body: Buffer.from(toSrt(lines)), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
+    case 'late.srt':
+      out = { body: Buffer.from(toSrt(lateLines(LABELS[kind]))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
+    case 'drift.srt':
+      out = { body: Buffer.from(toSrt(driftLines(LABELS[kind]))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
       break;
     case 'latin.srt':
       out = { body: Buffer.from(toSrt(lines.map((c) => ({ ...c, text: `al-thaniya ${c.start} min al-maqta` })))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };

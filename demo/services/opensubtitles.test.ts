@@ -59,3 +59,22 @@ describe('demo subtitle files', () => {
     expect(parseCues(decodeSubtitleBytes(bytes))[0].text).toBe(lineFor('ملف من الجهاز', 1));
   });
 });
+
+describe('demo sync tracks', () => {
+  const cuesOf = (kind: string) => parseCues(fileAnswer('1', 'film', kind).body.toString('utf8'));
+  it('late.srt: every line of the clip 3.5 s after the second it names', () => {
+    const cues = cuesOf('late.srt');
+    expect(cues.map((c) => c.start)).toEqual(cueLines('x').map((c) => c.start + 3.5));
+    expect(cues[5].text).toBe(lineFor('متأخرة', 21));
+  });
+
+  it('drift.srt: line S at S × 25/23.976 s, so the factor 0.95904 puts it back at S', () => {
+    const cues = cuesOf('drift.srt');
+    expect(cues).toHaveLength(375);
+    for (const k of [0, 100, 374]) {
+      const second = 4 * k + 1;
+      expect(cues[k].text).toBe(lineFor('منزاحة', second));
+      expect(Math.abs(cues[k].start * 0.95904 - second)).toBeLessThan(0.002);
+    }
+  });
+});

@@ -6,7 +6,8 @@
 // Exports: handle (the demo server's hook); answer(pathname, params) ->
 // { status, body } and imageAnswer(pathname) -> { status, body, type }, both
 // pure, for tests and other stand-ins; pixelsFor(info) and encodePng(image)
-// the image generator.
+// the image generator; movieItem, tvItem and personItem, the list records
+// (the search stand-in builds its answers from them).
 //
 // Any 32-hex-digit api_key is accepted (TMDB answers 401 to a missing or
 // malformed one). Videos are returned whatever the language, so trailers
@@ -72,7 +73,7 @@ function genreNames(ids, table, ar) {
 }
 
 /** @param {typeof MOVIES[number]} m @param {boolean} ar @param {boolean} withType */
-function movieItem(m, ar, withType) {
+export function movieItem(m, ar, withType) {
   const t = ar ? m.ar : m.en;
   const item = {
     adult: false,
@@ -96,7 +97,7 @@ function movieItem(m, ar, withType) {
 }
 
 /** @param {typeof SERIES[number]} s @param {boolean} ar @param {boolean} withType */
-function tvItem(s, ar, withType) {
+export function tvItem(s, ar, withType) {
   const t = ar ? s.ar : s.en;
   const item = {
     adult: false,
@@ -119,7 +120,7 @@ function tvItem(s, ar, withType) {
 }
 
 /** @param {typeof PEOPLE[number]} p @param {boolean} ar */
-function personItem(p, ar) {
+export function personItem(p, ar) {
   return {
     adult: false,
     gender: 0,

@@ -10,6 +10,7 @@
 //   native            {type: "ZORVAN_VIDEO_TIME", ...} (the app must ignore it from a frame)
 //   generic           {event: "timeupdate" | "pause" | "play" | "seeking" | "seeked", time, duration}
 //   none              no reports at all
+// window.__zorvanBridge.shift (seconds, 0 by default) is added to every reported time.
 (function () {
   'use strict';
   var REPORT_MS = 250;
@@ -37,8 +38,11 @@
 
   function report(event) {
     if (!video || mode === 'none') return;
-    var t = video.currentTime;
-    var d = isFinite(video.duration) ? video.duration : 0;
+    // A test may move the reported time on (window.__zorvanBridge.shift), so a
+    // short looping clip stands in for a long film.
+    var shift = Number(window.__zorvanBridge.shift) || 0;
+    var t = video.currentTime + shift;
+    var d = isFinite(video.duration) ? Math.max(video.duration, t) : 0;
     if (mode === 'player' || mode === 'player-json') {
       var rec = { type: 'PLAYER_EVENT', data: { event: event, currentTime: t, duration: d, paused: video.paused } };
       post(mode === 'player-json' ? JSON.stringify(rec) : rec);

@@ -65,6 +65,10 @@ describe('sync arithmetic', () => {
     [-2, '-2.0'],
     [0, '0.0'],
     [-0.5, '-0.5'],
+    // A picked line's offset between tenths keeps its second decimal.
+    [-8.65, '-8.65'],
+    [0.05, '+0.05'],
+    [0.1 + 0.2, '+0.3'],
   ])('shows %f as %s', (v, text) => {
     expect(signedOffsetText(v)).toBe(text);
   });

@@ -10,6 +10,8 @@ export interface TitleRef {
   original_title?: string;
   title?: string;
   imdb_id?: string;
+  /** The stream server playing it, when known: the timing is kept per server. */
+  server?: string;
 }
 
 function positiveOr1(n: unknown): number {

@@ -9,9 +9,14 @@ export function roundToTenth(value: number): number {
   return Math.floor(scaled + 0.5) / 10;
 }
 
-/** The offset as the notices show it: one decimal, "+" above zero (+1.5, -2.0, 0.0). */
+/**
+ * The offset as the notices show it: one decimal, "+" above zero (+1.5, -2.0,
+ * 0.0); two where a picked line put it between tenths (-8.65).
+ */
 export function signedOffsetText(offset: number): string {
-  return `${offset > 0 ? '+' : ''}${offset.toFixed(1)}`;
+  const tenths = offset * 10;
+  const decimals = Math.abs(tenths - Math.round(tenths)) < 1e-6 ? 1 : 2;
+  return `${offset > 0 ? '+' : ''}${offset.toFixed(decimals)}`;
 }
 
 export const SPEED_FACTORS = [1.0, 0.95904, 1.04271] as const;

@@ -2,7 +2,7 @@
 // with seeded stores and an optional fake native host, and error collection.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 export const origin = (): string => inject('origin');
@@ -156,4 +156,40 @@ export function gridRequests(page: Page): URL[] {
     if (u.pathname.includes('/discover/') && u.searchParams.get('page') === '1') seen.push(u);
   });
   return seen;
+}
+
+/** Addresses of the round trips `settled` makes; never one of the app's. */
+export const isBarrier = (url: string): boolean => new URL(url).pathname.startsWith('/__zbarrier/');
+let barriers = 0;
+
+/**
+ * The page fetches a marker address and reads its answer; this returns once
+ * that is done and the marker request has been reported here. Network tasks
+ * the page had queued before it have run, with the promise chains they start,
+ * and every request the page made before it has been reported.
+ */
+export async function settled(page: Page): Promise<void> {
+  barriers += 1;
+  const url = `${origin()}/__zbarrier/${barriers}`;
+  await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'ok' }));
+  const seen = page.waitForRequest(url);
+  await page.evaluate(async (u) => {
+    await (await fetch(u)).text();
+  }, url);
+  await seen;
+  await page.unroute(url);
+}
+
+/** Settles when a matching request has ended, answered or failed (an aborted one fails). */
+export function requestEnded(page: Page, match: (url: URL) => boolean): Promise<Request> {
+  return new Promise((resolve) => {
+    const check = (r: Request) => {
+      if (!match(new URL(r.url()))) return;
+      page.off('requestfinished', check);
+      page.off('requestfailed', check);
+      resolve(r);
+    };
+    page.on('requestfinished', check);
+    page.on('requestfailed', check);
+  });
 }

@@ -55,6 +55,9 @@ async function serveCatalogue(page: Page, fail: string[] = []): Promise<Catalogu
     return route.fulfill({ json: { page: 1, results, total_pages: 1 } });
   });
   await page.route('**/tmdb-img/**', (route) => route.fulfill({ contentType: 'image/svg+xml', body: POSTER_SVG }));
+  // The fixture synopses are English, so the Arabic hero asks for translations: none is given, the English stays.
+  await page.route('**/gtranslate/**', (route) => route.fulfill({ json: [] }));
+  await page.route('**/mymemory/**', (route) => route.fulfill({ json: { responseData: { translatedText: '' } } }));
   return { requests };
 }
 

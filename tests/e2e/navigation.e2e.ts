@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { done, gridRequests, launchBrowser, openApp, realErrors } from './helpers';
+import { done, gridRequests, launchBrowser, openApp, realErrors, requestEnded, settled } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,7 +25,8 @@ describe('moving among the screens', () => {
     // Coming back to a filled grid sends nothing.
     await page.click('.nav-item[data-target="home"]');
     await page.click('.see-all[data-target="movies"]');
-    await page.waitForTimeout(300);
+    await page.locator('#view-movies:not([hidden])').waitFor();
+    await settled(page);
     expect(requests).toHaveLength(1);
     expect(await page.getAttribute('.nav-item[data-target="movies"]', 'aria-current')).toBe('page');
 
@@ -49,12 +50,16 @@ describe('moving among the screens', () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
     let fail = true;
+    let answerHorror: () => void = () => {};
+    const horrorMayAnswer = new Promise<void>((r) => {
+      answerHorror = r;
+    });
     await page.route('**/discover/movie**', async (route) => {
       const genre = new URL(route.request().url()).searchParams.get('with_genres');
       if (fail) return route.abort();
-      // Horror answers slowly, after Comedy.
-      if (genre === '27') await new Promise((r) => setTimeout(r, 700));
-      return route.continue();
+      // Horror answers late, once Comedy is on show.
+      if (genre === '27') await horrorMayAnswer;
+      return route.continue().catch(() => undefined);
     });
     await page.click('.nav-item[data-target="movies"]');
     await page.waitForFunction(() => !document.querySelector('#grid-movies .spinner'));
@@ -65,12 +70,16 @@ describe('moving among the screens', () => {
     await page.click('.nav-item[data-target="movies"]');
     await page.waitForSelector('#grid-movies .card');
 
+    // Superseding may abort it: then it ends as a failure, before it may answer.
+    const horrorEnded = requestEnded(page, (u) => u.searchParams.get('with_genres') === '27');
     await page.click('#movies-genre-chips [data-genre="27"]');
     expect(await page.getAttribute('#grid-movies .spinner', 'role')).toBe('status');
     await page.click('#movies-genre-chips [data-genre="35"]');
     await page.waitForSelector('#grid-movies .card');
     const comedy = await page.locator('#grid-movies .card-title').allTextContents();
-    await page.waitForTimeout(1000);
+    answerHorror();
+    await horrorEnded;
+    await settled(page);
     expect(await page.locator('#grid-movies .card-title').allTextContents()).toEqual(comedy);
     expect(comedy).toContain('Shrek');
     expect(await page.$$eval('#movies-genre-chips [aria-pressed="true"]', (c) => c.map((n) => (n as HTMLElement).dataset.genre))).toEqual(['35']);

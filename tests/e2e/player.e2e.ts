@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { done, holdRequests, launchBrowser, openApp, realErrors, streamOrigin } from './helpers';
+import { done, holdRequests, launchBrowser, openApp, realErrors, requestEnded, settled, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -129,20 +129,26 @@ describe('player screen', () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
     const release = await holdDetails(page, '/movie/27205');
+    // Closing may abort it: then it ends as a failure, before it is let go.
+    const ended = requestEnded(page, (u) => u.pathname === '/tmdb/3/movie/27205');
     await openTitle(page, 27205, 'movie');
-    // Closing aborts the opening's requests; either way the held one comes to an end.
-    const isDetails = (r: { url(): string }) => r.url().includes('/tmdb/3/movie/27205');
-    const ended = Promise.race([page.waitForEvent('requestfailed', isDetails), page.waitForResponse(isDetails)]);
     await closePlayer(page);
     release();
     await ended;
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await text(page, 'player-runtime')).toBe('115 min');
     expect(await genres(page)).toEqual([]);
     expect(await page.locator('#player-container').evaluate((c) => c.childElementCount)).toBe(0);
     await done(app);
   });
 });
+
+/** Waits until the demo stream page's script has run, so its buttons answer a click. */
+async function streamPageReady(page: Page): Promise<void> {
+  const handle = await page.locator('#player-container iframe').elementHandle();
+  const frame = await handle?.contentFrame();
+  await frame?.waitForFunction(() => (window as unknown as { __demoStream?: unknown }).__demoStream !== undefined);
+}
 
 describe('popup shield', () => {
   it('shield on: the frame is sandboxed and a window.open inside the stream page opens nothing', async () => {
@@ -156,13 +162,14 @@ describe('popup shield', () => {
       opened += 1;
     });
     const demo = page.frameLocator('#player-container iframe');
+    await streamPageReady(page);
     await demo.locator('#demo-open-popup').click();
-    await page.waitForTimeout(500);
+    // Chromium reports the blocked attempt itself: the attempt was made and refused.
+    await expect.poll(() => app.errors.some((e) => /allow-popups/.test(e))).toBe(true);
     expect(opened).toBe(0);
     expect(context.pages()).toHaveLength(1);
-    // Chromium reports the blocked attempt itself; nothing else may fail.
+    // Nothing else may fail.
     expect(realErrors(app).filter((e) => !/allow-popups/.test(e))).toEqual([]);
-    await expect.poll(() => app.errors.some((e) => /allow-popups/.test(e))).toBe(true);
     await app.context.close();
   });
 
@@ -171,6 +178,7 @@ describe('popup shield', () => {
     const { page, context } = app;
     await openTitle(page, 27205, 'movie');
     expect(await page.locator('#player-container iframe').getAttribute('sandbox')).toBeNull();
+    await streamPageReady(page);
     const popup = context.waitForEvent('page', { timeout: 5000 });
     await page.frameLocator('#player-container iframe').locator('#demo-open-popup').click();
     expect(await popup).toBeTruthy();
@@ -211,10 +219,10 @@ describe('bad answers', () => {
       },
     });
     const { page } = app;
-    const answered = page.waitForResponse((r) => r.url().includes('/tmdb/3/tv/1399'));
+    const answered = requestEnded(page, (u) => u.pathname === '/tmdb/3/tv/1399');
     await openTitle(page, 1399, 'tv');
-    await answered;
-    await page.waitForTimeout(200);
+    expect((await (await answered).response())?.status()).toBe(200);
+    await settled(page);
     expect(await page.locator('#tv-season-select option').count()).toBe(0);
     expect(await page.locator('#tv-episode-select option').count()).toBe(0);
     expect(await text(page, 'player-runtime')).toBe('TV Series');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { I18N } from '../../src/core/strings';
-import { done, gridRequests, launchBrowser, openApp } from './helpers';
+import { done, gridRequests, isBarrier, launchBrowser, openApp, settled } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -49,7 +49,8 @@ describe('language', () => {
     expect(await page.getAttribute('#search-input', 'placeholder')).toBe(I18N.ar.search_placeholder);
 
     await page.waitForFunction(() => document.querySelectorAll('#grid-movies .card').length > 0 && !document.querySelector('#grid-movies .spinner'));
-    await page.waitForTimeout(300);
+    // Any further grid request would have been reported by now.
+    await settled(page);
     expect(requests.map((u) => [u.pathname.endsWith('/discover/movie'), u.searchParams.get('with_genres'), u.searchParams.get('language')])).toEqual([[true, '35', 'ar-SA']]);
     expect(await page.getAttribute('#movies-genre-chips [data-genre="35"]', 'aria-pressed')).toBe('true');
     const arabicTitles = await page.locator('#grid-movies .card-title').allTextContents();
@@ -70,15 +71,16 @@ describe('language', () => {
   it('tapping the current language does nothing', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
-    await page.waitForTimeout(300);
+    // Start-up's requests are all reported before counting begins.
+    await settled(page);
     let requests = 0;
     page.on('request', (r) => {
       // The silent update check runs on its own clock, language or not.
-      if (!r.url().includes('/update/manifest.json')) requests += 1;
+      if (!isBarrier(r.url()) && !r.url().includes('/update/manifest.json')) requests += 1;
     });
     await openSettings(page);
     await page.click('#btn-lang-en');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(requests).toBe(0);
     expect(await page.locator('#app-toast.show').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');

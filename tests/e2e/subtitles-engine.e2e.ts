@@ -20,6 +20,10 @@ const dueText = (t: number): string => {
   return t >= 0 && t - 2 * k <= 1.5 && k < 30 ? `السطر ${k}` : '';
 };
 
+/** The last of the re-sendings after a frame load (3 s), and a second past the last after a switch (6 s). */
+const LAST_LOAD_RESEND_MS = 3000;
+const PAST_SWITCH_RESENDS_MS = 7000;
+
 type ReportMode = 'player' | 'player-json' | 'generic' | 'native' | 'none';
 
 async function openPlaying(options: AppPageOptions & { report?: ReportMode; sameOrigin?: boolean } = {}): Promise<AppPage> {
@@ -53,21 +57,71 @@ async function openPlaying(options: AppPageOptions & { report?: ReportMode; same
   return app;
 }
 
+const findFrame = (page: Page, path: RegExp): Frame | undefined => page.frames().find((f) => f !== page.mainFrame() && path.test(f.url()));
+
 async function streamFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && /\/s\/[a-z0-9_]+\//.test(f.url()));
-    if (frame) {
-      const ready = await frame
-        .evaluate(() => {
-          const v = document.querySelector('video');
-          return !!v && v.readyState >= 3 && !!(window as unknown as { __received?: unknown }).__received;
-        })
-        .catch(() => false);
-      if (ready) return frame;
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error('stream frame never became ready');
+  const path = /\/s\/[a-z0-9_]+\//;
+  await expect.poll(() => findFrame(page, path) !== undefined, { timeout: 10000, message: 'no stream frame' }).toBe(true);
+  const frame = findFrame(page, path) as Frame;
+  await frame.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return !!v && v.readyState >= 3 && !!(window as unknown as { __received?: unknown }).__received;
+    },
+    undefined,
+    { timeout: 10000 },
+  );
+  return frame;
+}
+
+/**
+ * Our window posts a mark to the stream frame and the frame's own listener
+ * waits for it: messages from one window arrive in order, so the frame then
+ * has everything our window posted before.
+ */
+async function frameBarrier(page: Page, frame: Frame): Promise<void> {
+  const mark = `mark-${Date.now()}-${Math.random()}`;
+  await frame.evaluate((m) => {
+    (window as unknown as { __markSeen: Promise<void> }).__markSeen = new Promise<void>((resolve) => {
+      window.addEventListener('message', function seen(e) {
+        if ((e.data as { zorvanTestMark?: string } | null)?.zorvanTestMark !== m) return;
+        window.removeEventListener('message', seen);
+        resolve();
+      });
+    });
+  }, mark);
+  await page.evaluate((m) => document.querySelector<HTMLIFrameElement>('#player-container iframe')?.contentWindow?.postMessage({ zorvanTestMark: m }, '*'), mark);
+  await frame.evaluate(() => (window as unknown as { __markSeen: Promise<void> }).__markSeen);
+}
+
+/**
+ * Counts the messages our window receives, by sender. Added after the app's
+ * listener, it runs after it: a message counted here has been handled there.
+ */
+const countMessages = (page: Page) =>
+  page.evaluate(() => {
+    const heard = { self: 0, stream: 0, other: 0 };
+    (window as unknown as { __heard: typeof heard }).__heard = heard;
+    window.addEventListener('message', (e) => {
+      const stream = document.querySelector<HTMLIFrameElement>('#player-container iframe')?.contentWindow;
+      heard[e.source === window ? 'self' : e.source === stream ? 'stream' : 'other'] += 1;
+    });
+  });
+
+const heard = (page: Page, from: 'self' | 'stream' | 'other', atLeast: number) =>
+  page.waitForFunction(([f, n]) => (window as unknown as { __heard: Record<string, number> }).__heard[f] >= n, [from, atLeast] as const, { timeout: 10000 });
+
+type Drawn = { __received: { type: string }[] };
+
+/** Waits for `n` more drawings to reach the stream frame: one per 60 ms tick. */
+async function drawingsPass(frame: Frame, n: number): Promise<void> {
+  const target =
+    n + (await frame.evaluate(() => (window as unknown as Drawn).__received.filter((m) => m.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT').length));
+  await frame.waitForFunction(
+    (t) => (window as unknown as Drawn).__received.filter((m) => m.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT').length >= t,
+    target,
+    { timeout: 10000 },
+  );
 }
 
 const applyCues = (page: Page, cues = CUES) =>
@@ -97,6 +151,9 @@ const seek = (frame: Frame, t: number, play: boolean) =>
     [t, play] as const,
   );
 
+const videoReaches = (frame: Frame, t: number) =>
+  frame.waitForFunction((at) => (document.querySelector('video') as HTMLVideoElement).currentTime >= at, t, { timeout: 10000 });
+
 const videoTime = (frame: Frame) => frame.evaluate(() => (document.querySelector('video') as HTMLVideoElement).currentTime);
 
 type Received = { type: string; text?: string; visible?: boolean; vttText?: string; cues?: unknown[] };
@@ -115,8 +172,8 @@ describe('subtitle engine with a cross-origin stream page', () => {
       await waitOverlay(page, 'السطر 5');
       expect(Math.abs((await playhead(page)) - 10.7)).toBeLessThan(0.05);
 
-      // Paused: the clock must not run on.
-      await page.waitForTimeout(700);
+      // Paused: the clock must not run on, a dozen ticks later.
+      await drawingsPass(frame, 12);
       expect(Math.abs((await playhead(page)) - 10.7)).toBeLessThan(0.05);
 
       await seek(frame, 11.8, false);
@@ -125,7 +182,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
 
       await seek(frame, 20.2, true);
       await waitOverlay(page, 'السطر 10');
-      await page.waitForTimeout(1200);
+      await videoReaches(frame, 21.4);
       // Playing: the playhead stays with the video and the due cue is on show.
       for (let i = 0; i < 5; i++) {
         const [t, p] = [await videoTime(frame), await playhead(page)];
@@ -133,7 +190,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
         const shown = await overlayText(page);
         const p2 = await playhead(page);
         expect([dueText(p), dueText(p2)]).toContain(shown);
-        await page.waitForTimeout(170);
+        await videoReaches(frame, t + 0.17);
       }
 
       const got = await received(frame);
@@ -154,6 +211,7 @@ describe('subtitle engine with a cross-origin stream page', () => {
     const { page } = app;
     await applyCues(page);
     const before = await playhead(page);
+    await countMessages(page);
     await page.evaluate(() => {
       const other = document.createElement('iframe');
       other.srcdoc = `<script>
@@ -163,13 +221,17 @@ describe('subtitle engine with a cross-origin stream page', () => {
       document.body.appendChild(other);
       window.postMessage({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 50.2 } }, '*');
     });
-    await page.waitForTimeout(600);
+    await heard(page, 'other', 6);
+    await heard(page, 'self', 1);
+    // And a tick has drawn since: what the frame gets after the mark was posted later.
+    const frame = await streamFrame(page);
+    await frameBarrier(page, frame);
+    await drawingsPass(frame, 1);
     expect(await playhead(page)).toBe(before);
     expect(await overlayText(page)).toBe(dueText(before));
     // The stream frame's native-shaped record is not the shell's.
-    const frame = await streamFrame(page);
     await frame.evaluate(() => parent.postMessage({ type: 'ZORVAN_VIDEO_TIME', currentTime: 50.2 }, '*'));
-    await page.waitForTimeout(300);
+    await heard(page, 'stream', 1);
     expect(await playhead(page)).toBe(before);
     // The shell posts to our own window: that one counts.
     await page.evaluate(() => window.postMessage({ type: 'ZORVAN_VIDEO_TIME', currentTime: 50.2, paused: true }, '*'));
@@ -183,46 +245,70 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await applyCues(page);
     const frame = await streamFrame(page);
     const before = await playhead(page);
-    await frame.evaluate(() => {
+    await countMessages(page);
+    const sent = await frame.evaluate(() => {
       const send = (m: unknown) => parent.postMessage(m, '*');
-      for (const m of ['not json {', '[1,2,3]', 'null', '42', [], null, 7, Number.NaN, true, 'x'.repeat(5_000_000),
+      const hostile = ['not json {', '[1,2,3]', 'null', '42', [], null, 7, Number.NaN, true, 'x'.repeat(5_000_000),
         JSON.stringify({ event: 'time', time: 'x'.repeat(100_000) }),
         { type: 'PLAYER_EVENT', data: { currentTime: -4 } }, { type: 'PLAYER_EVENT', data: { currentTime: Number.NaN } },
         { type: 'PLAYER_EVENT', data: 'oops' }, { type: 'PLAYER_EVENT', data: [1] }, { event: 'seek', time: -1 },
         { event: 'time', time: Number.POSITIVE_INFINITY }, { type: 'MEDIA_DATA', data: { currentTime: '12' } },
-        { type: 42, event: { nested: true } }, new Map([[1, 2]]), new Date(0), new Uint8Array(1_000_000)]) {
-        send(m);
-      }
+        { type: 42, event: { nested: true } }, new Map([[1, 2]]), new Date(0), new Uint8Array(1_000_000)];
+      for (const m of hostile) send(m);
+      return hostile.length;
     });
-    await page.waitForTimeout(500);
+    await heard(page, 'stream', sent);
     expect(await playhead(page)).toBe(before);
     await done(app);
   });
 
   it('the engine re-sends the cues six times within 6 s after a server switch; a chosen chip reaches the new frame', async () => {
-    const app = await openPlaying({ report: 'none' });
+    const app = await openPlaying({
+      report: 'none',
+      beforeGoto: (page) =>
+        page.addInitScript((lastMs) => {
+          if (window !== window.top) return;
+          const w = window as unknown as { __loadResendsDue: number };
+          w.__loadResendsDue = 0;
+          // Load events stop at the document. Scheduled once the app's own load
+          // listener has run, this timer falls due after the load's last re-sending.
+          document.addEventListener(
+            'load',
+            (e) => {
+              if (!(e.target instanceof HTMLIFrameElement) || !/\/s\//.test(e.target.src)) return;
+              setTimeout(() => setTimeout(() => (w.__loadResendsDue += 1), lastMs), 0);
+            },
+            true,
+          );
+        }, LAST_LOAD_RESEND_MS),
+    });
     const { page } = app;
     await applyCues(page);
     const frame = await streamFrame(page);
     const count = async () => (await received(frame)).filter((m) => m.type === 'ZORVAN_SET_SUBTITLES').length;
-    // Let the frame load's own re-sendings (up to 3 s after the load) run out first.
-    await page.waitForTimeout(4000);
+    // Let the frame load's own re-sendings run out first, and reach the frame.
+    await page.waitForFunction(() => (window as unknown as { __loadResendsDue: number }).__loadResendsDue >= 1, undefined, { timeout: 15000 });
+    await frameBarrier(page, frame);
     const start = await count();
-    await page.evaluate(() => (window as unknown as { __zorvanTest: { engine: { serverSwitched(): void } } }).__zorvanTest.engine.serverSwitched());
+    await page.evaluate((pastMs) => {
+      const w = window as unknown as { __zorvanTest: { engine: { serverSwitched(): void } }; __pastResends: boolean };
+      w.__pastResends = false;
+      w.__zorvanTest.engine.serverSwitched();
+      // Set after the switch's own timers: it falls due after the last of them.
+      setTimeout(() => (w.__pastResends = true), pastMs);
+    }, PAST_SWITCH_RESENDS_MS);
     // Polled, so a loaded machine's late timers do not count as missing sendings; then none after.
     await expect.poll(async () => (await count()) - start, { timeout: 10000, interval: 200 }).toBe(6);
-    await page.waitForTimeout(1000);
+    await page.waitForFunction(() => (window as unknown as { __pastResends: boolean }).__pastResends, undefined, { timeout: 15000 });
+    await frameBarrier(page, frame);
     expect((await count()) - start).toBe(6);
 
     await page.locator('.server-chip[data-server="autoembed"]').click();
     await page.waitForFunction(() => /\/s\/autoembed\//.test(document.querySelector('#player-container iframe')?.getAttribute('src') ?? ''));
-    let fresh: Frame | undefined;
-    for (let i = 0; i < 60 && !fresh; i++) {
-      fresh = page.frames().find((f) => f.url().includes('/s/autoembed/'));
-      if (!fresh) await page.waitForTimeout(100);
-    }
+    await expect.poll(() => findFrame(page, /\/s\/autoembed\//) !== undefined, { timeout: 6000 }).toBe(true);
+    const fresh = findFrame(page, /\/s\/autoembed\//) as Frame;
     await expect
-      .poll(async () => (fresh ? (await received(fresh).catch(() => [])).filter((m) => m.type === 'ZORVAN_SET_SUBTITLES').length : 0), { timeout: 8000 })
+      .poll(async () => (await received(fresh).catch(() => [])).filter((m) => m.type === 'ZORVAN_SET_SUBTITLES').length, { timeout: 8000 })
       .toBeGreaterThan(0);
     await done(app);
   }, 60000);
@@ -239,9 +325,19 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await expect.poll(paused).toBe(false);
     await toggle();
     await expect.poll(paused).toBe(true);
-    // The page's own window is not the page that embeds it.
-    await frame.evaluate(() => window.postMessage({ type: 'ZORVAN_TOGGLE_PLAYBACK' }, '*'));
-    await page.waitForTimeout(300);
+    // The page's own window is not the page that embeds it. A listener added
+    // after the page's own runs after it: once it has the message, so has the page.
+    await frame.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('message', function seen(e) {
+            if (e.source !== window || (e.data as { type?: string } | null)?.type !== 'ZORVAN_TOGGLE_PLAYBACK') return;
+            window.removeEventListener('message', seen);
+            resolve();
+          });
+          window.postMessage({ type: 'ZORVAN_TOGGLE_PLAYBACK' }, '*');
+        }),
+    );
     expect(await paused()).toBe(true);
     await done(app);
   });
@@ -261,14 +357,17 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await frame.evaluate(() => {
       (window as unknown as { __received: unknown[] }).__received.length = 0;
     });
-    await page.waitForTimeout(500);
+    // Drawings go on, tick after tick, to the frame and the bridge alike.
+    await drawingsPass(frame, 5);
+    const bridgeCalls = () =>
+      page.evaluate(() =>
+        (window as unknown as { __nativeCalls: { plugin: string; method: string; args: unknown[] }[] }).__nativeCalls.filter(
+          (c) => c.plugin === 'AndroidSubtitleBridge' && c.method === 'updateSubtitle',
+        ),
+      );
+    await expect.poll(async () => (await bridgeCalls()).length, { timeout: 5000 }).toBeGreaterThan(4);
     expect(await overlayText(page)).toBe('');
-    const calls = await page.evaluate(() =>
-      (window as unknown as { __nativeCalls: { plugin: string; method: string; args: unknown[] }[] }).__nativeCalls.filter(
-        (c) => c.plugin === 'AndroidSubtitleBridge' && c.method === 'updateSubtitle',
-      ),
-    );
-    expect(calls.length).toBeGreaterThan(4);
+    const calls = await bridgeCalls();
     expect(calls.every((c) => c.args[0] === '' && c.args[1] === false)).toBe(true);
     const updates = (await received(frame)).filter((m) => m.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT');
     expect(updates.length).toBeGreaterThan(4);

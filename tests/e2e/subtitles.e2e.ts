@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done as closeChecked, holdRequests, launchBrowser, openApp, origin } from './helpers';
+import { type AppPage, done as closeChecked, holdRequests, launchBrowser, openApp, origin, requestEnded, settled } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -132,8 +132,10 @@ describe('subtitle controls against the demo services', () => {
     expectDue(await lineAndClock(page));
     // The empty file keeps the cues on show.
     const empty = (await pickerEntries(page)).findIndex((e) => e.includes('HDTV'));
+    const fetched = requestEnded(page, (u) => u.pathname.endsWith('/download/603/film/empty.srt'));
     await page.locator('#sub-track-select').selectOption(String(empty));
-    await page.waitForTimeout(800);
+    await fetched;
+    await settled(page);
     expect(await overlayText(page).then((t) => t === '' || t.startsWith('بلوراي'))).toBe(true);
     expect(await statusText(page)).toBe(STATUS.en.found(MATRIX_TRACKS));
     await done(app);
@@ -156,7 +158,7 @@ describe('subtitle controls against the demo services', () => {
     await done(app);
   });
 
-  it('+0.5 three times shows +1.5s and its notice; the offset comes back after a reload for that title only', async () => {
+  it('+0.5 three times shows +1.5s and its notice; the offset comes back after a reload for that title and server only', async () => {
     const app = await openApp(browser, { store: withSubs('en') });
     const { page } = app;
     await openThrones(page);
@@ -166,7 +168,7 @@ describe('subtitle controls against the demo services', () => {
     for (let i = 0; i < 3; i++) await plus.click();
     await expect.poll(() => page.locator('#sub-offset-display').textContent()).toBe('+1.5s');
     await waitToast(page, 'Subtitle sync adjusted to +1.5s');
-    expect(await page.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_1'))).toBe('1.5');
+    expect(await page.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_1@vidlink'))).toBe('1.5');
     expectDue(await lineAndClock(page), 1.5);
 
     // A second page of the same browser profile: the store outlives the first one.
@@ -182,7 +184,7 @@ describe('subtitle controls against the demo services', () => {
     await again.locator('#tv-episode-select').selectOption('2');
     await again.waitForFunction(() => /الموسم 1 الحلقة 2:/.test(document.getElementById('subtitle-text-box')?.textContent ?? ''), undefined, { timeout: 10000 });
     expect(await again.locator('#sub-offset-display').textContent()).toBe('0.0s');
-    expect(await again.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_2'))).toBeNull();
+    expect(await again.evaluate(() => localStorage.getItem('sub_offset_sub_tv_1399_1_2@vidlink'))).toBeNull();
     await done(app);
   });
 
@@ -254,12 +256,22 @@ describe('superseded discoveries and bad input', () => {
     await page.locator('#tv-episode-select').selectOption('3');
     await waitStatus(page, STATUS.en.found(EPISODE_TRACKS));
     release();
-    const shown: string[] = [];
-    // Cues cover 2.5 s of every 4: twenty looks over 3 s see at least one.
-    for (let i = 0; i < 20; i++) {
-      shown.push(await overlayText(page));
-      await page.waitForTimeout(150);
-    }
+    // Cues cover 2.5 s of every 4: a look on every frame while the clock shows
+    // five different seconds (over 3 s of playing) sees at least one.
+    const looks = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __looks?: { shown: string[]; seconds: string[] } };
+        w.__looks ??= { shown: [], seconds: [] };
+        const { shown, seconds } = w.__looks;
+        shown.push(document.getElementById('subtitle-text-box')?.textContent ?? '');
+        const second = document.getElementById('sub-current-time-display')?.textContent ?? '';
+        if (!seconds.includes(second)) seconds.push(second);
+        return seconds.length >= 5 ? shown : null;
+      },
+      undefined,
+      { timeout: 15000, polling: 'raf' },
+    );
+    const shown = (await looks.jsonValue()) as string[];
     expect(shown.some((t) => t.includes('الحلقة 3:'))).toBe(true);
     expect(shown.some((t) => t.includes('الحلقة 1:'))).toBe(false);
     expect(await statusText(page)).toBe(STATUS.en.found(EPISODE_TRACKS));
@@ -295,10 +307,10 @@ describe('superseded discoveries and bad input', () => {
     await page.route('**/opensubtitles/download/603/film/web.srt.gz', (route) => route.fulfill({ status: 200, body: bomb }));
     await page.route('**/opensubtitles/download/603/film/latin.srt', (route) => route.fulfill({ status: 200, body: Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)) }));
     for (const value of ['0', '2']) {
-      const answered = page.waitForResponse((r) => r.url().includes('/download/603/film/'));
+      const answered = requestEnded(page, (u) => u.pathname.includes('/download/603/film/'));
       await page.locator('#sub-track-select').selectOption(value);
       await answered;
-      await page.waitForTimeout(500);
+      await settled(page);
       const now = await overlayText(page);
       expect(now === '' || now.startsWith('بلوراي')).toBe(true);
     }

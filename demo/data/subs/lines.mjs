@@ -9,6 +9,10 @@
 //   toSrt(cues), toVtt(cues)   the file texts
 //   encodeWindows1256(text)    bytes in the Arabic Windows code page
 //   lineFor(prefix, start)     the text of one cue
+//   lateLines(prefix)          the clip's lines, each 3.5 s late
+//   driftLines(prefix)         a film's lines every 4 s for 25 minutes, timed for
+//                              25 fps while the video runs at 23.976: line S
+//                              starts at S × 25/23.976 s (factor 0.95904 fixes it)
 
 export const CUE_STARTS = Array.from({ length: 15 }, (_, k) => 4 * k + 1);
 export const CUE_LENGTH = 2.5;
@@ -53,4 +57,16 @@ export function encodeWindows1256(text) {
     out.push(b === undefined ? 0x3f : b);
   }
   return Uint8Array.from(out);
+}
+
+export const LATE_SECONDS = 3.5;
+export const DRIFT_STARTS = Array.from({ length: 375 }, (_, k) => 4 * k + 1);
+export const DRIFT_RATIO = 25 / 23.976;
+
+export function lateLines(prefix) {
+  return cueLines(prefix).map((c) => ({ ...c, start: c.start + LATE_SECONDS, end: c.end + LATE_SECONDS }));
+}
+
+export function driftLines(prefix) {
+  return DRIFT_STARTS.map((start) => ({ start: start * DRIFT_RATIO, end: (start + CUE_LENGTH) * DRIFT_RATIO, text: lineFor(prefix, start) }));
 }

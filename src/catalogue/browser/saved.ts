@@ -2,6 +2,7 @@
 // this module keeps `state` and the store in step and draws the screen.
 
 import { el } from '../../core/browser/el';
+import { emptyStateBlock } from '../../core/browser/empty-state';
 import { events } from '../../core/events';
 import { DisposableStore, LatestRequest } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
@@ -186,20 +187,11 @@ export function resetSavedForTests(): void {
 }
 
 function emptyState(doc: Document, history: boolean): HTMLElement {
-  const box = doc.createElement('div');
-  box.className = 'empty-state';
-  const icon = doc.createElement('div');
-  icon.className = 'empty-icon';
-  icon.setAttribute('aria-hidden', 'true');
-  icon.textContent = '🔖';
-  const title = doc.createElement('div');
-  title.className = 'empty-title';
-  title.textContent = t(history ? 'empty_hist_title' : 'empty_wl_title');
-  const desc = doc.createElement('div');
-  desc.className = 'empty-desc';
-  desc.textContent = t(history ? 'empty_hist_desc' : 'empty_wl_desc');
-  box.append(icon, title, desc);
-  return box;
+  return emptyStateBlock(doc, {
+    icon: '🔖',
+    title: t(history ? 'empty_hist_title' : 'empty_wl_title'),
+    desc: t(history ? 'empty_hist_desc' : 'empty_wl_desc'),
+  });
 }
 
 class UnreadableEntry extends Error {}

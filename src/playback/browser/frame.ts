@@ -1,6 +1,7 @@
 // The server chip row and the one stream frame of the player screen.
 
 import { el } from '../../core/browser/el';
+import { emptyStateBlock } from '../../core/browser/empty-state';
 import { t } from '../../core/i18n';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
@@ -74,17 +75,12 @@ function broadcastAfterLoad(): void {
 }
 
 function notConfiguredNotice(doc: Document, server: StreamServer): HTMLElement {
-  const box = doc.createElement('div');
-  box.className = 'empty-state stream-unavailable';
-  box.setAttribute('role', 'status');
-  const title = doc.createElement('div');
-  title.className = 'empty-title';
-  title.textContent = t('player_server_unavailable_title', { server: serverDisplayName(server) });
-  const desc = doc.createElement('div');
-  desc.className = 'empty-desc';
-  desc.textContent = t('player_server_unavailable_desc');
-  box.append(title, desc);
-  return box;
+  return emptyStateBlock(doc, {
+    title: t('player_server_unavailable_title', { server: serverDisplayName(server) }),
+    desc: t('player_server_unavailable_desc'),
+    className: 'stream-unavailable',
+    role: 'status',
+  });
 }
 
 /** Builds the frame element for an address; the shield decides only the sandbox attribute. */

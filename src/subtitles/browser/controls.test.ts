@@ -28,15 +28,20 @@ beforeEach(() => {
 });
 
 describe('sync offset', () => {
-  it('+0.5 three times gives +1.5, stored under the film key; reset gives 0.0', () => {
+  it('+0.5 three times gives +1.5, stored under the film and server key; reset gives 0.0 and ×1', () => {
     play({});
     for (let i = 0; i < 3; i++) nudgeSync(0.5);
     expect(subs.subOffset).toBe(1.5);
     expect(toast()).toBe('Subtitle sync adjusted to +1.5s');
-    expect(w.store.get('sub_offset_sub_movie_603_1_1')).toBe('1.5');
+    expect(w.store.get('sub_offset_sub_movie_603_1_1@vidlink')).toBe('1.5');
     expect(w.engine.calls.filter((c) => c === 'updateOffsetDisplay')).toHaveLength(3);
+    subs.subFpsRatio = 0.95904;
     resetSync();
-    expect([subs.subOffset, toast(), w.store.get('sub_offset_sub_movie_603_1_1')]).toEqual([0, 'Subtitle sync adjusted to 0.0s', '0']);
+    expect([subs.subOffset, toast(), w.store.get('sub_offset_sub_movie_603_1_1@vidlink')]).toEqual([0, 'Subtitle sync adjusted to 0.0s', '0']);
+    expect([subs.subFpsRatio, w.store.get('sub_speed_sub_movie_603_1_1@vidlink')]).toEqual([1, '1']);
+    expect(w.engine.calls).toContain('applyFpsScaling:1');
+    // The title-wide key is only read, never written: another server keeps its own.
+    expect(w.store.get('sub_offset_sub_movie_603_1_1')).toBeNull();
   });
 
   it('goes below -10 without bound, and draws at playhead plus offset', () => {
@@ -47,7 +52,7 @@ describe('sync offset', () => {
     nudgeSync(-10);
     nudgeSync(-0.5);
     expect(subs.subOffset).toBe(-20.5);
-    expect(w.store.get('sub_offset_sub_tv_1399_2_5')).toBe('-20.5');
+    expect(w.store.get('sub_offset_sub_tv_1399_2_5@vidlink')).toBe('-20.5');
     expect(w.engine.drawn.at(-1)).toBe(9.5);
   });
 
@@ -76,7 +81,7 @@ describe('speed chips', () => {
     setSpeedFactor(factor);
     expect(toast()).toBe(notice);
     expect(w.engine.calls).toEqual([`applyFpsScaling:${factor}`]);
-    expect(w.store.get('sub_speed_sub_movie_603_1_1')).toBe(String(factor));
+    expect(w.store.get('sub_speed_sub_movie_603_1_1@vidlink')).toBe(String(factor));
   });
 
   it('ignores a chip value that is not a number', () => {

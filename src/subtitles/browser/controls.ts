@@ -11,10 +11,11 @@ import { showToast } from '../../core/browser/toast';
 import { formatSeconds } from '../cues';
 import { downloadAndApplyTrack, onFileChosen } from './download';
 import { drawAt, engine, pickerOption, subs } from './link';
-import { getCacheKey, offsetKey, speedKey } from '../query';
 import { pauseClock, resumeClock, scrubTo as placePlayhead } from '../playhead';
 import { autoPickerText, emptyPickerText, formatTrackBadge } from '../ranking';
-import { clockNotice, normaliseFontSize, roundToTenth, signedOffsetText, speedNotice } from '../sync';
+import { roundOffset } from '../resync';
+import { clockNotice, normaliseFontSize, signedOffsetText, speedNotice } from '../sync';
+import { forgetPicks, startFollowing, stopFollowing, storeTiming, wireSyncLines } from './line-sync';
 
 const TAG = '[zorvan Subtitles]';
 
@@ -43,7 +44,7 @@ export function toggleSubtitles(on?: boolean): void {
 // ---- sync offset ----
 
 function afterOffsetChange(): void {
-  if (state.currentPlaying) store(offsetKey(getCacheKey(state.currentPlaying)), String(subs.subOffset));
+  storeTiming({ offset: true });
   engine().updateOffsetDisplay();
   drawNow();
   showToast(t('toast_subs_sync_adjusted', { offset: signedOffsetText(subs.subOffset) }));
@@ -51,12 +52,20 @@ function afterOffsetChange(): void {
 
 export function nudgeSync(seconds: number): void {
   if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
-  subs.subOffset = roundToTenth(subs.subOffset + seconds);
+  // The 0.05 s grid keeps a picked line's offset; on whole tenths it is the tenth.
+  subs.subOffset = roundOffset(subs.subOffset + seconds);
   afterOffsetChange();
 }
 
+/** Back to 0 s and ×1, and the picked lines forgotten. */
 export function resetSync(): void {
   subs.subOffset = 0;
+  forgetPicks();
+  if (subs.subFpsRatio !== 1) {
+    engine().applyFpsScaling(1);
+    subs.subFpsRatio = 1;
+  }
+  storeTiming({ speed: true });
   afterOffsetChange();
 }
 
@@ -65,7 +74,8 @@ export function resetSync(): void {
 export function setSpeedFactor(factor: number): void {
   if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) return;
   engine().applyFpsScaling(factor);
-  if (state.currentPlaying) store(speedKey(getCacheKey(state.currentPlaying)), String(factor));
+  subs.subFpsRatio = factor;
+  storeTiming({ speed: true });
   showToast(speedNotice(factor, state.lang));
 }
 
@@ -129,6 +139,7 @@ export function openSubModal(): void {
   const sheet = el['subtitle-settings-modal'];
   if (!sheet) return;
   openLayer(sheet, el['btn-close-sub-modal']);
+  startFollowing(isSubModalOpen);
   const e = engine();
   e.updateTimeDisplays();
   e.updatePlayPauseUI();
@@ -137,6 +148,7 @@ export function openSubModal(): void {
 
 export function closeSubModal(): void {
   const sheet = el['subtitle-settings-modal'];
+  stopFollowing();
   if (!sheet) return;
   closeLayer(sheet);
 }
@@ -225,6 +237,7 @@ export function init(): void {
       button.addEventListener('click', () => (seconds === 0 ? resetSync() : nudgeSync(seconds)));
     }
   });
+  step('line list', wireSyncLines);
   step('speed chips', () => {
     for (const chip of Array.from(el['sub-fps-chips']?.querySelectorAll<HTMLElement>('[data-fps]') ?? [])) {
       chip.addEventListener('click', () => setSpeedFactor(Number(chip.dataset.fps)));

@@ -8,12 +8,12 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { renderTrackOptions } from './controls';
+import { restoreTiming } from './line-sync';
 import { downloadAndApplyTrack, subtitleRequestHeaders } from './download';
 import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subs, subtitleCache } from './link';
 import { resetForNewTitle } from '../playhead';
-import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, offsetKey, releaseYear, seasonOf, speedKey, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
+import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, releaseYear, seasonOf, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
 import { rankEntries } from '../ranking';
-import { readStoredNumber } from '../sync';
 
 const TAG = '[zorvan Subtitles]';
 /** Enough IMDb results to skip the title search's answer. */
@@ -75,20 +75,6 @@ async function imdbSearch(imdbId: string, isSeries: boolean, season: number, epi
   }
 }
 
-function restoreTiming(titleKey: string): void {
-  const { store } = platform();
-  let offset: string | null = null;
-  let speed: string | null = null;
-  try {
-    offset = store.get(offsetKey(titleKey));
-    speed = store.get(speedKey(titleKey));
-  } catch {
-    /* an unreadable store gives the defaults */
-  }
-  subs.subOffset = readStoredNumber(offset, 0);
-  subs.subFpsRatio = readStoredNumber(speed, 1.0);
-}
-
 function reset(): void {
   subs.subCues = [];
   subs.subRawCues = [];
@@ -136,7 +122,7 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
   const titleKey = getCacheKey(item);
   const year = releaseYear(item);
 
-  restoreTiming(titleKey);
+  restoreTiming(item);
   reset();
   if (fromCache(titleKey)) return;
 

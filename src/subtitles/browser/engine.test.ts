@@ -183,13 +183,14 @@ describe('speed factor', () => {
   it.each<[unknown, number, string, number]>([
     [1.04271, 1.04271, '1.04x (23.98➔25 fps)', 2],
     [0.95904, 0.95904, '0.96x (25➔23.98 fps)', 1],
-    [0.965, 0.965, '0.96x (25➔23.98 fps)', 1],
+    // Near a named pair the chip is marked, but the badge shows the speed in force.
+    [0.965, 0.965, '×0.9650', 1],
     [1, 1, '1.0x (23.98 fps)', 0],
     [0, 1, '1.0x (23.98 fps)', 0],
     [-2, 1, '1.0x (23.98 fps)', 0],
     [Number.NaN, 1, '1.0x (23.98 fps)', 0],
     ['2', 1, '1.0x (23.98 fps)', 0],
-    [1.5, 1.5, '1.0x (23.98 fps)', -1],
+    [1.5, 1.5, '×1.5000', -1],
   ])('factor %s → ratio %s, badge %s', (factor, ratio, badge, chip) => {
     applyFpsScaling(factor as number);
     expect(subs.subFpsRatio).toBe(ratio);

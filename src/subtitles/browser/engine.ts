@@ -43,6 +43,7 @@ import {
   scrubTo,
   startClock,
 } from '../playhead';
+import { speedRatioText } from '../resync';
 import { offsetText } from '../sync';
 import { type EngineCore, postToFrames, postToStreamFrame, resendLater, streamFrames, streamWindows, subs, subtitlesMessageFor } from './link';
 
@@ -207,7 +208,12 @@ function updateUI(): void {
 
 // ---- Speed factor ------------------------------------------------------------
 
+/** Closer than this to a named factor, the factor is that one (stored values are five decimals). */
+const NAMED_EXACT = 5e-6;
+
 export function fpsBadgeText(factor: number): string {
+  // A speed fitted from two picked lines is none of the named pairs: it shows as a ratio.
+  if (![1, SPEED_SLOW, SPEED_FAST].some((named) => Math.abs(factor - named) <= NAMED_EXACT)) return speedRatioText(factor);
   if (Math.abs(factor - SPEED_SLOW) <= SPEED_TOLERANCE) return '0.96x (25➔23.98 fps)';
   if (Math.abs(factor - SPEED_FAST) <= SPEED_TOLERANCE) return '1.04x (23.98➔25 fps)';
   return '1.0x (23.98 fps)';

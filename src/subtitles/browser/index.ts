@@ -6,6 +6,7 @@ import type { SubtitleEngineApi } from '../engine-api';
 import { closeSubModal, init, isSubModalOpen, toggleSubtitles } from './controls';
 import { fetchArabicSubtitles } from './discovery';
 import { engineCore, onFrameLoaded, onServerSwitch, postTogglePlayback, stopPlayheadTimer, updateUI } from './engine';
+import { onServerTiming, refreshSyncHint, renderSyncLines } from './line-sync';
 import { endOpening, linkEngine } from './link';
 
 export function createSubtitleEngine(): SubtitleEngineApi {
@@ -18,10 +19,17 @@ export function createSubtitleEngine(): SubtitleEngineApi {
       if (isSubModalOpen()) closeSubModal();
       endOpening();
     },
-    serverSwitched: onServerSwitch,
+    serverSwitched() {
+      onServerSwitch();
+      onServerTiming();
+    },
     frameLoaded: onFrameLoaded,
     setEnabled: (on: boolean) => toggleSubtitles(on),
-    languageChanged: updateUI,
+    languageChanged() {
+      updateUI();
+      refreshSyncHint();
+      renderSyncLines(true);
+    },
     closeSheet: closeSubModal,
     isSheetOpen: isSubModalOpen,
     togglePlayback: () => postTogglePlayback(),

@@ -12,6 +12,7 @@ import { cuesToVtt } from '../cues';
 import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
+import type { SyncPoint } from '../resync';
 
 export interface CacheEntry {
   tracks: Track[];
@@ -31,6 +32,8 @@ export interface SubtitleRecord extends PlayheadFields, ClockFields {
   subFpsRatio: number;
   /** The time slider is being dragged: the tick leaves it alone. */
   isScrubbing: boolean;
+  /** Lines picked as heard, for this title and server: none, one, or the two of a stretch. */
+  syncPoints: SyncPoint[];
 }
 
 function freshRecord(): SubtitleRecord {
@@ -45,6 +48,7 @@ function freshRecord(): SubtitleRecord {
     subCues: [],
     subFpsRatio: 1.0,
     isScrubbing: false,
+    syncPoints: [],
   };
 }
 

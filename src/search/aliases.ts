@@ -1,0 +1,78 @@
+// How Arabic speakers type the titles they look for: the sound of the English
+// title in Arabic letters, the Arabic release title, and the names of main
+// characters. Each row adds its English `query` to a search when one of its
+// spellings matches. Pure data, no DOM.
+
+export interface SearchAlias {
+  readonly matches: readonly string[];
+  readonly query: string;
+}
+
+const row = (query: string, ...matches: string[]): SearchAlias => Object.freeze({ query, matches: Object.freeze(matches) });
+
+export const SEARCH_ALIASES: readonly SearchAlias[] = Object.freeze([
+  row('Breaking Bad', 'بريكنك باد', 'بريكينج باد', 'بريكينغ باد', 'بريكنج باد', 'بريكنغ باد', 'اختلال ضال', 'بريكنك', 'بريكنج'),
+  row('Peaky Blinders', 'بيكي بلايندرز', 'بيكي بلاندرز', 'توماس شيلبي'),
+  row('Game of Thrones', 'قيم اوف ثرونز', 'جيم اوف ثرونز', 'صراع العروش', 'لعبة العروش', 'قيم اوف ثرون', 'غيم اوف ثرونز'),
+  row('Stranger Things', 'سترينجر ثينجز', 'سترانجر ثينغز', 'أشياء غريبة'),
+  row('The Boys', 'ذا بويز', 'هوملاندر', 'بوتشر'),
+  row('The Witcher', 'ذا ويتشر', 'الساحر', 'جيرالت'),
+  row('House of the Dragon', 'هاوس اوف ذا دراغون', 'بيت التنين', 'آل التنين'),
+  row('Vikings', 'فايكنج', 'الفايكنج', 'راغنار'),
+  row('Prison Break', 'بريزن بريك', 'الهروب من السجن', 'مايكل سكوفيلد'),
+  row('The Last of Us', 'ذا لاست اوف اس', 'آخرنا', 'ايلي وجويل'),
+  row('Squid Game', 'سكويد قيم', 'لعبة الحبار'),
+  row('Dark', 'دارك', 'الظلام'),
+  row('Loki', 'لوكي'),
+  row('Moon Knight', 'مون نايت', 'فارس القمر'),
+  row('WandaVision', 'واندا فيجن', 'واندافيجن'),
+  row('Rick and Morty', 'ريك اند مورتي', 'ريك ومورتي'),
+  row('Friends', 'فريندز', 'الاصدقاء', 'الأصدقاء'),
+  row('Shogun', 'شوغن', 'شوجن'),
+  row('Fallout', 'فول اوت', 'فولاوت'),
+  row('The Bear', 'ذا بير', 'الدب'),
+  row('Black Mirror', 'بلاك ميرور', 'بلاك ميرر', 'المرآة السوداء'),
+  row('Dexter', 'ديكستر', 'دكستر', 'دكستر مورغان'),
+  row('Better Call Saul', 'بيتر كول سول', 'بيتر كول ساول', 'سول غودمان'),
+  row('The Sopranos', 'ذا سوبرانوز', 'سوبرانوز', 'آل سوبرانو'),
+  row('The Wire', 'ذا واير', 'سلك'),
+  row('The Office', 'ذا أوفيس', 'المكتب', 'مايكل سكوت'),
+  row('Batman', 'باتمان', 'بات مان', 'الرجل الوطواط'),
+  row('Spider-Man', 'سبايدرمان', 'سبايدر مان', 'الرجل العنكبوت', 'سبايدر'),
+  row('Superman', 'سوبرمان', 'سوبر مان', 'الرجل الخارق'),
+  row('Iron Man', 'ايرون مان', 'أيرن مان', 'الرجل الحديدي'),
+  row('Avengers', 'افنجرز', 'أفينجرز', 'المنتقمون'),
+  row('Avatar', 'افاتار', 'آفتار', 'باندورا'),
+  row('Interstellar', 'انترستيلر', 'إنترستيلار', 'بين النجوم'),
+  row('Oppenheimer', 'اوبنهايمر', 'أوبنهيمر', 'اوبن هايمر'),
+  row('Inception', 'انسبشن', 'إنسيبشن', 'استهلال', 'البداية'),
+  row('Joker', 'جوكر', 'الجوكر', 'المهرج'),
+  row('Gladiator', 'جلادييتر', 'غلادياتور', 'المصارع'),
+  row('Titanic', 'تايتانيك', 'تيتانيك', 'تيتانك'),
+  row('The Matrix', 'ذا ماتريكس', 'ماتريكس', 'المصفوفة'),
+  row('John Wick', 'جون ويك', 'جون ويك 4', 'جون ويك 3'),
+  row('Fast & Furious', 'فاست اند فيورس', 'السرعة والغضب', 'فاست 10', 'فاست اند فيوريس'),
+  row('Harry Potter', 'هاري بوتر', 'هاري بوتير', 'هوغوورتس'),
+  row('The Lord of the Rings', 'سيد الخواتم', 'ذا لورد اوف ذا رينجز', 'لورد اوف ذا رينقز', 'فرودو'),
+  row('The Godfather', 'العراب', 'ذا قودفاذر', 'ذا جودفاذر', 'الأب الروحي'),
+  row('Shrek', 'شريك', 'شريك 2'),
+  row('Deadpool', 'ديدبول', 'ديد بول', 'ديدبوول'),
+  row('Wolverine', 'وولفرين', 'ولفرين', 'لوغان'),
+  row('Captain America', 'كابتن امريكا', 'كابتن اميركا', 'ستيف روجرز'),
+  row('Thor', 'ثور', 'اله الرعد'),
+  row('Guardians of the Galaxy', 'حراس المجرة', 'جارديانز اوف ذا جالاكسي', 'غارديانز اوف ذا غالاكسي'),
+  row('One Piece', 'ون بيس', 'وان بيس', 'لوفي', 'القطعة الواحدة'),
+  row('Attack on Titan', 'هجوم العمالقة', 'اتاك اون تايتن', 'ايرين ييغر'),
+  row('Demon Slayer', 'قاتل الشياطين', 'ديمون سلاير', 'تانجيرو', 'كيميتسو نو يايبا'),
+  row('Naruto', 'ناروتو', 'ساسكي', 'بوروتو'),
+  row('Death Note', 'ديث نوت', 'مذكرة الموت', 'دفتر الموت'),
+  row('Jujutsu Kaisen', 'جوجوتسو كايسن', 'جوجتسو كايسن', 'غوجو'),
+  row('Bleach', 'بليتش', 'بليش', 'ايتشيغو'),
+  row('Dragon Ball', 'دراغون بول', 'دراجون بول', 'كرة التنين', 'غوكو'),
+  row('Detective Conan', 'المحقق كونان', 'ديتكتيف كونان', 'كونان'),
+  row('Hunter x Hunter', 'هنتر اكس هنتر', 'القناص', 'غون'),
+  row('Solo Leveling', 'سولو ليفلينج', 'سولو ليفلنغ', 'سونغ جين وو'),
+  row('Code Geass', 'كود جياس', 'كود غياس', 'لولوش'),
+  row('Barbie', 'باربي', 'باربي الفيلم'),
+  row('Dune', 'ديون', 'كثيب', 'دون'),
+]);

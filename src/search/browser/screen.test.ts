@@ -1,0 +1,313 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
+import { events } from '../../core/events';
+import { state } from '../../core/state';
+import { setShortsHooks } from '../../shell/browser/shorts-hooks';
+import { joinSearchScreen } from '../../app-intents';
+import { disposeSearch, renderSearchEmpty, setupSearch } from './screen';
+
+type Reply = { status?: number; body: unknown };
+let p: FakePlatform;
+let answer: (url: URL) => Reply | Promise<Reply>;
+
+beforeEach(() => {
+  answer = () => ({ body: { results: [] } });
+  p = fakePlatform({ answer: (url) => answer(url) });
+  mountWindow(p);
+  state.lang = 'en';
+  state.currentView = 'search';
+  setShortsHooks({ loadReelsFeed: undefined, pauseAllReels: undefined });
+  joinSearchScreen();
+  setupSearch();
+});
+
+afterEach(() => {
+  disposeSearch();
+});
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const field = () => $('search-input') as HTMLInputElement;
+const cards = () => Array.from($('grid-search-results').querySelectorAll<HTMLElement>('.card'));
+const shown = (id: string) => !$(id).hidden;
+const searchCalls = () => p.requests.map((u) => new URL(u)).filter((u) => u.pathname.includes('/search/'));
+
+function type(text: string): void {
+  field().value = text;
+  field().dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/** Runs the pending delay, then lets the answers come in. */
+async function afterDelay(): Promise<void> {
+  p.runTimers();
+  await settle(20);
+}
+
+/** Answers held until released, by query text. */
+function heldAnswers(reply: (url: URL) => Reply) {
+  const gates = new Map<string, () => void>();
+  answer = (url) =>
+    new Promise<Reply>((resolve) => {
+      gates.set(`${url.pathname} ${url.searchParams.get('query') ?? url.searchParams.get('with_genres')}`, () => resolve(reply(url)));
+    });
+  return {
+    releaseAll: () => {
+      for (const go of gates.values()) go();
+      gates.clear();
+    },
+    pending: () => gates.size,
+  };
+}
+
+describe('the search field', () => {
+  it('waits 350 ms, shows a spinner, then one card per result in ranked order, with its type', async () => {
+    answer = (url) => {
+      const q = url.searchParams.get('query');
+      if (url.pathname.endsWith('/search/multi') && q === 'Dune') {
+        return { body: { results: [{ id: 2, title: 'Dune: Part Two', popularity: 100 }, { id: 9, media_type: 'person', name: 'Dune Person' }, { id: 1, title: 'Dune', popularity: 10 }] } };
+      }
+      if (url.pathname.endsWith('/search/tv') && q === 'Dune') return { body: { results: [{ id: 5, name: 'Dune: Prophecy' }] } };
+      return { body: { results: [] } };
+    };
+    type('Dune');
+    expect(shown('btn-search-clear')).toBe(true);
+    expect(shown('search-categories')).toBe(false);
+    expect(searchCalls()).toHaveLength(0);
+    p.runTimers();
+    expect($('grid-search-results').querySelector('.spinner[role="status"]')).not.toBeNull();
+    await settle(20);
+    expect(cards().map((c) => `${c.dataset.type}_${c.dataset.id}`)).toEqual(['movie_1', 'movie_2', 'tv_5']);
+    // "Dune" and its normalised form "dune", three ways each.
+    expect(searchCalls().map((u) => `${u.pathname.split('/').pop()} ${u.searchParams.get('language')}`)).toEqual(
+      ['multi en-US', 'movie en-US', 'tv en-US', 'multi en-US', 'movie en-US', 'tv en-US'],
+    );
+  });
+
+  it('sends four requests per term in the Arabic interface', async () => {
+    state.lang = 'ar';
+    type('بريكنج باد');
+    await afterDelay();
+    expect(searchCalls()).toHaveLength(12);
+    expect(searchCalls()[1].searchParams.get('language')).toBe('en-US');
+  });
+
+  it('each edit inside the delay starts it again; only the last text is searched', async () => {
+    type('D');
+    type('Du');
+    type('Dun');
+    expect(p.pendingTimers()).toBe(1);
+    await afterDelay();
+    expect(new Set(searchCalls().map((u) => u.searchParams.get('query')))).toEqual(new Set(['Dun', 'dun']));
+  });
+
+  it.each([
+    ['typing "ab" and tapping the clear button within the delay', () => $('btn-search-clear').click()],
+    ['deleting every character', () => type('')],
+    ['leaving only spaces', () => type('   ')],
+  ])('%s: no search, an empty grid and the genre box', async (_case, act) => {
+    type('ab');
+    act();
+    await afterDelay();
+    expect(searchCalls()).toHaveLength(0);
+    expect($('grid-search-results').childElementCount).toBe(0);
+    expect(shown('search-categories')).toBe(true);
+    expect(shown('btn-search-clear')).toBe(false);
+  });
+
+  it('the clear button empties the field and puts the focus back into it', () => {
+    type('ab');
+    $('btn-search-clear').click();
+    expect(field().value).toBe('');
+    expect(document.activeElement).toBe(field());
+  });
+
+  it('shows the empty state when nothing is found, in the interface language', async () => {
+    type('zzzz');
+    await afterDelay();
+    expect($('grid-search-results').querySelector('.empty-title')?.textContent).toBe('No Results Found');
+    state.lang = 'ar';
+    renderSearchEmpty();
+    expect($('grid-search-results').querySelectorAll('.empty-state')).toHaveLength(1);
+    expect($('grid-search-results').querySelector('.empty-desc')?.textContent).toBe('جرب البحث عن عنوان، ممثل، أو تصنيف آخر.');
+  });
+
+  it('never draws the answer of a search under way when the text changes, or when the field is cleared', async () => {
+    const held = heldAnswers((url) => ({ body: { results: [{ id: url.searchParams.get('query') === 'Old' ? 1 : 2, title: String(url.searchParams.get('query')) }] } }));
+    type('Old');
+    p.runTimers();
+    await settle();
+    expect(held.pending()).toBeGreaterThan(0);
+    type('New');
+    await afterDelay();
+    held.releaseAll();
+    await settle(20);
+    expect(cards().map((c) => c.dataset.id)).toEqual(['2']);
+
+    type('Later');
+    p.runTimers();
+    await settle();
+    $('btn-search-clear').click();
+    held.releaseAll();
+    await settle(20);
+    expect(cards()).toHaveLength(0);
+    expect(shown('search-categories')).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['no results key', { page: 1 }],
+    ['results that are not a list', { results: 'none' }],
+    ['results missing every field', { results: [{}, {}, null] }],
+    ['HTML instead of JSON', '<html>busy</html>'],
+  ])('a search whose answers have %s shows the empty state', async (_case, body) => {
+    answer = () => ({ body });
+    type('Dune');
+    await afterDelay();
+    expect($('grid-search-results').querySelector('.empty-state')).not.toBeNull();
+  });
+
+  it('draws what can be read of odd answers: text where numbers belong, and 10,000 results', async () => {
+    answer = (url) =>
+      url.pathname.endsWith('/search/movie') && url.searchParams.get('query') === 'Dune'
+        ? { body: { results: [{ id: '7', title: 'Dune', popularity: 'high', vote_count: '12' }, ...Array.from({ length: 10_000 }, (_, i) => ({ id: 100 + i, title: `T${i}` }))] } }
+        : { body: { results: [] } };
+    type('Dune');
+    await afterDelay();
+    expect(cards()[0].dataset.id).toBe('7');
+    expect(cards().length).toBeGreaterThan(1);
+    expect(cards().length).toBeLessThanOrEqual(100);
+  });
+});
+
+describe('genre pills', () => {
+  const pill = (genre: string) => document.querySelector(`#search-categories .genre-pill[data-genre="${genre}"]`) as HTMLElement;
+
+  it('list the popular films of the genre as films, without touching the field', async () => {
+    answer = (url) => ({ body: { results: [{ id: 11, name: 'Looks like a series' }, { id: 12, title: `genre ${url.searchParams.get('with_genres')}` }] } });
+    pill('878').click();
+    expect(shown('search-categories')).toBe(false);
+    expect($('grid-search-results').querySelector('.spinner')).not.toBeNull();
+    await settle(20);
+    const url = new URL(p.requests[0]);
+    expect(url.pathname.endsWith('/discover/movie')).toBe(true);
+    expect(url.searchParams.get('with_genres')).toBe('878');
+    expect(url.searchParams.get('sort_by')).toBe('popularity.desc');
+    expect(cards().map((c) => c.dataset.type)).toEqual(['movie', 'movie']);
+    expect(field().value).toBe('');
+  });
+
+  it('a failed request leaves the grid empty, without the empty state', async () => {
+    answer = () => ({ status: 500, body: {} });
+    pill('27').click();
+    await settle(20);
+    expect($('grid-search-results').childElementCount).toBe(0);
+  });
+
+  it('a pill answer that arrives after another pill or a search started is dropped', async () => {
+    const held = heldAnswers((url) => ({ body: { results: [{ id: Number(url.searchParams.get('with_genres') ?? 1), title: 'x' }] } }));
+    pill('27').click();
+    pill('35').click();
+    await settle();
+    held.releaseAll();
+    await settle(20);
+    expect(cards().map((c) => c.dataset.id)).toEqual(['35']);
+
+    pill('18').click();
+    await settle();
+    type('Dune');
+    held.releaseAll();
+    await settle(20);
+    expect(cards()).toHaveLength(0);
+  });
+});
+
+describe('modes', () => {
+  const layout = () =>
+    ['search-standard-panel', 'search-reels-panel', 'search-ai-panel', 'reels-quick-card', 'search-categories', 'grid-search-results', 'ai-text-result-box']
+      .map((id) => (shown(id) ? id : '-'))
+      .join(' ');
+
+  it('start in Standard mode, and each button sets the whole layout and marks itself only', () => {
+    expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
+    const calls: string[] = [];
+    setShortsHooks({ loadReelsFeed: (force) => calls.push(`load:${force}`), pauseAllReels: () => calls.push('pause') });
+
+    $('btn-mode-reels').click();
+    expect(layout()).toBe('- search-reels-panel - - - - -');
+    expect(calls).toEqual(['load:false']);
+
+    $('ai-text-result-box').hidden = false;
+    $('btn-mode-ai').click();
+    expect(layout()).toBe('- - search-ai-panel - - grid-search-results ai-text-result-box');
+    expect(document.activeElement).toBe($('ai-search-input'));
+
+    $('btn-mode-standard').click();
+    expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
+    expect(document.activeElement).toBe(field());
+    expect(calls).toEqual(['load:false', 'pause', 'pause']);
+    const pressed = ['btn-mode-standard', 'btn-mode-reels', 'btn-mode-ai'].map((id) => $(id).getAttribute('aria-pressed'));
+    expect(pressed).toEqual(['true', 'false', 'false']);
+  });
+
+  it('Standard mode keeps the text, hides the genre box for it and leaves the grid empty until the next edit', async () => {
+    answer = () => ({ body: { results: [{ id: 1, title: 'Dune' }] } });
+    type('Dune');
+    await afterDelay();
+    $('btn-mode-ai').click();
+    expect(cards()).toHaveLength(1);
+    $('btn-mode-standard').click();
+    expect(field().value).toBe('Dune');
+    expect(shown('search-categories')).toBe(false);
+    expect(cards()).toHaveLength(0);
+  });
+
+  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, pausing the Shorts', (button) => {
+    const calls: string[] = [];
+    setShortsHooks({ loadReelsFeed: () => calls.push('load'), pauseAllReels: () => calls.push('pause') });
+    $(button).click();
+    calls.length = 0;
+    $('btn-header-search').click();
+    expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
+    expect(calls).toEqual(['pause']);
+    $('btn-header-search').click();
+    expect(calls).toEqual(['pause']);
+  });
+
+  it('a throwing Shorts hook does not stop the mode change', () => {
+    setShortsHooks({
+      loadReelsFeed: () => {
+        throw new Error('feed down');
+      },
+    });
+    $('btn-mode-reels').click();
+    expect(shown('search-reels-panel')).toBe(true);
+  });
+});
+
+describe('language change', () => {
+  it('re-runs a standard search at once, without the delay, in the new language', async () => {
+    type('Dune');
+    await afterDelay();
+    const before = searchCalls().length;
+    state.lang = 'ar';
+    events().emit('lang', { lang: 'ar', reload: true });
+    await settle(20);
+    // Two terms, four ways each; the two en-US multi searches were answered before and come from the run cache.
+    expect(searchCalls().length - before).toBe(6);
+    expect(searchCalls().at(-1)?.searchParams.get('language')).toBe('ar-SA');
+  });
+
+  it('runs nothing for an empty field, without a reload, in Ask AI mode, or away from the screen', async () => {
+    events().emit('lang', { lang: 'en', reload: true });
+    type('Dune');
+    await afterDelay();
+    const before = searchCalls().length;
+    events().emit('lang', { lang: 'en', reload: false });
+    $('btn-mode-ai').click();
+    events().emit('lang', { lang: 'en', reload: true });
+    $('btn-mode-standard').click();
+    state.currentView = 'home';
+    events().emit('lang', { lang: 'en', reload: true });
+    await settle(20);
+    expect(searchCalls().length).toBe(before);
+  });
+});
