@@ -146,13 +146,13 @@ function sendSubtitles(kind: ResendKind, delays: readonly number[], paced: boole
     resendLater(kind, delays, send);
     return;
   }
-  void (async () => {
+  (async () => {
     if (!(await yieldToPage()) || !wanted()) return;
     subtitlesMessageFor(subs.subCues);
     if (!(await yieldToPage()) || !wanted()) return;
     send();
     resendLater(kind, delays, send);
-  })();
+  })().catch((err: unknown) => platform().log.warn(TAG, 'sending the cues failed:', err instanceof Error ? err.message : String(err)));
 }
 
 export type ApplyOutcome = 'applied' | 'failed' | 'superseded';
