@@ -146,8 +146,8 @@ async function startupLoad(browser, origin, stored) {
   await page.waitForTimeout(300);
   const r = await page.evaluate(() => {
     const b = window.__bench;
-    // Tasks ending after DOMContentLoaded, counted from it.
-    const after = b.tasks.filter((t) => t.end > b.dcl).map((t) => t.end - Math.max(t.start, b.dcl));
+    // Long tasks still running at DOMContentLoaded or later, whole.
+    const after = b.tasks.filter((t) => t.end > b.dcl).map((t) => t.end - t.start);
     return { init: (window.__zorvanReady?.initDoneAt ?? Number.NaN) - b.dcl, splash: b.splashGone - b.dcl, longest: Math.max(0, ...after), badge: b.badgeAtFirstFrame };
   });
   await context.close();
@@ -169,7 +169,7 @@ async function startupFigures(browser, origin) {
     const longest = Math.max(...list.map((r) => r.longest));
     rows.push({ name: `${label}: DOMContentLoaded → init finished (median of ${STARTUP_LOADS})`, value: median(list.map((r) => r.init)), unit: 'ms' });
     rows.push({ name: `${label}: DOMContentLoaded → splash removed (median of ${STARTUP_LOADS})`, value: median(list.map((r) => r.splash)), unit: 'ms' });
-    rows.push({ name: `${label}: longest task from DOMContentLoaded (max of ${STARTUP_LOADS})`, value: longest, unit: 'ms', target: '0 (none ≥ 50)', met: longest === 0, note: 'long tasks only: 0 = none of 50 ms or more' });
+    rows.push({ name: `${label}: longest task from DOMContentLoaded (max of ${STARTUP_LOADS})`, value: longest, unit: 'ms', target: '0 (none ≥ 50)', met: longest === 0, note: 'tasks still running at DOMContentLoaded or later; 0 = none of 50 ms or more' });
     if (key === 'saved') {
       const right = list.filter((r) => r.badge === String(SAVED)).length;
       rows.push({ name: `${label}: badge right at the first frame`, value: `${right} of ${list.length}`, unit: 'loads', target: 'all', met: right === list.length, note: `seen: ${[...new Set(list.map((r) => JSON.stringify(r.badge)))].join(', ')}` });
