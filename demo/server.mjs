@@ -28,7 +28,7 @@ export function demoConfig(ctx) {
     myMemoryBaseUrl: `${ctx.origin}/mymemory`,
     wikipediaBaseUrl: `${ctx.origin}/wikipedia`,
     wikipediaContactEmail: 'demo@zorvan.invalid',
-    aiChatUrl: `${ctx.origin}/ai-chat/`,
+    aiChatUrl: `${ctx.streamOrigin}/ai/`,
     youtubeEmbedBaseUrl: `${ctx.origin}/youtube/embed`,
     youtubeWatchBaseUrl: `${ctx.origin}/youtube/watch`,
     updateManifestUrl: `${ctx.origin}/update/manifest.json`,
@@ -38,7 +38,7 @@ export function demoConfig(ctx) {
 
 async function loadServices() {
   // search and trailers first: each answers TMDB paths the catalogue stand-in would.
-  const names = ['search', 'trailers', 'tmdb', 'stream', 'opensubtitles', 'update', 'translate'];
+  const names = ['search', 'trailers', 'tmdb', 'stream', 'opensubtitles', 'update', 'translate', 'wikipedia', 'ai'];
   const mods = [];
   for (const name of names) {
     const file = join(here, 'services', `${name}.mjs`);

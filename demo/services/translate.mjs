@@ -53,6 +53,16 @@ function buildTables() {
 
 export const { enToAr: EN_TO_AR, arToEn: AR_TO_EN } = buildTables();
 
+// Descriptions people type in Ask AI (the four quick ones among them), Arabic to English only.
+export const DESCRIPTIONS = [
+  ['فيلم إثارة وغموض نفسي مع نهايات مفاجئة وغير متوقعة', 'A psychological thriller and mystery film with surprising and unexpected endings'],
+  ['خيال علمي واستكشاف أعماق الفضاء مثل فيلم انترستيلر', 'Science fiction and deep space exploration like the movie Interstellar'],
+  ['أنيمي دافئ وجميل مع رسومات فنية ساحرة وممتعة', 'Warm and beautiful anime with charming and enjoyable art'],
+  ['فيلم كوميدي ممتع ومضحك جداً يرفع المعنويات', 'A very fun and hilarious feel-good comedy film'],
+  ['فيلم عن مدرس كيمياء يصنع المخدرات', 'A movie about a chemistry teacher who makes drugs'],
+];
+for (const [ar, en] of DESCRIPTIONS) AR_TO_EN.set(ar, en);
+
 export const ONLY_MYMEMORY = 'The first days after a reactor explodes, told through the people who tried to contain it and to tell the truth.';
 export const MYMEMORY_WARNS = 'Three sisters return to their late father’s apple farm and must decide whether to keep it or let it go.';
 const WARNING = 'MYMEMORY WARNING: YOU USED ALL AVAILABLE FREE TRANSLATIONS FOR TODAY. NEXT AVAILABLE IN 10 HOURS';
@@ -63,6 +73,8 @@ const DOWN = { status: 503, body: { error: 'service unavailable' } };
 function lookup(source, target, text) {
   if (target === 'ar' && source === 'en') return EN_TO_AR.get(text.trim()) ?? null;
   if (target === 'en' && (source === 'ar' || source === 'auto')) {
+    // Detecting the language, the service gives English back as it came.
+    if (source === 'auto' && !ARABIC.test(text)) return text.trim();
     const whole = AR_TO_EN.get(text.trim());
     if (whole) return whole;
     // A description of several known sentences comes back sentence by sentence.

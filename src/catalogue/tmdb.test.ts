@@ -107,6 +107,7 @@ describe('results of an answer', () => {
     ['results not a list', { results: { id: 1 } }, null],
     ['no results field', { page: 1 }, null],
     ['no answer', null, null],
+    ['100,000 results: the first 40 records', { results: [null, ...Array.from({ length: 100_000 }, (_, i) => ({ id: i }))] }, Array.from({ length: 40 }, (_, i) => ({ id: i }))],
   ])('%s', (_name, body, expected) => {
     expect(tmdbResults(body)).toEqual(expected);
   });

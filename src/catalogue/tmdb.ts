@@ -94,10 +94,21 @@ function isRecord(value: unknown): value is MediaItem {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The `results` list of an answer, keeping only records; null when there is no list. */
+/** A TMDB page holds 20 results; more than two pages' worth is no catalogue answer to draw. */
+export const MAX_LIST_RESULTS = 40;
+
+/**
+ * The `results` list of an answer, keeping only records and at most
+ * MAX_LIST_RESULTS of them, the rest dropped before any work; null when there is no list.
+ */
 export function tmdbResults(response: unknown): MediaItem[] | null {
   if (!isRecord(response)) return null;
   const results = response.results;
   if (!Array.isArray(results)) return null;
-  return results.filter(isRecord);
+  const kept: MediaItem[] = [];
+  for (let i = 0; i < results.length && kept.length < MAX_LIST_RESULTS; i++) {
+    const r: unknown = results[i];
+    if (isRecord(r)) kept.push(r);
+  }
+  return kept;
 }

@@ -30,6 +30,12 @@ describe('settings', () => {
     ['tmdbBaseUrl', 'javascript:alert(1)'],
     ['tmdbBaseUrl', 42],
     ['openSubtitlesUserAgent', 'a\r\nX-Evil: 1'],
+    ['openSubtitlesUserAgent', 'زورفان 1.0'],
+    ['openSubtitlesUserAgent', 'zorvan\u0000'],
+    ['openSubtitlesUserAgent', 'zorvan\u0085x'],
+    ['wikipediaContactEmail', 'me\t@x'],
+    ['tmdbBaseUrl', 'http://user:pass@tmdb.example/3'],
+    ['openSubtitlesBaseUrl', 'https://user@os.example'],
     ['appVersionCode', '12'],
     ['streamServers', { vidlink: 'not a url' }],
     ['streamServers', ['x']],
@@ -41,6 +47,21 @@ describe('settings', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toContain(`"${key}"`);
     expect(s[key as keyof typeof s]).toEqual(DEFAULT_SETTINGS[key as keyof typeof DEFAULT_SETTINGS]);
+  });
+
+  it('takes a header value the browser takes: printable Latin-1', () => {
+    expect(loadSettings({ openSubtitlesUserAgent: 'zorvan v2 (café; +x)' }).openSubtitlesUserAgent).toBe('zorvan v2 (café; +x)');
+  });
+
+  it('one bad server entry drops only that entry, with its one warning', () => {
+    const warn = vi.fn();
+    const servers: Record<string, unknown> = { a: 'https://a.example/', b: 'http://u:p@b.example', c: 42, d: 'https://d.example' };
+    const s = loadSettings({ streamServers: servers }, { warn });
+    expect(s.streamServers).toEqual({ a: 'https://a.example', d: 'https://d.example' });
+    expect(warn.mock.calls.map((c) => String(c[0]))).toEqual([
+      '[zorvan] config: malformed value for "streamServers" entry "b" ignored',
+      '[zorvan] config: malformed value for "streamServers" entry "c" ignored',
+    ]);
   });
 
   it('a config that is not an object gives the defaults', () => {

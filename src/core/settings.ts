@@ -59,7 +59,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   blockedStreamingDomain: '',
 }) as Readonly<Settings>;
 
-type Kind = 'url' | 'text' | 'key' | 'int' | 'servers' | 'admob' | 'urlOrEmpty';
+type Kind = 'url' | 'text' | 'header' | 'key' | 'int' | 'servers' | 'admob' | 'urlOrEmpty';
 
 const KINDS: Record<keyof Settings, Kind> = {
   tmdbBaseUrl: 'url',
@@ -67,11 +67,11 @@ const KINDS: Record<keyof Settings, Kind> = {
   tmdbImageBaseUrl: 'url',
   streamServers: 'servers',
   openSubtitlesBaseUrl: 'url',
-  openSubtitlesUserAgent: 'text',
+  openSubtitlesUserAgent: 'header',
   googleTranslateBaseUrl: 'url',
   myMemoryBaseUrl: 'url',
   wikipediaBaseUrl: 'url',
-  wikipediaContactEmail: 'text',
+  wikipediaContactEmail: 'header',
   aiChatUrl: 'url',
   youtubeEmbedBaseUrl: 'url',
   youtubeWatchBaseUrl: 'url',
@@ -88,10 +88,20 @@ export function isHttpUrl(value: unknown): value is string {
   if (typeof value !== 'string' || value === '') return false;
   try {
     const u = new URL(value);
+    // Fetch refuses any address with credentials in it, so every request would fail.
+    if (u.username !== '' || u.password !== '') return false;
     return u.protocol === 'http:' || u.protocol === 'https:';
   } catch {
     return false;
   }
+}
+
+/**
+ * A value the browser takes as a request header: printable ISO-8859-1, no
+ * control characters. Anything else makes every request that carries it throw.
+ */
+export function isHeaderValue(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x20-\x7E\xA0-\xFF]*$/.test(value);
 }
 
 function stripSlash(url: string): string {
@@ -109,21 +119,16 @@ function accept(kind: Kind, value: unknown): unknown {
       return isHttpUrl(value) ? stripSlash(value) : undefined;
     case 'urlOrEmpty':
       return value === '' ? '' : isHttpUrl(value) ? value : undefined;
+    case 'header':
+      return isHeaderValue(value) ? value : undefined;
     case 'text':
       return typeof value === 'string' && !/[\r\n]/.test(value) ? value : undefined;
     case 'key':
       return typeof value === 'string' && (value === '' || /^[0-9a-fA-F]{32}$/.test(value)) ? value : undefined;
     case 'int':
       return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
-    case 'servers': {
-      if (!isRecord(value)) return undefined;
-      const out: Record<string, string> = {};
-      for (const [id, base] of Object.entries(value)) {
-        if (!isHttpUrl(base)) return undefined;
-        out[id] = stripSlash(base);
-      }
-      return out;
-    }
+    case 'servers':
+      return isRecord(value) ? value : undefined;
     case 'admob': {
       if (!isRecord(value)) return undefined;
       const out: AdMobSettings = { ...DEFAULT_SETTINGS.adMob };
@@ -136,6 +141,16 @@ function accept(kind: Kind, value: unknown): unknown {
       return out;
     }
   }
+}
+
+/** The well-formed server entries; each bad one is dropped with its own warning, the rest stay. */
+function acceptServers(value: Record<string, unknown>, log?: Pick<Logger, 'warn'>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [id, base] of Object.entries(value)) {
+    if (isHttpUrl(base)) out[id] = stripSlash(base);
+    else log?.warn(`[zorvan] config: malformed value for "streamServers" entry "${id.slice(0, 40)}" ignored`);
+  }
+  return out;
 }
 
 /**
@@ -164,7 +179,7 @@ export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>): Set
       log?.warn(`[zorvan] config: malformed value for "${key}" ignored`);
       continue;
     }
-    target[key] = accepted;
+    target[key] = key === 'streamServers' ? acceptServers(accepted as Record<string, unknown>, log) : accepted;
   }
   return s;
 }

@@ -52,6 +52,14 @@ describe('state built from the store', () => {
   });
 });
 
+describe('the stored subtitle size', () => {
+  it.each([
+    ['17', 17], ['99999999999999999999', 24], ['3', 8], ['0', 12], ['abc', 12], ['24px', 24], ['25', 24],
+  ])('%s → %i px', (raw, px) => {
+    expect(readFontSize(raw)).toBe(px);
+  });
+});
+
 describe('stored lists are never lost to a failed read', () => {
   it('unreadable text is kept under a backup key before the first write replaces it', async () => {
     const { prepareListWrite, listReadProblems } = await import('./state');

@@ -88,11 +88,19 @@ export function prepareListWrite(store: KeyValueStore, name: string): boolean {
   return true;
 }
 
-/** Leading decimal digits; 12 when there are none or they read as 0. */
+/** The subtitle size control's range, in pixels. */
+export const SUB_FONT_MIN = 8;
+export const SUB_FONT_MAX = 24;
+
+export function clampFontSize(px: number): number {
+  return Math.min(SUB_FONT_MAX, Math.max(SUB_FONT_MIN, px));
+}
+
+/** Leading decimal digits, held to the control's range; 12 when there are none or they read as 0. */
 export function readFontSize(raw: string | null): number {
   const m = raw === null ? null : /^\s*[+]?(\d+)/.exec(raw);
   const n = m ? Number.parseInt(m[1], 10) : 0;
-  return n > 0 ? n : 12;
+  return n > 0 ? clampFontSize(n) : 12;
 }
 
 export function buildState(store: KeyValueStore): AppState {

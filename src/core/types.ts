@@ -62,3 +62,9 @@ export interface Cue {
   text: string;
 }
 
+
+/** A TMDB id that may go into a stream or request path: a positive whole number (or its plain digits). */
+export function isTitleId(id: unknown): boolean {
+  if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0;
+  return typeof id === 'string' && /^[1-9][0-9]{0,14}$/.test(id);
+}

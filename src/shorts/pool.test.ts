@@ -55,6 +55,12 @@ describe('collectCandidates', () => {
     expect(out[0].from).toBe('request 1');
   });
 
+  it('takes at most 40 results of each answer', () => {
+    const huge = { results: Array.from({ length: 100_000 }, (_, i) => film(i + 1)) };
+    const out = collectCandidates([huge, { results: [film(200_000)] }]);
+    expect(out.map((c) => c.id)).toEqual([...Array.from({ length: 40 }, (_, i) => i + 1), 200_000]);
+  });
+
   it('ids that cannot stand in a path are not candidates', () => {
     const out = collectCandidates([{ results: [film(0), { ...film(5), id: '5/../x' }, { ...film(6), id: 1.5 }, film(7)] }]);
     expect(out.map((c) => c.id)).toEqual([7]);

@@ -1,6 +1,7 @@
 // The Shorts pool as plain data: reels, their keys, the stored form, the
 // trailer choice, the candidate walk and the merge. No DOM, no network.
 
+import { tmdbResults } from '../catalogue/tmdb';
 import type { MediaItem } from '../core/types';
 
 export type ReelType = 'movie' | 'tv';
@@ -107,10 +108,8 @@ export function collectCandidates(answers: readonly unknown[]): MediaItem[] {
   const seen = new Set<string>();
   const out: MediaItem[] = [];
   for (const answer of answers) {
-    if (!isRecord(answer) || !Array.isArray(answer.results)) continue;
-    for (const result of answer.results) {
-      if (!isRecord(result)) continue;
-      const item = result as MediaItem;
+    // At most a list answer's worth of each, the rest dropped unread.
+    for (const item of tmdbResults(answer) ?? []) {
       // The id goes into the videos path: only plain TMDB ids.
       if (!isSafeId(item.id)) continue;
       if (!filled(item.backdrop_path) && !filled(item.poster_path)) continue;

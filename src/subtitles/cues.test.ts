@@ -4,7 +4,6 @@ import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCueSlice,
 
 const SRT = '1\n00:00:30,000 --> 00:00:32,500\n<i>مرحبا</i>\nبكم\n\n2\n00:00:33,000 --> 00:00:35,000\nHello\n';
 
-const times = (cues: Cue[]) => cues.map((c) => [c.start, c.end]);
 const texts = (cues: Cue[]) => cues.map((c) => c.text);
 
 describe('parseCues', () => {
@@ -32,7 +31,9 @@ describe('parseCues', () => {
     ['minutes of 75 are not range-checked', '00:75:00,000 --> 00:75:01,000', [4500, 4501]],
     ['identifier before and settings after', 'cue-7 00:00:04.000 --> 00:00:05.000 align:start line:0%', [4, 5]],
     ['only the leftmost match counts', 'x 00:00:01.000 --> 00:00:02.000 00:00:09.000 --> 00:00:10.000', [1, 2]],
-    ['hours of three digits: the match starts one digit in', '123:00:00.000 --> 00:00:01.000', [82800, 1]],
+    ['hours of three digits are read whole', '123:00:00.000 --> 123:00:01.500', [442800, 442801.5]],
+    ['six hour digits', '999999:59:59.999 --> 999999:59:59.999', [3599999999.999, 3599999999.999]],
+    ['seven hour digits are no hour count, nor is any part of them', '1234567:00:00.000 --> 00:00:01.000', [0, 1]],
     ['tabs and no-break spaces round the arrow', '00:00:01.000\t\u00A0-->\u3000 00:00:02.000', [1, 2]],
     ['non-ASCII digits do not count', '00:00:0\u0661.000 --> 00:00:02.000', null],
     ['twenty-digit numbers', '12345678901234567890:00:00.000 --> 99999999999999999999', null],
@@ -153,25 +154,43 @@ describe('parseCues', () => {
     );
   });
 
-  it('property: parse(write(cues)) gives back texts and times truncated to the millisecond', () => {
+  it('property: every time the parser reads is written so it reads back the same', () => {
+    const field = (max: number, width: number) => fc.integer({ min: 0, max }).map((n) => String(n).padStart(width, '0'));
+    const stamp = fc
+      .tuple(fc.oneof(field(99, 2), field(999_999, 3), fc.constant('')), field(59, 2), field(59, 2), field(999, 3), fc.constantFrom(',', '.'))
+      .map(([h, m, sec, ms, sep]) => `${h ? `${h}:` : ''}${m}:${sec}${sep}${ms}`);
+    fc.assert(
+      fc.property(fc.array(fc.tuple(stamp, stamp), { minLength: 1, maxLength: 8 }), (pairs) => {
+        const file = pairs.map(([a, b], i) => `${i + 1}\n${a} --> ${b}\nنص ${i}\n`).join('\n');
+        const read = parseCues(file);
+        expect(read).toHaveLength(pairs.length);
+        expect(parseCues(cuesToVtt(read))).toEqual(read);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('property: parse(write(cues)) gives back texts and times cut down to the millisecond', () => {
     const line = fc
       .string({ minLength: 1, maxLength: 12 })
       .map((s) => s.replace(/[\s<>{}]|-->/g, 'x'))
       .filter((s) => s.trim() !== '');
     const cue = fc.record({
-      start: fc.double({ min: 25, max: 359_999, noNaN: true }),
+      start: fc.double({ min: 25, max: 3_599_999, noNaN: true }),
       end: fc.double({ min: 0, max: 359_999, noNaN: true }),
       text: fc.array(line, { minLength: 1, maxLength: 3 }).map((l) => l.join('\n')),
     });
-    const trunc = (s: number) => {
-      const ms = Math.floor((s % 1) * 1000);
-      return Math.floor(s / 3600) * 3600 + Math.floor((s % 3600) / 60) * 60 + Math.floor(s % 60) + ms / 1000;
-    };
     fc.assert(
       fc.property(fc.array(cue, { maxLength: 20 }), (cues) => {
         const back = parseCues(cuesToVtt(cues));
         expect(texts(back)).toEqual(texts(cues));
-        expect(times(back)).toEqual(cues.map((c) => [trunc(c.start), trunc(c.end)]));
+        back.forEach((c, i) => {
+          // Cut down, never more than a millisecond; a hair under a millisecond counts as it.
+          for (const [got, was] of [[c.start, cues[i].start], [c.end, cues[i].end]]) {
+            expect(got).toBeLessThanOrEqual(was + 1e-6);
+            expect(got).toBeGreaterThan(was - 0.001);
+          }
+        });
       }),
       { numRuns: 300 },
     );
@@ -215,6 +234,16 @@ describe('cuesToVtt', () => {
     expect(cuesToVtt([])).toBe('WEBVTT\n\n');
   });
 
+  it('leaves out cues whose times cannot be read back, numbering the rest', () => {
+    const bad = [Number.NaN, Number.POSITIVE_INFINITY, -1, 3.6e9, 1e308];
+    const cues = [...bad.map((v) => ({ start: v, end: 5, text: 'x' })), { start: 1, end: 2, text: 'kept' }, { start: 1, end: Number.NaN, text: 'y' }];
+    expect(cuesToVtt(cues)).toBe('WEBVTT\n\n1\n00:00:01.000 --> 00:00:02.000\nkept\n\n');
+  });
+
+  it('cuts a value down within its millisecond and carries a full one', () => {
+    expect(cuesToVtt([{ start: 2.0019, end: 59.99999999, text: 'a' }])).toContain('00:00:02.001 --> 00:01:00.000');
+  });
+
   it('numbers cues, keeps inner line feeds and ends each with a blank line', () => {
     expect(cuesToVtt([{ start: 3661.5, end: 3662, text: 'أ\nب' }, { start: 360000, end: 360001.25, text: 'z' }])).toBe(
       'WEBVTT\n\n1\n01:01:01.500 --> 01:01:02.000\nأ\nب\n\n2\n100:00:00.000 --> 100:00:01.250\nz\n\n',
@@ -230,10 +259,11 @@ describe('cuesToVtt', () => {
   });
 
   it.each([
-    ['00:00:02,345', '00:00:02.344'],
-    ['00:00:01,001', '00:00:01.000'],
+    ['00:00:02,345', '00:00:02.345'],
+    ['00:00:01,001', '00:00:01.001'],
     ['00:00:59,999', '00:00:59.999'],
-  ])('truncates %s on the floating value to %s', (stamp, written) => {
+    ['359:59:59,999', '359:59:59.999'],
+  ])('writes %s read from a file as %s', (stamp, written) => {
     const cues = parseCues(`${stamp} --> 00:01:00,000\nنص`);
     expect(cuesToVtt(cues)).toContain(`${written} --> 00:01:00.000`);
   });

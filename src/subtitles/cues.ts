@@ -50,6 +50,19 @@ function isSpace(c: number): boolean {
 let matchEnd = 0;
 let matchValue = 0;
 
+/** WebVTT allows any number of hour digits; this many keep every millisecond exact in a double. */
+export const MAX_HOUR_DIGITS = 6;
+/** Times from this on cannot be written in a form the parser reads back. */
+export const MAX_WRITABLE_SECONDS = 10 ** MAX_HOUR_DIGITS * 3600;
+/** The variant for three hour digits or more. */
+const LONG_HOURS = 3;
+
+function digitRun(s: string, pos: number, end: number): number {
+  let p = pos;
+  while (p < end && isDigit(s.charCodeAt(p))) p++;
+  return p - pos;
+}
+
 /**
  * Matches [h[h]:]mm:ss(,|.)mmm at `pos`, trying two hour digits, then one, then
  * none (the order a greedy optional group tries). `variant` picks which of the
@@ -58,7 +71,14 @@ let matchValue = 0;
 function matchTimeVariant(s: string, pos: number, end: number, variant: number): boolean {
   let p = pos;
   let hours = 0;
-  if (variant < 2) {
+  if (variant === LONG_HOURS) {
+    const run = digitRun(s, p, end);
+    if (run < 3 || run > MAX_HOUR_DIGITS) return false;
+    for (let k = 0; k < run; k++) hours = hours * 10 + (s.charCodeAt(p + k) - DIGIT_0);
+    p += run;
+    if (s.charCodeAt(p) !== COLON) return false;
+    p++;
+  } else if (variant < 2) {
     const hd = variant === 0 ? 2 : 1;
     if (p + hd >= end) return false;
     for (let k = 0; k < hd; k++) {
@@ -93,7 +113,12 @@ function matchTimeVariant(s: string, pos: number, end: number, variant: number):
 }
 
 function matchTime(s: string, pos: number, end: number): boolean {
-  return matchTimeVariant(s, pos, end, 0) || matchTimeVariant(s, pos, end, 1) || matchTimeVariant(s, pos, end, 2);
+  return (
+    matchTimeVariant(s, pos, end, 0) ||
+    matchTimeVariant(s, pos, end, 1) ||
+    matchTimeVariant(s, pos, end, 2) ||
+    matchTimeVariant(s, pos, end, LONG_HOURS)
+  );
 }
 
 // Result of the timing-line search.
@@ -104,9 +129,20 @@ let timingEnd = 0;
 function findTiming(s: string, from: number, to: number): boolean {
   for (let i = from; i < to; i++) {
     if (!isDigit(s.charCodeAt(i))) continue;
-    // Every form has a colon one or two places in: skips digit runs cheaply.
-    if (s.charCodeAt(i + 1) !== COLON && s.charCodeAt(i + 2) !== COLON) continue;
-    for (let variant = 0; variant < 3; variant++) {
+    let first = 0;
+    let last = 2;
+    if (i === from || !isDigit(s.charCodeAt(i - 1))) {
+      // Three or more digits before a colon are an hour count, read whole:
+      // "100:00:00.000" is not 00:00:00.000 inside a longer number.
+      const run = digitRun(s, i, to);
+      if (run >= 3 && s.charCodeAt(i + run) === COLON) {
+        first = LONG_HOURS;
+        last = LONG_HOURS;
+      }
+    }
+    // Every other form has a colon one or two places in: skips digit runs cheaply.
+    if (first !== LONG_HOURS && s.charCodeAt(i + 1) !== COLON && s.charCodeAt(i + 2) !== COLON) continue;
+    for (let variant = first; variant <= last; variant++) {
       if (!matchTimeVariant(s, i, to, variant)) continue;
       const start = matchValue;
       let p = matchEnd;
@@ -119,6 +155,8 @@ function findTiming(s: string, from: number, to: number): boolean {
       timingEnd = matchValue;
       return true;
     }
+    // An hour count that does not make a timing leaves no shorter one inside it.
+    if (first === LONG_HOURS) i += digitRun(s, i, to) - 1;
   }
   return false;
 }
@@ -274,24 +312,43 @@ function pad3(n: number): string {
   return n < 10 ? `00${n}` : n < 100 ? `0${n}` : String(n);
 }
 
+/**
+ * A parsed time is the sum of its fields and thousandths; its fraction is
+ * off from the thousandths by far less than this (in ms) below MAX_WRITABLE_SECONDS.
+ */
+const MS_SLACK = 1e-3;
+
+/** A time the writer can put down so the parser reads it back. */
+export function isWritableTime(s: number): boolean {
+  return s >= 0 && s < MAX_WRITABLE_SECONDS;
+}
+
 // Field texts made once: the WebVTT writer formats two times per cue.
 const PAD2: readonly string[] = Array.from({ length: 100 }, (_, n) => pad2(n));
 const PAD3: readonly string[] = Array.from({ length: 1000 }, (_, n) => pad3(n));
 
 function field2(n: number): string {
-  return n >= 0 && n < 100 && Number.isInteger(n) ? PAD2[n] : pad2(n);
+  return n >= 0 && n < 100 ? PAD2[n] : pad2(n);
 }
 
 function field3(n: number): string {
-  return n >= 0 && n < 1000 && Number.isInteger(n) ? PAD3[n] : pad3(n);
+  return n >= 0 && n < 1000 ? PAD3[n] : pad3(n);
 }
 
-/** HH:MM:SS.mmm, every field cut down (never rounded) from the floating value. */
+/**
+ * HH:MM:SS.mmm (more hour digits from 100 hours on), every field cut down
+ * from the floating value, so a time read from a file is written as it was.
+ */
 export function vttTime(s: number): string {
-  const hours = Math.floor(s / 3600);
-  const minutes = Math.floor((s % 3600) / 60);
-  const seconds = Math.floor(s % 60);
-  const millis = Math.floor((s % 1) * 1000);
+  let whole = Math.floor(s);
+  let millis = Math.floor((s - whole) * 1000 + MS_SLACK);
+  if (millis >= 1000) {
+    millis -= 1000;
+    whole += 1;
+  }
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const seconds = whole % 60;
   return `${field2(hours)}:${field2(minutes)}:${field2(seconds)}.${field3(millis)}`;
 }
 
@@ -300,18 +357,23 @@ const VTT_BLOCK_CUES = 256;
 
 /**
  * WebVTT text of a cue list: header, then numbered cues each ending in a blank
- * line. Appending every cue to one string keeps each small piece alive until
- * the end, and the collector's work grows faster than the list; a block of
- * cues is made flat (reading a character does that) and its pieces die young.
+ * line. A cue whose times cannot be written (not finite, negative, too far) is
+ * left out rather than written as a line nothing reads. Appending every cue to
+ * one string keeps each small piece alive until the end, and the collector's
+ * work grows faster than the list; a block of cues is made flat (reading a
+ * character does that) and its pieces die young.
  */
 export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
   if (!cues || cues.length === 0) return 'WEBVTT\n\n';
   const blocks: string[] = [];
   let block = 'WEBVTT\n\n';
+  let n = 0;
   for (let i = 0; i < cues.length; i++) {
     const c = cues[i];
-    block += `${i + 1}\n${vttTime(c.start)} --> ${vttTime(c.end)}\n${c.text}\n\n`;
-    if (i % VTT_BLOCK_CUES === VTT_BLOCK_CUES - 1) {
+    if (!isWritableTime(c.start) || !isWritableTime(c.end)) continue;
+    n++;
+    block += `${n}\n${vttTime(c.start)} --> ${vttTime(c.end)}\n${c.text}\n\n`;
+    if (n % VTT_BLOCK_CUES === 0) {
       block.charCodeAt(0);
       blocks.push(block);
       block = '';
@@ -323,7 +385,8 @@ export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
 
 /** Clock text: m:ss as MM:SS below an hour, H:MM:SS from an hour on. */
 export function formatSeconds(value: number | null | undefined): string {
-  const v = typeof value === 'number' && value > 0 ? value : 0;
+  // A clock never shows NaN or Infinity, whatever it is handed.
+  const v = typeof value === 'number' && value > 0 && Number.isFinite(value) ? value : 0;
   const whole = Math.floor(v);
   const hours = Math.floor(whole / 3600);
   const minutes = Math.floor((whole % 3600) / 60);

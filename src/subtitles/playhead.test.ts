@@ -5,6 +5,8 @@ import {
   type ClockFields,
   dropSignal,
   initialPlayheadFields,
+  isMediaTime,
+  isPlaybackRate,
   interpolate,
   type PlayheadFields,
   REPORT_CLOCK,
@@ -198,5 +200,26 @@ describe('direct readings, timer stop and server switch', () => {
     resetForNewSource(f);
     expect(f).toEqual({ ...initialPlayheadFields(), videoPlaybackRate: 1.5 });
     expect(c.subPlayheadTime).toBe(40);
+  });
+});
+
+describe('believable values', () => {
+  it.each([
+    [0, true], [1e6, true], [1e6 + 0.001, false], [-0.001, false], [Number.NaN, false], [Number.POSITIVE_INFINITY, false], ['5', false],
+  ])('time %s → %s', (t, ok) => {
+    expect(isMediaTime(t)).toBe(ok);
+  });
+
+  it.each([
+    [0.0625, true], [16, true], [0.06, false], [16.01, false], [0, false], [Number.NaN, false], [1e6, false],
+  ])('rate %s → %s', (r, ok) => {
+    expect(isPlaybackRate(r)).toBe(ok);
+  });
+
+  it('a direct reading past 10^6 s is refused and changes nothing', () => {
+    const f = initialPlayheadFields();
+    const c = { subPlayheadTime: 4, subIsPlaying: true };
+    expect(applyDirectReading(f, c, Number.MAX_VALUE, false, false, 4, 100)).toBe(false);
+    expect([c.subPlayheadTime, f.hasReceivedVideoSignal]).toEqual([4, false]);
   });
 });

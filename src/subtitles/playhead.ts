@@ -43,6 +43,22 @@ export const MAX_INTERPOLATION_SECONDS = 0.4;
 /** Media readiness from which data beyond the current position is at hand. */
 export const HAVE_FUTURE_DATA = 3;
 
+/** Longest media time believed: anything past it is a broken or hostile report. */
+export const MAX_MEDIA_SECONDS = 1e6;
+/** The playback rates browsers allow for media. */
+export const MIN_PLAYBACK_RATE = 0.0625;
+export const MAX_PLAYBACK_RATE = 16;
+
+/** A media time the playhead may take. */
+export function isMediaTime(t: unknown): t is number {
+  return typeof t === 'number' && t >= 0 && t <= MAX_MEDIA_SECONDS;
+}
+
+/** A playback rate the clock may run at. */
+export function isPlaybackRate(r: unknown): r is number {
+  return typeof r === 'number' && r >= MIN_PLAYBACK_RATE && r <= MAX_PLAYBACK_RATE;
+}
+
 export const REPORT_IGNORED = 0;
 /** The clock state changed; refresh the play control, draw nothing. */
 export const REPORT_CLOCK = 1;
@@ -70,10 +86,10 @@ function anchor(f: PlayheadFields, c: ClockFields, time: number, now: number): v
 
 /** Applies one report at monotonic time `now` (ms). */
 export function applyReport(f: PlayheadFields, c: ClockFields, r: Report, now: number): ReportOutcome {
-  // Infinite rates or times would carry the playhead off for good.
-  if (typeof r.rate === 'number' && r.rate > 0 && Number.isFinite(r.rate)) f.videoPlaybackRate = r.rate;
+  // Absurd rates or times would carry the playhead off for good: such values are not read.
+  if (isPlaybackRate(r.rate)) f.videoPlaybackRate = r.rate;
   const time = r.time;
-  if (typeof time === 'number' && Number.isFinite(time) && time >= 0) {
+  if (isMediaTime(time)) {
     f.hasReceivedVideoSignal = true;
     const jump =
       Math.abs(time - c.subPlayheadTime) > JUMP_SECONDS || r.seeking || r.event === 'seeking' || r.event === 'seeked';
@@ -114,7 +130,7 @@ export function interpolate(f: PlayheadFields, c: ClockFields, now: number): voi
   }
 }
 
-/** A reading of a video the app can see into (same-origin frame). */
+/** A reading of a video the app can see into (same-origin frame); false when its time is not believable. */
 export function applyDirectReading(
   f: PlayheadFields,
   c: ClockFields,
@@ -123,11 +139,13 @@ export function applyDirectReading(
   seeking: boolean,
   readyState: number,
   now: number,
-): void {
+): boolean {
+  if (!isMediaTime(currentTime)) return false;
   f.hasReceivedVideoSignal = true;
   anchor(f, c, currentTime, now);
   c.subIsPlaying = !paused && !seeking && readyState >= HAVE_FUTURE_DATA;
   f.isBufferingOrSeeking = seeking || readyState < HAVE_FUTURE_DATA;
+  return true;
 }
 
 /** Back to "without signal" (timer stop). Stall counters and rate are kept. */
@@ -158,6 +176,7 @@ export function resetForNewTitle(f: PlayheadFields, c: ClockFields): void {
 
 /** The user dragged the time slider to `time`: the playhead goes there and anchors on it. */
 export function scrubTo(f: PlayheadFields, c: ClockFields, time: number, now: number): void {
+  if (!isMediaTime(time)) return;
   anchor(f, c, time, now);
   f.previousReportedTime = time;
   f.consecutiveSameTimeCount = 0;

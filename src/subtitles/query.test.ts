@@ -81,7 +81,7 @@ describe('sync arithmetic', () => {
   });
 
   it.each([
-    [0, 13], [undefined, 13], [Number.NaN, 13], ['abc', 13], [-4, 13], [17, 17], ['14', 14], [16.6, 17],
+    [0, 13], [undefined, 13], [Number.NaN, 13], ['abc', 13], [-4, 13], [17, 17], ['14', 14], [16.6, 17], [2, 8], [25, 24], ['99999999999999999999', 24], [Number.MAX_VALUE, 24],
   ])('font size %s → %i', (v, px) => {
     expect(normaliseFontSize(v)).toBe(px);
   });

@@ -113,12 +113,14 @@ describe('rankEntries', () => {
 
 describe('formatTrackBadge', () => {
   it.each([
-    [{ name: 'Some.Film.2021.1080p.WEB-DL.x264.srt', release: '', fps: '23.976' }, 0, '1. ⭐ [WEB-DL Official] Some.Film.2021.1080p.WEB-DL.x264 (23.98 fps)'],
-    [{ name: 'Film.BluRay.SRT', release: '', fps: '25' }, 1, '2. [1080p BluRay] Film.BluRay (25 fps)'],
-    [{ name: 'a.GZ.b', release: 'x.720p', fps: '0' }, 2, '3. [720p HD] a.b'],
-    [{ name: 'show', release: 'HDTV.25fps', fps: '' }, 3, '4. [HDTV] show (25 fps)'],
+    [{ name: 'Some.Film.2021.1080p.WEB-DL.x264.srt', release: '', fps: '23.976' }, 0, '1. ⭐ [WEB-DL Official] \u2068Some.Film.2021.1080p.WEB-DL.x264\u2069 (23.98 fps)'],
+    [{ name: 'Film.BluRay.SRT', release: '', fps: '25' }, 1, '2. [1080p BluRay] \u2068Film.BluRay\u2069 (25 fps)'],
+    [{ name: 'a.GZ.b', release: 'x.720p', fps: '0' }, 2, '3. [720p HD] \u2068a.b\u2069'],
+    [{ name: 'show', release: 'HDTV.25fps', fps: '' }, 3, '4. [HDTV] \u2068show\u2069 (25 fps)'],
     [{ name: '', release: '', fps: '24' }, 4, '5. Arabic Track Track 5 (23.98 fps)'],
-    [{ name: `${'x'.repeat(40)}.srt`, release: '', fps: '0' }, 0, `1. Arabic Track ${'x'.repeat(35)}`],
+    // A name that would turn the entry around is held inside its own isolate.
+    [{ name: '\u202Egnirts', release: '', fps: '0' }, 0, '1. Arabic Track \u2068gnirts\u2069'],
+    [{ name: `${'x'.repeat(40)}.srt`, release: '', fps: '0' }, 0, `1. Arabic Track \u2068${'x'.repeat(35)}\u2069`],
   ])('%o at %i', (t, i, expected) => {
     expect(formatTrackBadge(t, i)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // cut the stream servers play (web releases at 23.976/24 fps), and the picker
 // texts. Pure: no DOM, no platform.
 
+import { isolateOutside } from '../core/bidi';
 import { translate } from '../core/i18n';
 
 // A type alias, so a track fits the state record's open track shape.
@@ -159,7 +160,7 @@ export function formatTrackBadge(track: Pick<Track, 'name' | 'release' | 'fps'>,
   const text = combinedText({ name: track.name ?? '', release: track.release ?? '' });
   const f = readDecimal(track.fps);
   const rate = isFilmRate(f) ? ' (23.98 fps)' : f === 25 || says25(text) ? ' (25 fps)' : '';
-  const name = (track.name || `Track ${index + 1}`).replace(/\.srt|\.vtt|\.gz/gi, '').slice(0, NAME_MAX);
+  const name = track.name ? isolateOutside(track.name.replace(/\.srt|\.vtt|\.gz/gi, '').slice(0, NAME_MAX)) : `Track ${index + 1}`;
   return `${index + 1}. ${badgeLabel(text)} ${name}${rate}`;
 }
 
@@ -176,7 +177,7 @@ export function autoPickerText(lang: string): string {
 /** The picker entry of an imported file. */
 export function customEntryText(fileName: string, cueCount: number, lang: string): string {
   // The count goes in first, so a file name holding "{count}" is left as it is.
-  return translate(lang, 'subtitles_picker_custom', { count: cueCount, name: fileName.slice(0, NAME_MAX) });
+  return translate(lang, 'subtitles_picker_custom', { count: cueCount, name: isolateOutside(fileName.slice(0, NAME_MAX)) });
 }
 
 export function importFailedText(lang: string): string {

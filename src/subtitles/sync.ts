@@ -1,6 +1,7 @@
 // Offset and speed arithmetic and texts of the subtitle controls. Pure.
 
 import { translate } from '../core/i18n';
+import { clampFontSize } from '../core/state';
 
 /** The nearest tenth, a half going toward positive infinity (1.25 → 1.3, -1.25 → -1.2). */
 export function roundToTenth(value: number): number {
@@ -34,11 +35,11 @@ export function clockNotice(running: boolean, lang: string): string {
   return translate(lang, running ? 'toast_subs_clock_resumed' : 'toast_subs_clock_paused');
 }
 
-/** A font size from a control: whole pixels; absent, zero, negative or not a number gives 13. */
+/** A font size from a control: whole pixels within the control's range; absent, zero, negative or not a number gives 13. */
 export function normaliseFontSize(px: unknown): number {
   const n = typeof px === 'string' && px.trim() !== '' ? Number(px) : px;
   if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) return 13;
-  return Math.round(n);
+  return clampFontSize(Math.round(n));
 }
 
 /** A stored number (offset, factor); the fallback when absent or not a number. */

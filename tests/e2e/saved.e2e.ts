@@ -60,7 +60,7 @@ describe('watchlist', () => {
     await goTo(page, 'movies');
     const card = cardTitled(page, '#grid-movies', 'Inception');
     await card.locator('.card-bm-btn').click();
-    expect(await toast(page)).toBe('Added "Inception" to Watchlist');
+    expect(await toast(page)).toBe('Added "\u2068Inception\u2069" to Watchlist');
     expect(await card.locator('.card-bm-btn').getAttribute('aria-pressed')).toBe('true');
     expect(await page.textContent('#nav-wl-badge')).toBe('1');
     expect(await page.isVisible('#nav-wl-badge')).toBe(true);
@@ -108,7 +108,7 @@ describe('watchlist', () => {
     expect(await page.textContent('#nav-wl-badge')).toBe('1');
     await goTo(page, 'saved');
     await page.click('#grid-saved-items .card-bm-btn');
-    expect(await toast(page)).toBe('Removed "Fight Club" from Watchlist');
+    expect(await toast(page)).toBe('Removed "\u2068Fight Club\u2069" from Watchlist');
     expect(await page.isVisible('#nav-wl-badge')).toBe(false);
     expect(await page.textContent('#grid-saved-items .empty-title')).toBe('Your Watchlist is empty');
     expect(await page.textContent('#saved-wl-count')).toBe('0');
@@ -124,14 +124,14 @@ describe('saving from the hero and the player', () => {
     await page.waitForFunction(() => (document.getElementById('hero-title')?.textContent ?? '').trim() !== '');
     const heroTitle = ((await page.textContent('#hero-title')) ?? '').trim();
     await page.click('#btn-hero-wl');
-    expect(await toast(page)).toBe(`Added "${heroTitle}" to Watchlist`);
+    expect(await toast(page)).toBe(`Added "\u2068${heroTitle}\u2069" to Watchlist`);
 
     await goTo(page, 'movies');
     const card = cardTitled(page, '#grid-movies', 'Inception');
     await card.click();
     await page.waitForSelector('#player-modal.open');
     await page.click('#btn-player-wl');
-    expect(await toast(page)).toBe('Added "Inception" to Watchlist');
+    expect(await toast(page)).toBe('Added "\u2068Inception\u2069" to Watchlist');
     expect(await page.getAttribute('#btn-player-wl', 'aria-pressed')).toBe('true');
     await page.click('#btn-close-player');
     await page.waitForSelector('#player-modal.open', { state: 'detached' }).catch(() => undefined);
@@ -207,10 +207,10 @@ describe('a store that refuses every write', () => {
     await goTo(page, 'movies');
     const card = cardTitled(page, '#grid-movies', 'Inception');
     await card.locator('.card-bm-btn').click();
-    expect(await toast(page)).toBe('Added "Inception" to Watchlist');
+    expect(await toast(page)).toBe('Added "\u2068Inception\u2069" to Watchlist');
     expect(await page.textContent('#nav-wl-badge')).toBe('1');
     await card.locator('.card-bm-btn').click();
-    expect(await toast(page)).toBe('Removed "Inception" from Watchlist');
+    expect(await toast(page)).toBe('Removed "\u2068Inception\u2069" from Watchlist');
     expect(await page.isVisible('#nav-wl-badge')).toBe(false);
     await goTo(page, 'saved');
     await page.click('#tab-btn-history');

@@ -111,8 +111,8 @@ describe.each(['en', 'ar'] as const)('subtitles in %s', (lang) => {
 
     const entries = await pickerEntries(page);
     expect(entries).toHaveLength(MATRIX_TRACKS);
-    expect(entries[0]).toBe('0|1. ⭐ [WEB-DL Official] The.Matrix.1999.1080p.WEB-DL.DDP5.1 (23.98 fps)');
-    expect(entries[1]).toMatch(/^1\|2\. \[1080p BluRay\] The\.Matrix\.1999\.1080p\.BluRay/);
+    expect(entries[0]).toBe('0|1. ⭐ [WEB-DL Official] \u2068The.Matrix.1999.1080p.WEB-DL.DDP5.1\u2069 (23.98 fps)');
+    expect(entries[1]).toMatch(/^1\|2\. \[1080p BluRay\] \u2068The\.Matrix\.1999\.1080p\.BluRay/);
     expect(entries.at(-1)).toMatch(/HDCAM/);
     expect(entries.join('\n')).not.toMatch(/Trailer|english|WEBRip\.ar/i);
     await done(app);
@@ -217,7 +217,7 @@ describe('subtitle controls against the demo services', () => {
     await page.setInputFiles('#sub-file-input', 'demo/data/subs/clip-cp1256.srt');
     await waitStatus(page, STATUS.ar.custom);
     await waitToast(page, 'تم استيراد ملف الترجمة بنجاح');
-    expect((await pickerEntries(page))[0]).toBe('custom|⭐ clip-cp1256.srt (15 cues)');
+    expect((await pickerEntries(page))[0]).toBe('custom|⭐ \u2068clip-cp1256.srt\u2069 (15 cues)');
     const seen = await lineAndClock(page);
     expect(seen.text).toMatch(/^ملف من الجهاز: الثانية \d+ من المقطع$/);
     expectDue(seen);

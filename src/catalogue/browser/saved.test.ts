@@ -36,14 +36,14 @@ describe('watchlist toggling', () => {
 
   it('twice leaves the list as before, with the added then the removed notice, and the badge follows', () => {
     toggleWatchlist(record(27205, 'Inception'));
-    expect(toastText()).toBe('Added "Inception" to Watchlist');
+    expect(toastText()).toBe('Added "\u2068Inception\u2069" to Watchlist');
     expect(stored('zorvan_watchlist')).toHaveLength(1);
     expect(badge().hidden).toBe(false);
     expect(badge().textContent).toBe('1');
     expect(document.getElementById('saved-wl-count')?.textContent).toBe('1');
 
     toggleWatchlist(record(27205, 'Inception'));
-    expect(toastText()).toBe('Removed "Inception" from Watchlist');
+    expect(toastText()).toBe('Removed "\u2068Inception\u2069" from Watchlist');
     expect(stored('zorvan_watchlist')).toEqual([]);
     expect(badge().hidden).toBe(true);
   });
@@ -71,7 +71,7 @@ describe('watchlist toggling', () => {
   it('removing an entry without any title says "Item"', () => {
     start({ zorvan_watchlist: JSON.stringify([{ id: 3, type: 'movie' }]) });
     toggleWatchlist(record(3, ''));
-    expect(toastText()).toBe('Removed "Item" from Watchlist');
+    expect(toastText()).toBe('Removed "\u2068Item\u2069" from Watchlist');
   });
 
   it('a legacy entry without type is found by a film only', () => {
@@ -123,7 +123,7 @@ describe('tabs and Clear All', () => {
     start(seed, true);
     openSavedScreen();
     expect(() => toggleWatchlist(record(5, 'Five'))).not.toThrow();
-    expect(toastText()).toBe('Added "Five" to Watchlist');
+    expect(toastText()).toBe('Added "\u2068Five\u2069" to Watchlist');
     expect(isItemInWatchlist(5, 'movie')).toBe(true);
     expect(gridCards()).toHaveLength(2);
     toggleWatchlist(record(5, 'Five'));

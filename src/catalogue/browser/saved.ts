@@ -1,6 +1,7 @@
 // Watchlist, history and the saved screen. The list rules live in lists.ts;
 // this module keeps `state` and the store in step and draws the screen.
 
+import { isolateOutside } from '../../core/bidi';
 import { el } from '../../core/browser/el';
 import { emptyStateBlock } from '../../core/browser/empty-state';
 import { events } from '../../core/events';
@@ -70,8 +71,8 @@ export function toggleWatchlist(item: LaunchRecord): boolean {
     return isItemInWatchlist(item.id, typeof item.type === 'string' ? item.type : undefined);
   }
   setList('watchlist', result.list);
-  if (result.added) showToast(t('toast_added_wl', { title: String(result.entry.title ?? '') }));
-  else showToast(t('toast_removed_wl', { title: removedTitle(result.entry, state.lang, ctx.localize) }));
+  if (result.added) showToast(t('toast_added_wl', { title: isolateOutside(String(result.entry.title ?? '')) }));
+  else showToast(t('toast_removed_wl', { title: isolateOutside(removedTitle(result.entry, state.lang, ctx.localize)) }));
   events().emit('watchlist', { items: state.watchlist });
   return result.added;
 }

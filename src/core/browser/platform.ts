@@ -33,8 +33,14 @@ export function safeStore(getStorage: () => Storage | null | undefined): KeyValu
     }
   };
   const failedReads = new Set<string>();
+  // The run's own copy of every value it wrote (null: removed), read first:
+  // a full or refused store must not make the run forget its own choices.
+  // The storage is the copy that outlives the run.
+  const written = new Map<string, string | null>();
   return {
     get(key) {
+      const own = written.get(key);
+      if (own !== undefined) return own;
       try {
         const s = storage();
         if (!s) throw new Error('no storage');
@@ -46,15 +52,17 @@ export function safeStore(getStorage: () => Storage | null | undefined): KeyValu
         return null;
       }
     },
-    readFailed: (key) => failedReads.has(key),
+    readFailed: (key) => !written.has(key) && failedReads.has(key),
     set(key, value) {
+      written.set(key, String(value));
       try {
         storage()?.setItem(key, value);
       } catch {
-        /* store full or unavailable: the change stays in memory */
+        /* store full or unavailable: the run keeps its copy */
       }
     },
     remove(key) {
+      written.set(key, null);
       try {
         storage()?.removeItem(key);
       } catch {

@@ -37,8 +37,8 @@ const engine = vi.hoisted(() => ({
 
 import { installSubtitleEngine } from '../../subtitles/engine-api';
 import { resolveElements } from '../../core/browser/el';
-import { createEventBus, setEventBus } from '../../core/events';
-import { memoryStore, type Platform, setPlatform } from '../../core/platform';
+import { createEventBus, events, setEventBus } from '../../core/events';
+import { memoryStore, type Platform, platform, setPlatform } from '../../core/platform';
 import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
 import type { LaunchRecord } from '../../core/types';
@@ -218,10 +218,18 @@ describe('opening a film', () => {
     expect(state.currentPlaying).toMatchObject({ overview: 'نص مترجم', overview_ar: 'نص مترجم' });
   });
 
-  it('a launch record without id or with an unknown type opens as a film without throwing', async () => {
-    expect(() => openPlayer({ title: 'No id' } as LaunchRecord)).not.toThrow();
-    expect(state.currentPlaying?.type).toBe('movie');
-    expect($('player-runtime').textContent).toBe('115 min');
+  it.each([[undefined], ['abc'], [0], [-3], [1.5], ['12/../7'], ['0603'], [Number.NaN]])('an item with id %s is neither opened nor recorded', (id) => {
+    const played: unknown[] = [];
+    const off = events().on('playing', (e) => played.push(e));
+    expect(() => openPlayer({ ...film(), id } as unknown as LaunchRecord)).not.toThrow();
+    off();
+    expect(played).toEqual([]);
+    expect(state.currentPlaying).toBeNull();
+    expect(frame()).toBeNull();
+    expect(platform().log.warn).toHaveBeenCalledWith('[zorvan] not opened: an item without a valid id');
+  });
+
+  it('a launch record with an unknown type opens as a film without throwing', async () => {
     openPlayer(film({ type: 'documentary' }));
     expect(state.currentPlaying?.type).toBe('movie');
     expect(frame()?.getAttribute('src')).toBe('https://one.test/movie/27205?autoplay=true&multiLang=true');

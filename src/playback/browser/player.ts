@@ -12,7 +12,7 @@ import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
-import type { LaunchRecord, PlayingItem } from '../../core/types';
+import { isTitleId, type LaunchRecord, type PlayingItem } from '../../core/types';
 import { isArabicText } from '../../text/arabic';
 import { GENRE_MAP_EN_TO_AR } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
@@ -224,6 +224,11 @@ function launch(request: LaunchRecord): void {
 /** Opens the player for a launch record; the screen appears when the launch step runs. */
 export function openPlayer(item: LaunchRecord): void {
   const request: LaunchRecord = isRecord(item) ? item : ({} as LaunchRecord);
+  // Such an item would open another title's page and land in the history.
+  if (!isTitleId(request.id)) {
+    log().warn('[zorvan] not opened: an item without a valid id');
+    return;
+  }
   let launched = false;
   const step = (): void => {
     if (launched) return;

@@ -13,6 +13,7 @@ import { platform } from '../../core/platform';
 import { state } from '../../core/state';
 import type { MediaItem } from '../../core/types';
 import { answerResults, SearchAnswerCache, type SearchResult, smartSearch as searchWith } from '../smart';
+import { cancelDescribeSearch, setupDescribeSearch } from './describe';
 
 export const SEARCH_DELAY_MS = 350;
 
@@ -229,6 +230,7 @@ function pauseReels(): void {
 function showStandardMode(): void {
   // The grid stays empty until the next edit, so nothing pending may fill it.
   dropPending();
+  cancelDescribeSearch();
   setSearchLayout('standard');
   emptyGrid();
   pauseReels();
@@ -249,6 +251,7 @@ export function enterAiMode(): void {
 /** Shorts mode: the layout, then the feed, once. */
 export function switchToReelsMode(): void {
   dropPending();
+  cancelDescribeSearch();
   setSearchLayout('reels');
   const load = seams.shorts().loadReelsFeed;
   if (!load) return;
@@ -312,6 +315,19 @@ export function setupSearch(): void {
     );
   }
   s.addFn(events().on('lang', onLanguage));
+  s.add(
+    setupDescribeSearch({
+      showSpinner: () => {
+        // A title search still to come must not replace the describe search's answer.
+        dropPending();
+        showSpinner();
+      },
+      drawCards: (items) => drawCards(items, (item) => (typeof item.media_type === 'string' && item.media_type !== '' ? item.media_type : 'movie')),
+      renderEmpty: renderSearchEmpty,
+      emptyGrid,
+      smartSearch: (text) => smartSearch(text),
+    }),
+  );
   setSearchLayout(currentMode());
   setShown('btn-search-clear', fieldText() !== '');
 }

@@ -10,7 +10,7 @@ import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import { formatSeconds } from '../cues';
 import { downloadAndApplyTrack, onFileChosen } from './download';
-import { drawAt, engine, pickerOption, subs } from './link';
+import { drawAt, engine, pickerOption, setStatusLine, subs } from './link';
 import { pauseClock, resumeClock, scrubTo as placePlayhead } from '../playhead';
 import { autoPickerText, emptyPickerText, formatTrackBadge } from '../ranking';
 import { roundOffset } from '../resync';
@@ -177,13 +177,22 @@ export function renderTrackOptions(): void {
   if (selected >= 0 && selected < tracks.length) picker.selectedIndex = selected;
 }
 
+/** Marks the track being applied in the picker. */
+export function markPickedTrack(index: number): void {
+  const picker = elAs<HTMLSelectElement>('sub-track-select');
+  if (picker && index >= 0 && index < picker.options.length) picker.selectedIndex = index;
+}
+
 export function onTrackChosen(value: string): void {
   if (!/^\d+$/.test(value)) return; // "custom", "none", "auto"
   const index = Number(value);
   const track = subs.subTracks[index];
   if (!track) return;
   subs.currentSubTrackIndex = index;
-  void downloadAndApplyTrack(track);
+  // A track that cannot be applied leaves the cues on show, and the line that describes them.
+  void downloadAndApplyTrack(track).then((outcome) => {
+    if (outcome === 'applied') setStatusLine(t('subtitles_status_found', { count: subs.subTracks.length }));
+  });
 }
 
 // ---- start-up wiring ----

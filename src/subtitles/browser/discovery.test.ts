@@ -81,7 +81,7 @@ describe('discovery of a film', () => {
     for (const r of osRequests) expect(r.headers).toEqual({ 'User-Agent': 'zorvan-test v9.9.9' });
     // Duplicate "a" from the title search is dropped; the web release wins; the trailer never shows.
     expect(subs.subTracks.map((t) => (t as unknown as Track).id)).toEqual(['c', 'a']);
-    expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] Film.c (23.98 fps)', '1|2. [1080p BluRay] Film.a (23.98 fps)']);
+    expect(pickerTexts()).toEqual(['0|1. ⭐ [WEB-DL Official] \u2068Film.c\u2069 (23.98 fps)', '1|2. [1080p BluRay] \u2068Film.a\u2069 (23.98 fps)']);
     // Latin release names in a right-to-left sheet: each entry takes its own direction.
     expect(Array.from((document.getElementById('sub-track-select') as HTMLSelectElement).options, (o) => o.dir)).toEqual(['auto', 'auto']);
     expect(w.requests.at(-1)?.url).toBe(`${FILE_BASE}/c.srt`);
@@ -202,10 +202,60 @@ describe('discovery when the service misbehaves', () => {
     const odd = [null, 7, 'x', [], { SubDownloadLink: 42 }, { SubDownloadLink: 'ftp://x/y' }, { IDSubtitleFile: {}, SubDownloadLink: `${FILE_BASE}/z.srt`, SubLanguageID: ['ara'] }];
     const many = Array.from({ length: 5000 }, (_, i) => (i % 2 ? odd[i % odd.length] : entry(String(i % 100), { SubRating: i })));
     w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json(many) : undefined));
-    files(w, { '0.srt': () => new Response(CUES_A) });
+    w.routes.push((u) => (u.href.startsWith(FILE_BASE) ? new Response(CUES_A) : undefined));
     await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
     expect(subs.subTracks).toHaveLength(50);
     expect(status()).toBe('Arabic subtitles active (50 available)');
+  });
+});
+
+describe('a best track that cannot be applied', () => {
+  const ranked = ['a', 'b', 'c', 'd'].map((id, i) => entry(id, { SubDownloadsCnt: String(1000 - i), SubDownloadLink: `${FILE_BASE}/${id}${id === 'a' ? '.gz' : '.srt'}` }));
+  beforeEach(() => {
+    w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? json(ranked) : undefined));
+  });
+  const downloads = (): string[] => w.requests.filter((r) => r.url.startsWith(FILE_BASE)).map((r) => r.url.slice(FILE_BASE.length + 1));
+
+  it.each([
+    ['500', () => new Response('x', { status: 500 })],
+    ['refused', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a time limit reached', () => Promise.reject(new DOMException('timed out', 'TimeoutError'))],
+    ['garbage', () => new Response(new Uint8Array([0x1f, 0x8b, 1, 2, 3, 250, 251]))],
+    ['a gzip bomb', () => new Response(gzipSync(Buffer.alloc(MAX_SUBTITLE_BYTES + 1024, 0x41)))],
+    ['an oversize file', () => new Response(new Uint8Array(MAX_SUBTITLE_BYTES + 1))],
+  ])('the best answering %s: the next track is applied and only then "active"', async (_what, answer) => {
+    files(w, { 'a.gz': answer as () => Response, 'b.srt': () => new Response(CUES_B) });
+    await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    expect(downloads()).toEqual(['a.gz', 'b.srt']);
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(subs.currentSubTrackIndex).toBe(1);
+    expect((document.getElementById('sub-track-select') as HTMLSelectElement).selectedIndex).toBe(1);
+    expect(status()).toBe('Arabic subtitles active (4 available)');
+  });
+
+  it.each([['en', 'Subtitles could not be loaded (choose another track or import)'], ['ar', 'تعذّر تحميل الترجمة (اختر ملفاً آخر أو استورد ملفاً)']])(
+    'none usable (%s): three downloads at most, a "could not be loaded" line and the picker kept',
+    async (lang, line) => {
+      state.lang = lang;
+      files(w, { 'a.gz': () => new Response('x', { status: 500 }), 'b.srt': () => new Response('no cues here'), 'c.srt': () => new Response(''), 'd.srt': () => new Response(CUES_B) });
+      await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+      expect(downloads()).toEqual(['a.gz', 'b.srt', 'c.srt']);
+      expect(subs.subRawCues).toEqual([]);
+      expect(status()).toBe(line);
+      expect(pickerTexts()).toHaveLength(4);
+      expect(w.engine.calls.at(-1)).toBe('startPlayheadTimer');
+    },
+  );
+  it('after none could be applied, a track the user picks that works says "active"; one that fails changes nothing', async () => {
+    files(w, { 'a.gz': () => new Response('x', { status: 500 }), 'b.srt': () => new Response(''), 'c.srt': () => new Response(''), 'd.srt': () => new Response(CUES_B) });
+    await fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
+    onTrackChosen('2');
+    await settle();
+    expect(status()).toBe('Subtitles could not be loaded (choose another track or import)');
+    onTrackChosen('3');
+    await settle();
+    expect(subs.subRawCues.map((c) => c.text)).toEqual(['مسار آخر']);
+    expect(status()).toBe('Arabic subtitles active (4 available)');
   });
 });
 
@@ -356,8 +406,8 @@ describe('downloading a track', () => {
   it('a broken gzip or a file in neither encoding yields no cues but keeps the drawn ones', async () => {
     const broken = gzipSync(Buffer.from(arabicSrt)).subarray(0, 30);
     files(w, { 'l.gz': () => new Response(broken), 'm.srt': () => new Response(new Uint8Array([0xff, 0xfe, 0x00, 0x81, 0x90])) });
-    await downloadAndApplyTrack(track('l.gz'));
-    expect(subs.subRawCues).toEqual([]);
+    expect(await downloadAndApplyTrack(track('l.gz'))).toBe('failed');
+    expect(subs.subRawCues).toBe(shown);
     expect(subs.subCues).toBe(shown);
     await downloadAndApplyTrack(track('m.srt'));
     expect(subs.subCues).toBe(shown);
@@ -410,13 +460,13 @@ describe('importing a file', () => {
     expect(w.engine.calls).toContain('applyFpsScaling:1');
     expect(status()).toBe('Custom subtitle imported');
     expect(document.getElementById('toast-text')?.textContent).toBe('Custom Subtitle Imported Successfully');
-    expect(pickerTexts()).toEqual(['custom|⭐ حلقة.srt (2 cues)', '0|1. x']);
+    expect(pickerTexts()).toEqual(['custom|⭐ \u2068حلقة.srt\u2069 (2 cues)', '0|1. x']);
     expect((document.getElementById('sub-track-select') as HTMLSelectElement).value).toBe('custom');
     w.advance(5000);
     expect(frame).toHaveLength(4);
 
     await importLocalFile(file('second.vtt', new TextEncoder().encode(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nثاني\n`)));
-    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ second.vtt (1 cues)', 'custom|⭐ حلقة.srt (2 cues)']);
+    expect(pickerTexts().slice(0, 2)).toEqual(['custom|⭐ \u2068second.vtt\u2069 (1 cues)', 'custom|⭐ \u2068حلقة.srt\u2069 (2 cues)']);
   });
 
   it.each([
@@ -558,6 +608,6 @@ describe('a file too big for one turn of the page', () => {
     await turnsUntilDone(first);
     w.advance(10000);
     expect(subs.subRawCues).toEqual([{ start: 1, end: 2, text: 'الصغير' }]);
-    expect(pickerTexts()).toEqual(['custom|⭐ small.srt (1 cues)']);
+    expect(pickerTexts()).toEqual(['custom|⭐ \u2068small.srt\u2069 (1 cues)']);
   });
 });

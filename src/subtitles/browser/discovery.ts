@@ -7,13 +7,13 @@ import { platform } from '../../core/platform';
 import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { tmdbFetch } from '../../catalogue/tmdb';
-import { renderTrackOptions } from './controls';
+import { markPickedTrack, renderTrackOptions } from './controls';
 import { restoreTiming } from './line-sync';
-import { downloadAndApplyTrack, subtitleRequestHeaders } from './download';
+import { type ApplyOutcome, downloadAndApplyTrack, subtitleRequestHeaders } from './download';
 import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subs, subtitleCache } from './link';
 import { resetForNewTitle } from '../playhead';
 import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, releaseYear, seasonOf, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
-import { rankEntries } from '../ranking';
+import { rankEntries, type Track } from '../ranking';
 
 const TAG = '[zorvan Subtitles]';
 /** Enough IMDb results to skip the title search's answer. */
@@ -105,6 +105,27 @@ function fromCache(titleKey: string): boolean {
   return true;
 }
 
+/** Tracks tried in rank order before discovery gives up on a title. */
+export const MAX_DOWNLOADS = 3;
+
+/**
+ * Applies the best track that yields cues, trying at most MAX_DOWNLOADS in
+ * rank order; the picker marks the one being tried.
+ */
+async function applyFirstUsable(tracks: readonly Track[], titleKey: string, current: () => boolean): Promise<ApplyOutcome> {
+  const tries = Math.min(tracks.length, MAX_DOWNLOADS);
+  for (let i = 0; i < tries; i++) {
+    if (i > 0) {
+      subs.currentSubTrackIndex = i;
+      markPickedTrack(i);
+    }
+    const outcome = await downloadAndApplyTrack(tracks[i], titleKey, current);
+    if (outcome !== 'failed') return outcome;
+    if (!current()) return 'superseded';
+  }
+  return 'failed';
+}
+
 /**
  * Discovery for the playing item. Never fails outward. A discovery that a
  * newer one (another title, season or episode) or the player's closing has
@@ -146,11 +167,13 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
     renderTrackOptions();
     if (tracks.length > 0) {
       const imports = currentImport();
-      const outcome = await downloadAndApplyTrack(tracks[0], titleKey, current);
+      const outcome = await applyFirstUsable(tracks, titleKey, current);
       if (!current()) return;
-      // A track the user picked meanwhile took over: the tracks are still the ones found.
-      if (outcome !== 'superseded' || currentImport() === imports) {
+      // A track the user picked or a file imported meanwhile has its own status line.
+      if (outcome === 'applied') {
         setStatusLine(t('subtitles_status_found', { count: tracks.length }));
+      } else if (outcome === 'failed' && currentImport() === imports) {
+        setStatusLine(t('subtitles_status_failed'));
       }
     } else {
       setStatusLine(t('subtitles_status_none'));

@@ -220,6 +220,8 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     const read = await readCues(bytes, current);
     if (read === null || !current()) return 'superseded';
     const cues = sortedCues(read.cues);
+    // A file without one readable cue is no track: what is on show stays.
+    if (cues.length === 0) return 'failed';
     subs.subRawCues = cues;
     engine().applyFpsScaling(subs.subFpsRatio || 1.0);
     if (cacheKey) {
@@ -227,7 +229,7 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     }
     sendSubtitles('download', DOWNLOAD_RESENDS_MS, read.paced, current);
     drawAt(subs.subPlayheadTime + subs.subOffset);
-    return cues.length > 0 ? 'applied' : 'failed';
+    return 'applied';
   } catch (err) {
     p.log.error(TAG, 'applying a track failed:', err instanceof Error ? err.message : String(err));
     return current() ? 'failed' : 'superseded';

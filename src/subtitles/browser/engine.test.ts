@@ -21,6 +21,7 @@ import {
   updateOffsetDisplay,
   updatePlayPauseUI,
   updateTimeDisplays,
+  REPORT_FLUSH_MS,
   updateUI,
 } from './engine';
 import { createSubtitleEngine } from './index';
@@ -276,10 +277,11 @@ describe('the playhead timer and reports', () => {
   const fromWindow = (source: unknown, data: unknown) => window.dispatchEvent(new MessageEvent('message', { source: source as MessageEventSource, data }));
   const fromStream = (data: unknown) => fromWindow(stream.win, data);
 
-  it('a timeupdate player event at 42.5 s is a jump and draws at once', () => {
+  it('a timeupdate player event at 42.5 s is a jump, taken at once and drawn on the next flush', () => {
     subs.subCues = [{ start: 42, end: 43, text: 'اثنان وأربعون' }];
     fromStream({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 42.5, duration: 5400.7 } });
     expect(subs.subPlayheadTime).toBe(42.5);
+    fake.advance(REPORT_FLUSH_MS);
     expect(box().textContent).toBe('اثنان وأربعون');
     expect(document.getElementById('sub-duration-display')?.textContent).toBe('1:30:00');
     expect((document.getElementById('sub-time-slider') as HTMLInputElement).max).toBe('5400');
@@ -298,7 +300,45 @@ describe('the playhead timer and reports', () => {
   it('a frame nested inside the stream frame is trusted', () => {
     const nested = { parent: stream.win };
     fromWindow(nested, { event: 'time', time: 8.5 });
+    fake.advance(REPORT_FLUSH_MS);
     expect(box().textContent).toBe('ثمانية');
+  });
+
+  it('a flood of reports moves the playhead at once but draws and posts back once per flush', () => {
+    subs.subCues = CUES;
+    const drawn: string[] = [];
+    new MutationObserver(() => drawn.push(box().textContent ?? '')).observe(box(), { childList: true, subtree: true });
+    stream.posted.length = 0;
+    for (let i = 0; i < 5000; i++) fromStream({ type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 8 + i * 0.001, duration: 60 } });
+    expect(subs.subPlayheadTime).toBeCloseTo(12.999, 6);
+    expect(stream.posted).toHaveLength(0);
+    fake.advance(REPORT_FLUSH_MS);
+    expect(stream.posted.filter((m) => (m as { type: string }).type === 'ZORVAN_UPDATE_SUBTITLE_TEXT')).toHaveLength(1);
+    expect(box().textContent).toBe('اثنا عشرLatin line');
+    expect(document.getElementById('sub-duration-display')?.textContent).toBe('01:00');
+    fake.advance(1000);
+    expect(stream.posted).toHaveLength(1);
+  });
+
+  it.each([
+    ['a time of 1e308', { event: 'time', time: 1e308 }],
+    ['Number.MAX_VALUE', { type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: Number.MAX_VALUE } }],
+    ['a time just past 10^6 s', { type: 'ZORVAN_VIDEO_TIME', currentTime: 1e6 + 1 }],
+    ['a rate of 1e6', { type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 9, playbackRate: 1e6 } }],
+    ['a rate under 1/16', { type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 9, playbackRate: 0.01 } }],
+    ['a duration of Infinity', { type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 9, duration: Number.POSITIVE_INFINITY } }],
+  ])('%s is not believed: the playhead and clock stay finite', (_what, data) => {
+    subs.subCues = CUES;
+    startPlayheadTimer();
+    const source = (data as { type?: string }).type === 'ZORVAN_VIDEO_TIME' ? window : stream.win;
+    fromWindow(source, data);
+    for (let i = 0; i < 20; i++) fake.advance(60);
+    expect(Number.isFinite(subs.subPlayheadTime)).toBe(true);
+    expect(subs.subPlayheadTime).toBeLessThan(20);
+    expect(subs.videoPlaybackRate).toBe(1);
+    for (const id of ['sub-current-time-display', 'sub-duration-display']) {
+      expect(document.getElementById(id)?.textContent).not.toMatch(/NaN|Infinity/);
+    }
   });
 
   it('odd payloads are ignored without exception and leave the playhead alone', () => {
@@ -323,6 +363,7 @@ describe('the playhead timer and reports', () => {
     expect(subs.subIsPlaying).toBe(true);
     fromStream({ event: 'pause' });
     expect([subs.subIsPlaying, subs.subPlayheadTime]).toEqual([false, 0]);
+    fake.advance(REPORT_FLUSH_MS);
     expect(document.getElementById('sub-play-label')?.textContent).toBe('Resume Subtitles');
     subs.subIsPlaying = true;
     fromStream({ type: 'PLAYER_EVENT', data: { event: 'PAUSE' } });

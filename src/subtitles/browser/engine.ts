@@ -24,7 +24,7 @@
 import { el, elAs } from '../../core/browser/el';
 import { listen } from '../../core/browser/listen';
 import { t } from '../../core/i18n';
-import { DisposableStore, IntervalTimer, toDisposable } from '../../core/lifecycle';
+import { DisposableStore, IntervalTimer, TimeoutTimer, toDisposable } from '../../core/lifecycle';
 import { type FrameMessage, platform } from '../../core/platform';
 import { state } from '../../core/state';
 import type { Cue } from '../../core/types';
@@ -36,9 +36,12 @@ import {
   applyReport,
   dropSignal,
   interpolate,
+  isMediaTime,
   REPORT_CLOCK,
+  REPORT_IGNORED,
   REPORT_TIMED,
   type Report,
+  type ReportOutcome,
   resetForNewSource,
   scrubTo,
   startClock,
@@ -156,7 +159,7 @@ function updateTimeDisplays(): void {
 let shownDuration = -1;
 
 function setDuration(duration: number): void {
-  if (!(duration > 0) || !Number.isFinite(duration)) return;
+  if (!(duration > 0) || !isMediaTime(duration)) return;
   // Direct readings bring the duration on every tick; write only a new one.
   const whole = Math.floor(duration);
   if (whole === shownDuration) return;
@@ -294,7 +297,7 @@ function readVideoDirectly(): boolean {
       const t = v.currentTime;
       if (typeof t !== 'number' || Number.isNaN(t)) continue;
       const wasPlaying = subs.subIsPlaying;
-      applyDirectReading(subs, subs, t, v.paused, v.seeking, v.readyState, platform().now());
+      if (!applyDirectReading(subs, subs, t, v.paused, v.seeking, v.readyState, platform().now())) continue;
       setDuration(v.duration);
       if (wasPlaying !== subs.subIsPlaying) updatePlayPauseUI();
       return true;
@@ -330,6 +333,8 @@ function startPlayheadTimer(): void {
 function stopPlayheadTimer(): void {
   playheadTimer?.cancel();
   playheadTimer = null;
+  // A flush still due would draw again after the player closed.
+  cancelReportFlush();
   dropSignal(subs, subs);
   updatePlayPauseUI();
   showText('', false);
@@ -341,17 +346,55 @@ export function isPlayheadTimerRunning(): boolean {
 
 // ---- Reports ------------------------------------------------------------------------
 
-/** Applies one report already read from a trusted sender. */
+/**
+ * Displays, drawing and the text posted back follow the reports at most once
+ * per this many ms (one frame at 60 Hz): a page may send thousands a second.
+ */
+export const REPORT_FLUSH_MS = 16;
+
+/** What the reports since the last flush asked for; the playhead itself is already up to date. */
+let pendingOutcome: ReportOutcome = REPORT_IGNORED;
+let pendingDuration: number | undefined;
+let reportFlush: TimeoutTimer | null = null;
+
+function flushReports(): void {
+  try {
+    const outcome = pendingOutcome;
+    const duration = pendingDuration;
+    pendingOutcome = REPORT_IGNORED;
+    pendingDuration = undefined;
+    if (duration !== undefined) setDuration(duration);
+    updatePlayPauseUI();
+    if (outcome === REPORT_TIMED) {
+      updateTimeDisplays();
+      drawNow();
+    }
+  } catch (err) {
+    platform().log.warn('[zorvan Subtitles] report update failed:', err);
+  }
+}
+
+function cancelReportFlush(): void {
+  reportFlush?.cancel();
+  pendingOutcome = REPORT_IGNORED;
+  pendingDuration = undefined;
+}
+
+/**
+ * Applies one report already read from a trusted sender: the playhead takes
+ * its values now, the displays and the drawing follow on the next flush.
+ */
 export function handleReport(report: Report): void {
   const outcome = applyReport(subs, subs, report, platform().now());
+  if (outcome === REPORT_IGNORED) return;
   if (outcome === REPORT_TIMED) {
-    if (report.duration !== undefined) setDuration(report.duration);
-    updatePlayPauseUI();
-    updateTimeDisplays();
-    drawNow();
-  } else if (outcome === REPORT_CLOCK) {
-    updatePlayPauseUI();
+    if (report.duration !== undefined) pendingDuration = report.duration;
+    pendingOutcome = REPORT_TIMED;
+  } else if (pendingOutcome === REPORT_IGNORED) {
+    pendingOutcome = REPORT_CLOCK;
   }
+  if (!reportFlush) reportFlush = new TimeoutTimer(platform().timers);
+  if (!reportFlush.isSet) reportFlush.cancelAndSet(flushReports, REPORT_FLUSH_MS);
 }
 
 /** Every message our window receives, its sender already told apart by the platform. */
@@ -415,6 +458,7 @@ export function onFullscreenOrResize(): void {
 let listeners: DisposableStore | null = null;
 
 function uninstallEngineListeners(): void {
+  cancelReportFlush();
   listeners?.dispose();
   listeners = null;
 }
@@ -504,4 +548,6 @@ export function resetEngineCaches(): void {
   shownSecond = -1;
   shownSecondIn = null;
   shownDuration = -1;
+  cancelReportFlush();
+  reportFlush = null;
 }
