@@ -66,7 +66,7 @@ export function decodeSubtitleBytes(bytes: Uint8Array): string {
 // whenever the work since the last turn reaches the budget, so no single task
 // runs long enough to stall drawing or input.
 const DECODE_PIECE_BYTES = 256 * 1024;
-const PARSE_SLICE_CHARS = 16 * 1024;
+const PARSE_SLICE_CHARS = 8 * 1024;
 const TURN_BUDGET_MS = 8;
 
 /** Gives the page a turn once the budget is spent; false when the work is no longer wanted. */
@@ -120,7 +120,8 @@ async function readCues(bytes: Uint8Array, wanted: () => boolean): Promise<ReadC
   }
   const pace = pacer(wanted);
   const text = bytes.byteLength <= DECODE_PIECE_BYTES ? decodeSubtitleBytes(bytes) : await decodeInPieces(bytes, pace);
-  if (text === null) return null;
+  // Parsing starts in a turn of its own: its first slice runs before the code has warmed up.
+  if (text === null || !(await yieldToPage()) || !wanted()) return null;
   const cues: Cue[] = [];
   for (let from = 0; from < text.length; ) {
     from = parseCueSlice(text, from, PARSE_SLICE_CHARS, cues);
