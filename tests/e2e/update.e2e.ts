@@ -154,7 +154,8 @@ describe('checks that fail', () => {
     await page.route('**/update/manifest.json*', (route) => route.abort());
     await page.locator('#btn-check-updates').click();
     await expect.poll(() => page.locator('#toast-text').textContent()).toBe('تعذر التحقق من التحديثات. تأكد من اتصالك بالإنترنت.');
-    expect(await statusText(page)).toBe('التطبيق محدّث لآخر إصدار');
+    // The silent check may still be under way (it starts 2.5 s after start-up): the line settles when every check ends.
+    await expect.poll(() => statusText(page)).toBe('التطبيق محدّث لآخر إصدار');
     await doneAfterFaults(app);
   });
 });
