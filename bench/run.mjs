@@ -14,13 +14,34 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
 const wanted = (name) => !only || name.includes(only);
 
+// Every row that has a target, for the closing table.
+const targeted = [];
+
 function printRows(title, rows) {
+  for (const r of rows) if (r.target !== undefined) targeted.push({ section: title, ...r });
   console.log(`\n## ${title}`);
   const width = Math.max(10, ...rows.map((r) => r.name.length));
   for (const r of rows) {
     const v = typeof r.value === 'number' ? (Number.isInteger(r.value) ? String(r.value) : r.value.toFixed(3)) : String(r.value);
-    console.log(`${r.name.padEnd(width)}  ${v.padStart(12)} ${r.unit}${r.note ? `   (${r.note})` : ''}`);
+    const goal = r.target !== undefined ? `   [target ${r.target}: ${r.met ? 'met' : 'NOT met'}]` : '';
+    console.log(`${r.name.padEnd(width)}  ${v.padStart(12)} ${r.unit}${goal}${r.note ? `   (${r.note})` : ''}`);
   }
+}
+
+function fmt(v) {
+  return typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(3)) : String(v);
+}
+
+/** One table: each figure with a target, the target, and met or not. */
+function printTargets() {
+  if (!targeted.length) return;
+  console.log('\n## figures and targets');
+  const width = Math.max(10, ...targeted.map((r) => r.name.length));
+  for (const r of targeted) {
+    console.log(`${r.name.padEnd(width)}  ${fmt(r.value).padStart(10)} ${String(r.unit).padEnd(10)} ${String(r.target).padEnd(10)} ${r.met ? 'met' : 'NOT met'}`);
+  }
+  const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  console.log(`\nmachine load (1, 5, 15 min) at the end: ${load}`);
 }
 
 function sizes() {
@@ -74,43 +95,87 @@ function findChromium() {
   throw new Error('Chromium not found on PATH');
 }
 
-async function startupFigures(browser, origin) {
-  const runs = [];
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    await page.addInitScript(() => {
-      const w = window;
-      w.__bench = { longest: 0, splashGone: 0 };
-      try {
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration);
-        }).observe({ type: 'longtask', buffered: true });
-      } catch {}
-      new MutationObserver(() => {
-        if (!w.__bench.splashGone && document.readyState !== 'loading' && !document.getElementById('app-splash-screen')) {
-          w.__bench.splashGone = performance.now();
-        }
-      }).observe(document, { childList: true, subtree: true });
+function savedTitles(n) {
+  return Array.from({ length: n }, (_, i) => ({
+    id: 700000 + i,
+    title: `Saved title ${i}`,
+    title_en: `Saved title ${i}`,
+    title_ar: `عنوان محفوظ ${i}`,
+    original_title: `Saved title ${i}`,
+    type: i % 3 === 0 ? 'tv' : 'movie',
+    poster: '/p.jpg',
+    backdrop: '/b.jpg',
+    rating: 6 + (i % 4),
+    year: '2021',
+    overview: 'A synopsis long enough to look like the real thing, stored in both languages, with a little more.',
+    overview_en: 'A synopsis long enough to look like the real thing, stored in both languages, with a little more.',
+    overview_ar: 'ملخص طويل بما يكفي ليشبه الحقيقي، محفوظ باللغتين، مع قليل من الزيادة.',
+    release_date: '2021-05-01',
+  }));
+}
+
+const STARTUP_LOADS = 20;
+const SAVED = 10000;
+
+/** One load: times from DOMContentLoaded, every task from then on, and the badge at the first frame. */
+async function startupLoad(browser, origin, stored) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  if (stored) await page.addInitScript((value) => localStorage.setItem('zorvan_watchlist', value), stored);
+  await page.addInitScript(() => {
+    const w = window;
+    w.__bench = { dcl: 0, tasks: [], splashGone: 0, badgeAtFirstFrame: null };
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    document.addEventListener('DOMContentLoaded', () => {
+      w.__bench.dcl = performance.now();
+      requestAnimationFrame(() => {
+        const badge = document.getElementById('nav-wl-badge');
+        w.__bench.badgeAtFirstFrame = badge && !badge.hidden ? badge.textContent : '';
+      });
     });
-    await page.goto(`${origin}/`);
-    await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 10000 });
-    await page.waitForTimeout(300);
-    runs.push(
-      await page.evaluate(() => ({
-        init: window.__zorvanReady?.initDoneAt ?? NaN,
-        splash: window.__bench.splashGone,
-        longest: window.__bench.longest,
-      })),
-    );
-    await context.close();
+    new MutationObserver(() => {
+      if (!w.__bench.splashGone && document.readyState !== 'loading' && !document.getElementById('app-splash-screen')) w.__bench.splashGone = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 20000 });
+  await page.waitForTimeout(300);
+  const r = await page.evaluate(() => {
+    const b = window.__bench;
+    // Long tasks still running at DOMContentLoaded or later, whole.
+    const after = b.tasks.filter((t) => t.end > b.dcl).map((t) => t.end - t.start);
+    return { init: (window.__zorvanReady?.initDoneAt ?? Number.NaN) - b.dcl, splash: b.splashGone - b.dcl, longest: Math.max(0, ...after), badge: b.badgeAtFirstFrame };
+  });
+  await context.close();
+  return r;
+}
+
+async function startupFigures(browser, origin) {
+  const stored = JSON.stringify(savedTitles(SAVED));
+  const runs = { empty: [], saved: [] };
+  // Interleaved: an empty store, then 10,000 saved titles, and again.
+  for (let i = 0; i < STARTUP_LOADS; i++) {
+    runs.empty.push(await startupLoad(browser, origin, null));
+    runs.saved.push(await startupLoad(browser, origin, stored));
   }
-  const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  return [
-    { name: 'navigation → init finished (median of 5)', value: median(runs.map((r) => r.init)), unit: 'ms' },
-    { name: 'navigation → splash removed (median of 5)', value: median(runs.map((r) => r.splash)), unit: 'ms' },
-    { name: 'longest main-thread task during start-up (max of 5)', value: Math.max(...runs.map((r) => r.longest)), unit: 'ms', note: '0 = none of 50 ms or more' },
-  ];
+  const median = (xs) => xs.slice().sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
+  const rows = [];
+  for (const [key, label] of [['empty', 'empty store'], ['saved', `${SAVED.toLocaleString('en')} saved titles (${(stored.length / 1e6).toFixed(1)} MB)`]]) {
+    const list = runs[key];
+    const longest = Math.max(...list.map((r) => r.longest));
+    rows.push({ name: `${label}: DOMContentLoaded → init finished (median of ${STARTUP_LOADS})`, value: median(list.map((r) => r.init)), unit: 'ms' });
+    rows.push({ name: `${label}: DOMContentLoaded → splash removed (median of ${STARTUP_LOADS})`, value: median(list.map((r) => r.splash)), unit: 'ms' });
+    rows.push({ name: `${label}: longest task from DOMContentLoaded (max of ${STARTUP_LOADS})`, value: longest, unit: 'ms', target: '0 (none ≥ 50)', met: longest === 0, note: 'tasks still running at DOMContentLoaded or later; 0 = none of 50 ms or more' });
+    if (key === 'saved') {
+      const right = list.filter((r) => r.badge === String(SAVED)).length;
+      rows.push({ name: `${label}: badge right at the first frame`, value: `${right} of ${list.length}`, unit: 'loads', target: 'all', met: right === list.length, note: `seen: ${[...new Set(list.map((r) => JSON.stringify(r.badge)))].join(', ')}` });
+    }
+  }
+  return rows;
 }
 
 async function main() {
@@ -121,7 +186,7 @@ async function main() {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: ['--js-flags=--expose-gc', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     if (wanted('startup')) printRows('start-up in Chromium', await startupFigures(browser, demo.origin));
@@ -139,6 +204,7 @@ async function main() {
     await browser.close();
     await demo.close();
   }
+  printTargets();
 }
 
 await main();

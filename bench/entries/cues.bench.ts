@@ -1,126 +1,21 @@
-// Cue parsing against three general-purpose subtitle parsers, and the cost of
-// the due-cue lookup that runs on every playhead tick.
+// Cue parsing against three general-purpose subtitle parsers in Node (the
+// same rounds run in Chromium from bench/browser/parsers.bench.mjs), the
+// first call in a fresh engine, the WebVTT writer, and the due-cue lookup
+// that runs on every playhead tick, with what it allocates.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import srtParser2 from 'srt-parser-2';
-import subsrt from 'subsrt-ts';
-import { parseSync } from 'subtitle';
-import { type Cue, findCueBinarySearch, parseCues } from '../../src/subtitles/cues';
+import { type Cue, cuesToVtt, findCueBinarySearch, parseCues } from '../../src/subtitles/cues';
+import { lcg, subtitleFile } from '../subtitle-files.mjs';
+import { type BenchRow, cases, coldCall, OURS, PARSERS as SHARED, parserRows } from './parser-rounds';
+import { SUBTITLE_PARSER } from './parser-subtitle';
 
-interface BenchRow {
-  name: string;
-  value: number | string;
-  unit: string;
-  note?: string;
-}
+const PARSERS = [...SHARED, SUBTITLE_PARSER];
 
-/** Deterministic pseudo-random numbers (a small LCG), so every run parses the same files. */
-function lcg(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
-
-const LINES = [
-  'لا أستطيع أن أصدق أنك هنا',
-  '<i>ماذا تريد مني الآن؟</i>',
-  'سنلتقي عند الجسر في منتصف الليل',
-  '{\\an8}هل سمعت ذلك الصوت؟',
-  'I told you, we have no time left.',
-  '<b>اركض!</b>',
-  'كان يجب أن نغادر قبل ساعة',
-];
-
-function stamp(t: number, sep: string): string {
-  const ms = Math.floor(t * 1000);
-  const h = Math.floor(ms / 3_600_000);
-  const m = Math.floor(ms / 60_000) % 60;
-  const s = Math.floor(ms / 1000) % 60;
-  const f = ms % 1000;
-  return `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}${sep}${String(f).padStart(3, '0')}`;
-}
-
-function makeFile(count: number, vtt: boolean): string {
-  const rnd = lcg(count * (vtt ? 7 : 3));
-  const out: string[] = vtt ? ['WEBVTT', ''] : [];
-  let t = 1;
-  for (let i = 1; i <= count; i++) {
-    const start = t + rnd() * 2;
-    const end = start + 1 + rnd() * 3;
-    t = end;
-    out.push(String(i));
-    out.push(`${stamp(start, vtt ? '.' : ',')} --> ${stamp(end, vtt ? '.' : ',')}`);
-    out.push(LINES[Math.floor(rnd() * LINES.length)]);
-    if (rnd() < 0.4) out.push(LINES[Math.floor(rnd() * LINES.length)]);
-    out.push('');
-  }
-  return out.join('\n');
-}
-
-/** Median milliseconds per call over enough runs to fill about `budgetMs`. */
-function time(fn: () => unknown, budgetMs = 400): number {
-  for (let i = 0; i < 3; i++) fn();
-  const samples: number[] = [];
-  const until = performance.now() + budgetMs;
-  while (samples.length < 5 || (performance.now() < until && samples.length < 200)) {
-    const t0 = performance.now();
-    fn();
-    samples.push(performance.now() - t0);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-/** The least work any parser must do: touch every character once. */
-function bareScan(text: string): number {
-  let acc = 0;
-  for (let i = 0; i < text.length; i++) acc = (acc + text.charCodeAt(i)) | 0;
-  return acc;
-}
-
-function countOf(result: unknown): number {
-  return Array.isArray(result) ? result.length : 0;
-}
-
-function parseRows(): BenchRow[] {
-  const rows: BenchRow[] = [];
-  const srt2 = new srtParser2();
-  for (const count of [2000, 20000]) {
-    for (const vtt of [false, true]) {
-      const text = makeFile(count, vtt);
-      const label = `${count} cues ${vtt ? 'WebVTT' : 'SRT'}`;
-      const mb = Buffer.byteLength(text, 'utf8') / (1024 * 1024);
-      const ours = time(() => parseCues(text));
-      const oursCount = parseCues(text).length;
-      const others: [string, () => unknown][] = [
-        ['srt-parser-2', () => srt2.fromSrt(text)],
-        ['subtitle', () => parseSync(text)],
-        ['subsrt-ts', () => subsrt.parse(text, { format: vtt ? 'vtt' : 'srt' })],
-      ];
-      rows.push({ name: `${label}: parseCues`, value: ours, unit: 'ms', note: `${(mb / (ours / 1000)).toFixed(1)} MB/s, ${oursCount} cues, ${mb.toFixed(2)} MB` });
-      let fastest = Number.POSITIVE_INFINITY;
-      let fastestName = '';
-      for (const [name, fn] of others) {
-        try {
-          const ms = time(fn);
-          const n = countOf(fn());
-          if (ms < fastest) {
-            fastest = ms;
-            fastestName = name;
-          }
-          rows.push({ name: `${label}: ${name}`, value: ms, unit: 'ms', note: `${(mb / (ms / 1000)).toFixed(1)} MB/s, ${n} cues` });
-        } catch (err) {
-          rows.push({ name: `${label}: ${name}`, value: 'failed', unit: '', note: String(err).slice(0, 80) });
-        }
-      }
-      const scan = time(() => bareScan(text));
-      rows.push({ name: `${label}: ratio to fastest other`, value: ours / fastest, unit: 'x', note: `fastest other: ${fastestName}; below 1 is faster` });
-      rows.push({ name: `${label}: ratio to bare scan`, value: ours / scan, unit: 'x', note: `bare scan ${scan.toFixed(3)} ms` });
-    }
-  }
-  return rows;
+/** One cold first call, for a fresh process (coldRows). */
+export function coldCallOf(name: string, now: () => number): number {
+  return coldCall(PARSERS, name, now);
 }
 
 function gcFunction(): (() => void) | null {
@@ -134,9 +29,77 @@ function gcFunction(): (() => void) | null {
   }
 }
 
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor((s.length - 1) / 2)];
+}
+
+/** The first call of each parser, each in a fresh Node process, taken in turns. */
+function coldRows(): BenchRow[] {
+  const self = fileURLToPath(import.meta.url);
+  const script = `import(${JSON.stringify(`file://${self}`)}).then((m) => process.stdout.write(String(m.coldCallOf(process.argv[1], () => performance.now()))))`;
+  const runs = new Map<string, number[]>(PARSERS.map((p) => [p.name, []]));
+  for (let round = 0; round < 5; round++) {
+    for (let k = 0; k < PARSERS.length; k++) {
+      const p = PARSERS[(k + round) % PARSERS.length];
+      const out = execFileSync(process.execPath, ['--input-type=module', '-e', script, p.name], { encoding: 'utf8' });
+      runs.get(p.name)?.push(Number(out));
+    }
+  }
+  const ours = runs.get(OURS) ?? [];
+  const rows: BenchRow[] = [];
+  let best = Number.POSITIVE_INFINITY;
+  let bestName = '';
+  for (const p of PARSERS) {
+    const m = median(runs.get(p.name) ?? []);
+    rows.push({ name: `node cold first call, 2000 cues SRT: ${p.name}`, value: m, unit: 'ms', note: 'median of 5 fresh processes' });
+    if (p.name !== OURS && m < best) [best, bestName] = [m, p.name];
+  }
+  const ratio = best / median(ours);
+  rows.push({ name: 'node cold first call: fastest peer over ours', value: ratio, unit: '×', target: '≥ 1', met: ratio >= 1, note: bestName });
+  return rows;
+}
+
+function time(fn: () => unknown, rounds = 15): number {
+  for (let i = 0; i < 3; i++) fn();
+  const samples: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    fn();
+    samples.push(performance.now() - t0);
+  }
+  return median(samples);
+}
+
+function vttRows(): BenchRow[] {
+  const rows: BenchRow[] = [];
+  for (const count of [2000, 20000, 100000]) {
+    const cues = parseCues(subtitleFile(count).text);
+    const ms = time(() => cuesToVtt(cues).length);
+    const target = count === 100000 ? { target: '< 15', met: ms < 15 } : {};
+    rows.push({ name: `cuesToVtt ${count} cues`, value: ms, unit: 'ms', ...target, note: 'median of 15' });
+  }
+  return rows;
+}
+
+/** A plain bisection over a typed array of starts: the pace of the memory. */
+function bisectStarts(starts: Float64Array, time: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    if (starts[mid] <= time) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return hi;
+}
+
+let kept: unknown = null;
+
 function lookupRows(): BenchRow[] {
   const rows: BenchRow[] = [];
-  const sequential = parseCues(makeFile(20000, false)).sort((a, b) => a.start - b.start);
+  const sequential = parseCues(subtitleFile(20000).text);
+  const starts = Float64Array.from(sequential, (c) => c.start);
   // Every tenth cue lasts a minute, so gaps are covered by an earlier long cue.
   const overlapping: Cue[] = sequential.map((c, i) => ({ start: c.start, end: i % 10 === 0 ? c.start + 60 : c.end, text: c.text }));
   const last = sequential[sequential.length - 1].end;
@@ -147,33 +110,67 @@ function lookupRows(): BenchRow[] {
   // What the playhead tick asks: times 60 ms apart, in order.
   const ticking = new Float64Array(LOOKUPS);
   for (let i = 0; i < LOOKUPS; i++) ticking[i] = (i * 0.06) % last;
-  const gc = gcFunction();
 
-  for (const [name, list, times] of [
-    ['sequential list, random times', sequential, random],
-    ['overlapping list, random times', overlapping, random],
-    ['sequential list, 60 ms tick times', sequential, ticking],
-  ] as const) {
-    let sink = 0;
-    const run = () => {
-      for (let i = 0; i < LOOKUPS; i++) if (findCueBinarySearch(times[i], list)) sink++;
+  const loops: [string, () => number][] = [
+    ['findCueBinarySearch, sequential list, random times', () => { let n = 0; for (let i = 0; i < LOOKUPS; i++) if (findCueBinarySearch(random[i], sequential)) n++; return n; }],
+    ['findCueBinarySearch, overlapping list, random times', () => { let n = 0; for (let i = 0; i < LOOKUPS; i++) if (findCueBinarySearch(random[i], overlapping)) n++; return n; }],
+    ['findCueBinarySearch, sequential list, 60 ms tick times', () => { let n = 0; for (let i = 0; i < LOOKUPS; i++) if (findCueBinarySearch(ticking[i], sequential)) n++; return n; }],
+    ['plain bisection of starts, random times', () => { let n = 0; for (let i = 0; i < LOOKUPS; i++) n += bisectStarts(starts, random[i]); return n; }],
+  ];
+  const ns: number[] = [];
+  for (const [name, run] of loops) {
+    run();
+    const per = (time(run) * 1e6) / LOOKUPS;
+    ns.push(per);
+    const targets: Record<string, { target: string; met: boolean }> = {
+      'findCueBinarySearch, sequential list, random times': { target: '≤ 150', met: per <= 150 },
+      'findCueBinarySearch, sequential list, 60 ms tick times': { target: '≤ 60', met: per <= 60 },
     };
-    run(); // warm up and build the list's index once
-    const ms = time(run, 600);
-    rows.push({ name: `findCueBinarySearch 20000 cues, ${name}`, value: (ms * 1e6) / LOOKUPS, unit: 'ns/lookup', note: `${sink > 0 ? 'hits' : 'no hits'}` });
-    if (gc) {
-      gc();
-      const before = process.memoryUsage().heapUsed;
-      run();
-      const after = process.memoryUsage().heapUsed;
-      rows.push({ name: `allocated per 100000 lookups, ${name}`, value: Math.max(0, after - before), unit: 'bytes', note: 'heapUsed after minus before, gc first' });
-    } else {
-      rows.push({ name: `allocated per 100000 lookups, ${name}`, value: 'n/a', unit: '', note: 'gc not exposed' });
-    }
+    rows.push({ name, value: per, unit: 'ns/lookup', ...(targets[name] ?? {}), note: 'median of 15 runs of 100,000' });
   }
+  rows.push({ name: 'random lookup over plain bisection (same run)', value: ns[0] / ns[3], unit: '×' });
+
+  const gc = gcFunction();
+  // Short stretches, so the young space holds whatever one allocates with no
+  // collection in between; the least of several readings, since noise only adds.
+  const STRETCH = 10_000;
+  const stretches: [string, () => number][] = [
+    ['findCueBinarySearch, sequential list, random times', () => { let n = 0; for (let i = 0; i < STRETCH; i++) if (findCueBinarySearch(random[i], sequential)) n++; return n; }],
+    ['findCueBinarySearch, overlapping list, random times', () => { let n = 0; for (let i = 0; i < STRETCH; i++) if (findCueBinarySearch(random[i], overlapping)) n++; return n; }],
+    ['findCueBinarySearch, sequential list, 60 ms tick times', () => { let n = 0; for (let i = 0; i < STRETCH; i++) if (findCueBinarySearch(ticking[i], sequential)) n++; return n; }],
+    ['control: plain bisection of starts', () => { let n = 0; for (let i = 0; i < STRETCH; i++) n += bisectStarts(starts, random[i]); return n; }],
+    ['control: keeps a new array per lookup', () => { let n = 0; for (let i = 0; i < STRETCH; i++) { kept = [random[i]]; n++; } return n; }],
+  ];
+  const least = (fn: () => void): number => {
+    let min = Number.POSITIVE_INFINITY;
+    for (let r = 0; r < 7; r++) {
+      gc?.();
+      const before = process.memoryUsage().heapUsed;
+      fn();
+      min = Math.min(min, process.memoryUsage().heapUsed - before);
+    }
+    return min;
+  };
+  for (const [name, run] of stretches) {
+    if (!gc) {
+      rows.push({ name: `allocated per lookup, ${name}`, value: 'n/a', unit: '', note: 'no gc in this engine' });
+      continue;
+    }
+    for (let i = 0; i < 20; i++) run();
+    const bytes = Math.max(0, least(run) - least(() => {})) / STRETCH;
+    const targets = name.startsWith('findCue') ? { target: '0', met: bytes === 0 } : {};
+    rows.push({ name: `allocated per lookup, ${name}`, value: bytes, unit: 'bytes', ...targets, note: `least heap growth over ${STRETCH.toLocaleString('en')} lookups after a collection, less an empty reading` });
+  }
+  if (kept === 1) rows.push({ name: 'kept', value: 0, unit: '' });
   return rows;
 }
 
 export default async function run(): Promise<BenchRow[]> {
-  return [...parseRows(), ...lookupRows()];
+  const gc = gcFunction();
+  return [
+    ...parserRows(cases(), PARSERS, { now: () => performance.now(), gc, rounds: 15, warmup: 3, where: 'node', ratioTarget: 2 }),
+    ...coldRows(),
+    ...vttRows(),
+    ...lookupRows(),
+  ];
 }

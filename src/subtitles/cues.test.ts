@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCues } from './cues';
+import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCueSlice, parseCues } from './cues';
 
 const SRT = '1\n00:00:30,000 --> 00:00:32,500\n<i>مرحبا</i>\nبكم\n\n2\n00:00:33,000 --> 00:00:35,000\nHello\n';
 
@@ -197,6 +197,38 @@ describe('parseCues', () => {
   });
 });
 
+describe('parseCueSlice', () => {
+  // Files made of the pieces that decide where a block ends: every kind of
+  // line break, blank lines of each kind, timing lines, text and stray arrows.
+  const piece = fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\n\r\n', '\r\r', '\n\r\n', '1', 'WEBVTT', 'NOTE x', 'نص', '<i>t</i>', '00:00:01,000 --> 00:00:02,000', '00:03.000 --> 00:04.500 align:start', '-->', ' ');
+  const file = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
+
+  const sliced = (text: string, size: number): Cue[] => {
+    const out: Cue[] = [];
+    let from = 0;
+    while (from < text.length) {
+      const next = parseCueSlice(text, from, size, out);
+      expect(next).toBeGreaterThan(from);
+      from = next;
+    }
+    return out;
+  };
+
+  it('finds the same cues slice by slice as in one pass, whatever the slice size', () => {
+    fc.assert(
+      fc.property(file, fc.integer({ min: 1, max: 40 }), (text, size) => {
+        expect(sliced(text, size)).toEqual(parseCues(text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('never cuts a CRLF blank line in two', () => {
+    const text = '1\r\n00:00:01,000 --> 00:00:02,000\r\nأ\r\n\r\n2\r\n00:00:03,000 --> 00:00:04,000\r\nب\r\n';
+    for (let size = 1; size < text.length; size++) expect(texts(sliced(text, size))).toEqual(['أ', 'ب']);
+  });
+});
+
 describe('cuesToVtt', () => {
   it('writes only the header for an empty list', () => {
     expect(cuesToVtt([])).toBe('WEBVTT\n\n');
@@ -216,6 +248,14 @@ describe('cuesToVtt', () => {
     expect(cuesToVtt([{ start: 3661.5, end: 3662, text: 'أ\nب' }, { start: 360000, end: 360001.25, text: 'z' }])).toBe(
       'WEBVTT\n\n1\n01:01:01.500 --> 01:01:02.000\nأ\nب\n\n2\n100:00:00.000 --> 100:00:01.250\nz\n\n',
     );
+  });
+
+  it('writes a list longer than one block of cues whole and in order', () => {
+    const cues: Cue[] = Array.from({ length: 700 }, (_, i) => ({ start: i * 2, end: i * 2 + 1.5, text: `سطر ${i}` }));
+    const vtt = cuesToVtt(cues);
+    expect(vtt.startsWith('WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.500\nسطر 0\n\n')).toBe(true);
+    expect(vtt).toContain('\n\n256\n00:08:30.000 --> 00:08:31.500\nسطر 255\n\n257\n00:08:32.000');
+    expect(parseCues(vtt)).toEqual(cues);
   });
 
   it.each([

@@ -15,6 +15,8 @@ const COLON = 58;
 const COMMA = 44;
 const DOT = 46;
 const DIGIT_0 = 48;
+const LF = 10;
+const CR = 13;
 
 /** Cues before this many seconds are checked for release-group advertising. */
 const AD_WINDOW_SECONDS = 25;
@@ -160,14 +162,9 @@ function findTiming(s: string, from: number, to: number): boolean {
 }
 
 /** Removes every `open` + one or more non-`close` + `close` group, left to right. */
-function stripGroups(line: string, open: number, close: number, closeText: string): string {
-  let first = -1;
-  for (let i = 0; i < line.length; i++) {
-    if (line.charCodeAt(i) === open) {
-      first = i;
-      break;
-    }
-  }
+function stripGroups(line: string, open: number, close: number, openText: string, closeText: string): string {
+  // The engine's own search: most lines hold no group, and it is quick even before the code warms up.
+  const first = line.indexOf(openText);
   if (first < 0) return line;
   let out = '';
   let kept = 0;
@@ -189,7 +186,7 @@ function stripGroups(line: string, open: number, close: number, closeText: strin
 }
 
 function cleanLine(line: string): string {
-  return stripGroups(stripGroups(line, LT, GT, '>'), LBRACE, RBRACE, '}').trim();
+  return stripGroups(stripGroups(line, LT, GT, '<', '>'), LBRACE, RBRACE, '{', '}').trim();
 }
 
 function isAdvert(text: string): boolean {
@@ -277,6 +274,36 @@ export function parseCues(input: string | null | undefined): Cue[] {
   return cues;
 }
 
+/**
+ * The first place at or after `from` where a line that is empty begins, or the
+ * text's length. A block always ends on an empty line, so parsing the text on
+ * either side of that place separately finds the same cues as parsing it whole:
+ * large files are parsed a slice at a time between turns of the page.
+ */
+export function blockBoundary(s: string, from: number): number {
+  const n = s.length;
+  for (let p = Math.max(from, 1); p < n; p++) {
+    const c = s.charCodeAt(p);
+    if (c !== LF && c !== CR) continue;
+    const before = s.charCodeAt(p - 1);
+    // After LF a line begins; after CR too, unless this is the LF of a CRLF.
+    if (before === LF || (before === CR && c === CR)) return p;
+  }
+  return n;
+}
+
+/**
+ * Parses `s` from `from` up to the first block boundary at least `size`
+ * characters on, appends the cues to `out` and returns where the next slice
+ * begins (the text's length once done).
+ */
+export function parseCueSlice(s: string, from: number, size: number, out: Cue[]): number {
+  const end = blockBoundary(s, from + Math.max(1, size));
+  const part = from === 0 && end === s.length ? parseCues(s) : parseCues(s.slice(from, end));
+  for (let i = 0; i < part.length; i++) out.push(part[i]);
+  return end;
+}
+
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
@@ -296,6 +323,18 @@ export function isWritableTime(s: number): boolean {
   return s >= 0 && s < MAX_WRITABLE_SECONDS;
 }
 
+// Field texts made once: the WebVTT writer formats two times per cue.
+const PAD2: readonly string[] = Array.from({ length: 100 }, (_, n) => pad2(n));
+const PAD3: readonly string[] = Array.from({ length: 1000 }, (_, n) => pad3(n));
+
+function field2(n: number): string {
+  return n >= 0 && n < 100 ? PAD2[n] : pad2(n);
+}
+
+function field3(n: number): string {
+  return n >= 0 && n < 1000 ? PAD3[n] : pad3(n);
+}
+
 /**
  * HH:MM:SS.mmm (more hour digits from 100 hours on), every field cut down
  * from the floating value, so a time read from a file is written as it was.
@@ -310,25 +349,38 @@ export function vttTime(s: number): string {
   const hours = Math.floor(whole / 3600);
   const minutes = Math.floor((whole % 3600) / 60);
   const seconds = whole % 60;
-  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}.${pad3(millis)}`;
+  return `${field2(hours)}:${field2(minutes)}:${field2(seconds)}.${field3(millis)}`;
 }
+
+/** Cues per block of the WebVTT text. */
+const VTT_BLOCK_CUES = 256;
 
 /**
  * WebVTT text of a cue list: header, then numbered cues each ending in a blank
  * line. A cue whose times cannot be written (not finite, negative, too far) is
- * left out rather than written as a line nothing reads.
+ * left out rather than written as a line nothing reads. Appending every cue to
+ * one string keeps each small piece alive until the end, and the collector's
+ * work grows faster than the list; a block of cues is made flat (reading a
+ * character does that) and its pieces die young.
  */
 export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
-  let out = 'WEBVTT\n\n';
-  if (!cues) return out;
+  if (!cues || cues.length === 0) return 'WEBVTT\n\n';
+  const blocks: string[] = [];
+  let block = 'WEBVTT\n\n';
   let n = 0;
   for (let i = 0; i < cues.length; i++) {
     const c = cues[i];
     if (!isWritableTime(c.start) || !isWritableTime(c.end)) continue;
     n++;
-    out += `${n}\n${vttTime(c.start)} --> ${vttTime(c.end)}\n${c.text}\n\n`;
+    block += `${n}\n${vttTime(c.start)} --> ${vttTime(c.end)}\n${c.text}\n\n`;
+    if (n % VTT_BLOCK_CUES === 0) {
+      block.charCodeAt(0);
+      blocks.push(block);
+      block = '';
+    }
   }
-  return out;
+  blocks.push(block);
+  return blocks.join('');
 }
 
 /** Clock text: m:ss as MM:SS below an hour, H:MM:SS from an hour on. */
@@ -342,28 +394,46 @@ export function formatSeconds(value: number | null | undefined): string {
   return hours > 0 ? `${hours}:${pad2(minutes)}:${pad2(seconds)}` : `${pad2(minutes)}:${pad2(seconds)}`;
 }
 
-// Per-list running maximum of end times, built once per list on the first
-// lookup that the plain bisection cannot answer. Cue lists are treated as
-// immutable once looked up: the engine always builds a new list on change.
-const endMaxIndex = new WeakMap<readonly Cue[], Float64Array>();
+/** Starts, ends and the running maximum of ends of one cue list, in flat arrays. */
+interface CueIndex {
+  starts: Float64Array;
+  ends: Float64Array;
+  endMax: Float64Array;
+}
 
-function endMaxOf(cues: readonly Cue[]): Float64Array {
-  let index = endMaxIndex.get(cues);
-  if (index === undefined || index.length !== cues.length) {
-    index = new Float64Array(cues.length);
-    let max = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < cues.length; i++) {
-      const e = cues[i].end;
-      if (e > max) max = e; // NaN never raises the maximum
-      index[i] = max;
-    }
-    endMaxIndex.set(cues, index);
+// Built once per list on its first lookup. Cue lists are treated as immutable
+// once looked up: the engine always builds a new list on change.
+const cueIndexes = new WeakMap<readonly Cue[], CueIndex>();
+// The tick asks about the same list again and again: the last one is kept at hand.
+let lastList: readonly Cue[] | null = null;
+let lastIndex: CueIndex | null = null;
+
+function buildIndex(cues: readonly Cue[]): CueIndex {
+  const n = cues.length;
+  const index: CueIndex = { starts: new Float64Array(n), ends: new Float64Array(n), endMax: new Float64Array(n) };
+  let max = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const c = cues[i];
+    const e = c.end;
+    index.starts[i] = c.start;
+    index.ends[i] = e;
+    if (e > max) max = e; // NaN never raises the maximum
+    index.endMax[i] = max;
   }
   return index;
 }
 
-// Hands the time to the fallback without boxing a floating-point argument.
-const scratchTime = new Float64Array(1);
+function indexOf(cues: readonly Cue[]): CueIndex {
+  if (cues === lastList && lastIndex !== null && lastIndex.starts.length === cues.length) return lastIndex;
+  let index = cueIndexes.get(cues);
+  if (index === undefined || index.starts.length !== cues.length) {
+    index = buildIndex(cues);
+    cueIndexes.set(cues, index);
+  }
+  lastList = cues;
+  lastIndex = index;
+  return index;
+}
 
 /**
  * The cue due at `time` in a list sorted by start, or undefined. Bisection
@@ -373,36 +443,28 @@ const scratchTime = new Float64Array(1);
  */
 export function findCueBinarySearch(time: number, cues: readonly Cue[] | null | undefined): Cue | undefined {
   if (!cues || cues.length === 0) return undefined;
+  const { starts, ends, endMax } = indexOf(cues);
   let low = 0;
-  let high = cues.length - 1;
+  let high = starts.length - 1;
   while (low <= high) {
     const mid = (low + high) >>> 1;
-    const c = cues[mid];
-    if (c.start <= time && time <= c.end) return c;
-    if (time < c.start) high = mid - 1;
+    const start = starts[mid];
+    if (start <= time && time <= ends[mid]) return cues[mid];
+    if (time < start) high = mid - 1;
     else low = mid + 1;
   }
   // A miss steers by start alone, so `low` is now the count of cues starting
   // at or before the time: only those can cover it.
   if (low === 0 || Number.isNaN(time)) return undefined;
-  scratchTime[0] = time;
-  return coveringCue(cues, low);
-}
-
-/** A cue among the first `k` whose end reaches the time, if any. */
-function coveringCue(cues: readonly Cue[], k: number): Cue | undefined {
-  const time = scratchTime[0];
-  const endMax = endMaxOf(cues);
-  if (!(endMax[k - 1] >= time)) return undefined;
+  if (!(endMax[low - 1] >= time)) return undefined;
   // The first index where the running maximum reaches the time is a cue whose
-  // own end does so, and it starts no later than cue k-1.
+  // own end does so, and it starts no later than cue low-1.
   let lo = 0;
-  let hi = k - 1;
+  let hi = low - 1;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     if (endMax[mid] >= time) hi = mid;
     else lo = mid + 1;
   }
-  const found = cues[lo];
-  return found.start <= time && time <= found.end ? found : undefined;
+  return starts[lo] <= time && time <= ends[lo] ? cues[lo] : undefined;
 }

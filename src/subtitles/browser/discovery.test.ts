@@ -4,10 +4,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../core/state';
 import type { PlayingItem } from '../../core/types';
 import { fetchArabicSubtitles } from './discovery';
-import { downloadAndApplyTrack, importLocalFile, MAX_SUBTITLE_BYTES } from './download';
+import { decodeSubtitleBytes, downloadAndApplyTrack, importLocalFile, MAX_SUBTITLE_BYTES } from './download';
 import { onTrackChosen } from './controls';
 import { endOpening, subs, subtitleCache } from './link';
 import type { Track } from '../ranking';
+import { parseCues } from '../cues';
 import { encodeWindows1256, type FakeWorld, fakeWorld, json, mountSheet, OS_BASE, settle, srt } from '../../../tests/support/testkit';
 
 const FILE_BASE = 'https://dl.test/files';
@@ -360,6 +361,25 @@ describe('downloading a track', () => {
     expect(subtitleCache().get('k')?.rawCues).toEqual(subs.subRawCues);
   });
 
+  const utf16 = (text: string, bigEndian: boolean): Uint8Array => {
+    const out = new Uint8Array(2 + text.length * 2);
+    const view = new DataView(out.buffer);
+    view.setUint16(0, 0xfeff, !bigEndian);
+    for (let i = 0; i < text.length; i++) view.setUint16(2 + i * 2, text.charCodeAt(i), !bigEndian);
+    return out;
+  };
+
+  it.each([
+    ['UTF-16LE', () => utf16(arabicSrt, false), 'مرحبا بالعالم'],
+    ['UTF-16BE', () => utf16(arabicSrt, true), 'مرحبا بالعالم'],
+    ['UTF-16LE without Arabic', () => utf16(srt([[2, 5, 'café']]), false), 'café'],
+    ['UTF-8 without Arabic', () => new TextEncoder().encode(`\uFEFF${srt([[2, 5, 'café']])}`), 'café'],
+  ])('a %s byte-order mark decides the encoding', async (_what, bytes, text) => {
+    files(w, { 'bom.srt': () => new Response(bytes() as BlobPart) });
+    expect(await downloadAndApplyTrack(track('bom.srt'))).toBe('applied');
+    expect(subs.subRawCues).toEqual([{ start: 2, end: 5, text }]);
+  });
+
   it('reads UTF-8 without a single Arabic letter as Windows-1256', async () => {
     files(w, { 'f.srt': () => new Response(srt([[1, 2, 'é']])) });
     await downloadAndApplyTrack(track('f.srt'));
@@ -487,5 +507,107 @@ describe('importing a file', () => {
     await pending;
     expect(status()).toBe('Custom subtitle imported');
     expect(subs.subRawCues.map((c) => c.text)).toEqual(['قبل', 'ملف من الجهاز']);
+  });
+});
+
+describe('a file too big for one turn of the page', () => {
+  const LINES = ['لا أستطيع أن أصدق أنك هنا', '<i>ماذا تريد مني الآن؟</i>', 'I told you, we have no time left.'];
+  const big = (count: number): string => srt(Array.from({ length: count }, (_, i): [number, number, string] => [1 + i * 3, 2.5 + i * 3, LINES[i % 3]]));
+  const track = (file: string): Track => ({ id: file, name: file, release: '', fps: '0', downloadUrl: `${FILE_BASE}/${file}`, encoding: '', format: 'srt', rating: 0, downloads: 0, score: 0 });
+  const PIECE = 256 * 1024;
+
+  /** UTF-8 bytes of a big file whose piece boundary falls inside an Arabic letter. */
+  function splitLetterFile(count: number): Uint8Array {
+    for (let pad = 0; pad < 4; pad++) {
+      const bytes = new TextEncoder().encode('\n'.repeat(pad) + big(count));
+      if ((bytes[PIECE] & 0xc0) === 0x80) return bytes;
+    }
+    throw new Error('no padding splits a letter');
+  }
+
+  /** Messages as posted (not copies), and the order of drawing and sending. */
+  let order: string[];
+  let posted: unknown[];
+  beforeEach(() => {
+    order = [];
+    posted = [];
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p></p>';
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: (m: unknown) => { posted.push(m); order.push('sent'); } } });
+    document.getElementById('player-container')?.appendChild(frame);
+    const draw = w.engine.renderCueAtTime;
+    w.engine.renderCueAtTime = (time) => { order.push('drawn'); draw(time); };
+    // Work takes time here: every reading of the clock is 3 ms on, so the budget runs out.
+    let now = 0;
+    w.platform.now = () => (now += 3);
+  });
+
+  /** Lets the page's turns come round until `work` ends; counts them. */
+  async function turnsUntilDone<T>(work: Promise<T>): Promise<{ result: T; turns: number }> {
+    let done = false;
+    let result: T | undefined;
+    void work.then((r) => { done = true; result = r; });
+    let turns = 0;
+    for (; !done && turns < 10000; turns++) {
+      await settle(2);
+      if (!done) w.advance(0);
+    }
+    return { result: result as T, turns };
+  }
+
+  it.each([
+    ['UTF-8, a piece boundary inside a letter', () => splitLetterFile(6000)],
+    ['Windows-1256', () => encodeWindows1256(big(6000))],
+  ])('%s: the same cues as one pass, over many turns, drawn before the first sending', async (_what, make) => {
+    const bytes = make();
+    expect(bytes.byteLength).toBeGreaterThan(PIECE);
+    files(w, { 'big.srt': () => new Response(bytes as BlobPart) });
+    const { result, turns } = await turnsUntilDone(downloadAndApplyTrack(track('big.srt'), 'k'));
+    expect(result).toBe('applied');
+    expect(turns).toBeGreaterThan(5);
+    expect(subs.subRawCues).toEqual(parseCues(decodeSubtitleBytes(bytes)));
+    expect(subs.subRawCues).toHaveLength(6000);
+    expect(subs.subRawCues[1].text).toBe('ماذا تريد مني الآن؟');
+    // Nothing handed on in the turn that applied the cues: the overlay first.
+    expect(order).toEqual(['drawn']);
+    w.advance(0);
+    await settle(2);
+    w.advance(0);
+    await settle(2);
+    expect(order).toEqual(['drawn', 'sent']);
+    w.advance(5000);
+    expect(posted).toHaveLength(5);
+    // One message for the track, posted each time.
+    for (const m of posted) expect(m).toBe(posted[0]);
+    expect((posted[0] as { cues: unknown[] }).cues).toHaveLength(6000);
+  });
+
+  it('closing the player part way through stops the reading: nothing applied, nothing sent', async () => {
+    const shown = [{ start: 0, end: 100, text: 'على الشاشة' }];
+    subs.subCues = shown;
+    subs.subRawCues = shown;
+    files(w, { 'big.srt': () => new Response(big(6000)) });
+    const pending = downloadAndApplyTrack(track('big.srt'));
+    for (let i = 0; i < 3; i++) {
+      await settle(2);
+      w.advance(0);
+    }
+    endOpening();
+    expect(await pending).toBe('superseded');
+    expect(subs.subRawCues).toBe(shown);
+    w.advance(10000);
+    expect(posted).toEqual([]);
+  });
+
+  it('a small file chosen while a big one is still being read wins', async () => {
+    const file = (name: string, text: string) => ({ name, size: text.length, arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer });
+    const first = importLocalFile(file('big.srt', big(6000)));
+    await settle(2);
+    w.advance(0);
+    await turnsUntilDone(importLocalFile(file('small.srt', srt([[1, 2, 'الصغير']]))));
+    await turnsUntilDone(first);
+    w.advance(10000);
+    expect(subs.subRawCues).toEqual([{ start: 1, end: 2, text: 'الصغير' }]);
+    expect(pickerTexts()).toEqual(['custom|⭐ \u2068small.srt\u2069 (1 cues)']);
   });
 });

@@ -9,9 +9,8 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
-import { cuesToVtt, parseCues } from '../cues';
-import { setSubtitlesMessage } from '../messages';
-import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, type ResendKind, resendLater, setStatusLine, subs, subtitleCache } from './link';
+import { parseCueSlice, parseCues } from '../cues';
+import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, type ResendKind, resendLater, setStatusLine, subs, subtitleCache, subtitlesMessageFor, yieldToPage } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from '../ranking';
 
 export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
@@ -38,11 +37,22 @@ export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTE
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 
+/** The encoding a byte-order mark names, or null without one. */
+export function bomEncoding(bytes: Uint8Array): 'utf-8' | 'utf-16le' | 'utf-16be' | null {
+  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return null;
+}
+
 /**
- * UTF-8 when it decodes cleanly and holds Arabic; otherwise Windows-1256 (the
- * Arabic Windows code page most older Arabic subtitle files use).
+ * The encoding a byte-order mark names; without one, UTF-8 when it decodes
+ * cleanly and holds Arabic, otherwise Windows-1256 (the Arabic Windows code
+ * page most older Arabic subtitle files use).
  */
 export function decodeSubtitleBytes(bytes: Uint8Array): string {
+  const marked = bomEncoding(bytes);
+  if (marked) return new TextDecoder(marked).decode(bytes);
   try {
     const text = new TextDecoder('utf-8').decode(bytes);
     if (ARABIC_LETTER.test(text) && !text.includes('\uFFFD')) return text;
@@ -52,16 +62,98 @@ export function decodeSubtitleBytes(bytes: Uint8Array): string {
   return new TextDecoder('windows-1256').decode(bytes);
 }
 
+// Big files are decoded and parsed in pieces, and the page gets a turn
+// whenever the work since the last turn reaches the budget, so no single task
+// runs long enough to stall drawing or input.
+const DECODE_PIECE_BYTES = 256 * 1024;
+const PARSE_SLICE_CHARS = 8 * 1024;
+const TURN_BUDGET_MS = 8;
+
+/** Gives the page a turn once the budget is spent; false when the work is no longer wanted. */
+type Pace = () => Promise<boolean>;
+
+function pacer(wanted: () => boolean): Pace {
+  const p = platform();
+  let since = p.now();
+  return async () => {
+    if (p.now() - since < TURN_BUDGET_MS) return wanted();
+    const went = await yieldToPage();
+    since = p.now();
+    return went && wanted();
+  };
+}
+
+async function decodePieces(encoding: string, bytes: Uint8Array, pace: Pace): Promise<string[] | null> {
+  const decoder = new TextDecoder(encoding);
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
+    const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
+    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+    if (!(await pace())) return null;
+  }
+  return parts;
+}
+
+/** decodeSubtitleBytes a piece at a time: the same rule, the same text. */
+async function decodeInPieces(bytes: Uint8Array, pace: Pace): Promise<string | null> {
+  const marked = bomEncoding(bytes);
+  let parts = await decodePieces(marked ?? 'utf-8', bytes, pace);
+  if (parts === null) return null;
+  if (!marked && !(parts.some((part) => ARABIC_LETTER.test(part)) && !parts.some((part) => part.includes('\uFFFD')))) {
+    parts = await decodePieces('windows-1256', bytes, pace);
+    if (parts === null) return null;
+  }
+  return parts.join('');
+}
+
+interface ReadCues {
+  cues: Cue[];
+  /** Read over several turns of the page: the first sending waits for a turn of its own too. */
+  paced: boolean;
+}
+
+/** The cues of a file's bytes; null when the work stopped being wanted part way. */
+async function readCues(bytes: Uint8Array, wanted: () => boolean): Promise<ReadCues | null> {
+  if (bytes.byteLength <= DECODE_PIECE_BYTES) {
+    const text = decodeSubtitleBytes(bytes);
+    if (text.length <= PARSE_SLICE_CHARS) return { cues: parseCues(text), paced: false };
+  }
+  const pace = pacer(wanted);
+  const text = bytes.byteLength <= DECODE_PIECE_BYTES ? decodeSubtitleBytes(bytes) : await decodeInPieces(bytes, pace);
+  // Parsing starts in a turn of its own: its first slice runs before the code has warmed up.
+  if (text === null || !(await yieldToPage()) || !wanted()) return null;
+  const cues: Cue[] = [];
+  for (let from = 0; from < text.length; ) {
+    from = parseCueSlice(text, from, PARSE_SLICE_CHARS, cues);
+    if (!(await pace())) return null;
+  }
+  return { cues, paced: true };
+}
+
 function sortedCues(cues: Cue[]): Cue[] {
   // Array sort is stable: cues with the same start keep file order.
   return cues.slice().sort((a, b) => a.start - b.start);
 }
 
-/** The loaded cues go to the frame now, and again later with whatever is loaded then. */
-function sendSubtitles(kind: ResendKind, delays: readonly number[]): void {
-  const send = (): void => postToStreamFrame(setSubtitlesMessage(cuesToVtt(subs.subCues), subs.subCues));
-  send();
-  resendLater(kind, delays, send);
+/**
+ * The loaded cues go to the frame now, and again later with whatever is
+ * loaded then. After a paced read the overlay is drawn first: the message is
+ * made in a turn of its own and sent in the next, so neither joins the parse.
+ */
+function sendSubtitles(kind: ResendKind, delays: readonly number[], paced: boolean, wanted: () => boolean): void {
+  const send = (): void => postToStreamFrame(subtitlesMessageFor(subs.subCues));
+  if (!paced) {
+    send();
+    resendLater(kind, delays, send);
+    return;
+  }
+  (async () => {
+    if (!(await yieldToPage()) || !wanted()) return;
+    subtitlesMessageFor(subs.subCues);
+    if (!(await yieldToPage()) || !wanted()) return;
+    send();
+    resendLater(kind, delays, send);
+  })().catch((err: unknown) => platform().log.warn(TAG, 'sending the cues failed:', err instanceof Error ? err.message : String(err)));
 }
 
 export type ApplyOutcome = 'applied' | 'failed' | 'superseded';
@@ -126,8 +218,9 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     }
     if (!current()) return 'superseded';
     if (!bytes || bytes.byteLength === 0) return 'failed';
-    const cues = sortedCues(parseCues(decodeSubtitleBytes(bytes)));
-    if (!current()) return 'superseded';
+    const read = await readCues(bytes, current);
+    if (read === null || !current()) return 'superseded';
+    const cues = sortedCues(read.cues);
     // A file without one readable cue is no track: what is on show stays.
     if (cues.length === 0) return 'failed';
     subs.subRawCues = cues;
@@ -135,7 +228,7 @@ export async function downloadAndApplyTrack(track: Track | null | undefined, cac
     if (cacheKey) {
       subtitleCache().set(cacheKey, { tracks: subs.subTracks, rawCues: cues, selectedTrackIndex: subs.currentSubTrackIndex });
     }
-    sendSubtitles('download', DOWNLOAD_RESENDS_MS);
+    sendSubtitles('download', DOWNLOAD_RESENDS_MS, read.paced, current);
     drawAt(subs.subPlayheadTime + subs.subOffset);
     return 'applied';
   } catch (err) {
@@ -157,6 +250,8 @@ function insertCustomEntry(fileName: string, count: number): void {
   picker.selectedIndex = 0;
 }
 
+let importsStarted = 0;
+
 /** Reads a file the user picked and applies it in place of the cues on show. */
 export async function importLocalFile(file: PickedFile | null | undefined): Promise<void> {
   if (!file) return;
@@ -174,21 +269,26 @@ export async function importLocalFile(file: PickedFile | null | undefined): Prom
     return;
   }
   if (!isCurrentDiscovery(discovery)) return;
+  // A file read over several turns gives way to a file chosen after it.
+  const ticket = ++importsStarted;
+  const wanted = (): boolean => isCurrentDiscovery(discovery) && ticket === importsStarted;
   try {
-    const cues = bytes.byteLength > MAX_SUBTITLE_BYTES ? [] : parseCues(decodeSubtitleBytes(bytes));
+    const read = bytes.byteLength > MAX_SUBTITLE_BYTES ? { cues: [], paced: false } : await readCues(bytes, wanted);
+    if (read === null || !wanted()) return;
+    const cues = read.cues;
     if (cues.length === 0) {
       showToast(importFailedText(state.lang));
       return;
     }
     // A download still on its way must not replace the file the user chose.
-    beginApply();
+    const { generation } = beginApply();
     noteImport();
     subs.subRawCues = sortedCues(cues);
     subs.subOffset = 0;
     const e = engine();
     e.applyFpsScaling(1.0);
     e.updateOffsetDisplay();
-    sendSubtitles('import', IMPORT_RESENDS_MS);
+    sendSubtitles('import', IMPORT_RESENDS_MS, read.paced, () => isCurrentApply(generation));
     insertCustomEntry(String(file.name ?? ''), cues.length);
     setStatusLine(t('subtitles_status_custom'));
     state.arabicSubsEnabled = true;

@@ -28,9 +28,9 @@ import { DisposableStore, IntervalTimer, TimeoutTimer, toDisposable } from '../.
 import { type FrameMessage, platform } from '../../core/platform';
 import { state } from '../../core/state';
 import type { Cue } from '../../core/types';
-import { cuesToVtt, findCueBinarySearch, formatSeconds } from '../cues';
+import { findCueBinarySearch, formatSeconds } from '../cues';
 import { subtitleEngine } from '../engine-api';
-import { readFrameMessage, setSubtitlesMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, updateTextMessage } from '../messages';
+import { readFrameMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, updateTextMessage } from '../messages';
 import {
   applyDirectReading,
   applyReport,
@@ -48,7 +48,7 @@ import {
 } from '../playhead';
 import { speedRatioText } from '../resync';
 import { offsetText } from '../sync';
-import { type EngineCore, postToFrames, postToStreamFrame, resendLater, streamFrames, streamWindows, subs } from './link';
+import { type EngineCore, postToFrames, postToStreamFrame, resendLater, streamFrames, streamWindows, subs, subtitlesMessageFor } from './link';
 
 export const TICK_MS = 60;
 /** Re-sendings of the loaded cues after a server switch: a new player may build itself late. */
@@ -249,7 +249,7 @@ function applyFpsScaling(factor?: number): void {
 function broadcastCurrentSubtitles(): void {
   const cues = subs.subCues;
   if (cues.length === 0) return;
-  postToStreamFrame(setSubtitlesMessage(cuesToVtt(cues), cues));
+  postToStreamFrame(subtitlesMessageFor(cues));
 }
 
 function onServerSwitch(): void {

@@ -8,6 +8,8 @@ import { el } from '../../core/browser/el';
 import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
 import { platform } from '../../core/platform';
 import type { Cue } from '../../core/types';
+import { cuesToVtt } from '../cues';
+import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
 import type { SyncPoint } from '../resync';
@@ -199,6 +201,45 @@ export function resendLater(kind: ResendKind, delays: readonly number[], send: (
   for (let i = 0; i < delays.length; i++) timers[i].cancelAndSet(send, delays[i]);
 }
 
+// ---- The cue message ----
+
+let messageCues: readonly Cue[] | null = null;
+let message: SetSubtitlesMessage | null = null;
+
+/**
+ * The ZORVAN_SET_SUBTITLES message of a cue list, made once per list: every
+ * sending of the same track posts the same record (posting copies it).
+ */
+export function subtitlesMessageFor(cues: readonly Cue[]): SetSubtitlesMessage {
+  if (message === null || cues !== messageCues) {
+    message = setSubtitlesMessage(cuesToVtt(cues), cues);
+    messageCues = cues;
+  }
+  return message;
+}
+
+// ---- Turns of the page ----
+
+/** Resolvers of the pending turns: closing the player ends them at once. */
+const turns = new Set<(went: boolean) => void>();
+
+/**
+ * Lets the page draw and handle input before long work goes on. True once the
+ * turn has passed; false when the player closed meanwhile (stop, then).
+ */
+export function yieldToPage(): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    const timer = new TimeoutTimer(platform().timers);
+    const end = (went: boolean): void => {
+      turns.delete(end);
+      timer.cancel();
+      resolve(went);
+    };
+    turns.add(end);
+    timer.cancelAndSet(() => end(true), 0);
+  });
+}
+
 /** The player closed: requests under way are aborted, pending re-sendings dropped. */
 export function endOpening(): void {
   discoveries.cancel();
@@ -206,6 +247,7 @@ export function endOpening(): void {
   opening.dispose();
   opening = new DisposableStore();
   rounds.clear();
+  for (const end of Array.from(turns)) end(false);
 }
 
 /** A fresh record, cache and opening, and the frame lookup forgotten (tests that rebuild the window). */
@@ -213,6 +255,8 @@ export function resetSubtitleRecord(): void {
   Object.assign(subs, freshRecord());
   cache.clear();
   endOpening();
+  messageCues = null;
+  message = null;
   framesOf = null;
   frames = null;
 }
