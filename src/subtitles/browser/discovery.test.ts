@@ -608,6 +608,6 @@ describe('a file too big for one turn of the page', () => {
     await turnsUntilDone(first);
     w.advance(10000);
     expect(subs.subRawCues).toEqual([{ start: 1, end: 2, text: 'الصغير' }]);
-    expect(pickerTexts()).toEqual(['custom|⭐ \u2068small.srt\u2069 (1 cues)']);
+    expect(pickerTexts()).toEqual(['custom|⭐ \u2068small.srt\u2069 (1 cue)']);
   });
 });
