@@ -95,6 +95,8 @@ function findChromium() {
   throw new Error('Chromium not found on PATH');
 }
 
+// About 4.4 MB for 10,000 titles: under the browser's 5 MB store quota, which a
+// larger fixture would exceed (the page would then start with an empty store).
 function savedTitles(n) {
   return Array.from({ length: n }, (_, i) => ({
     id: 700000 + i,
@@ -108,7 +110,6 @@ function savedTitles(n) {
     rating: 6 + (i % 4),
     year: '2021',
     overview: 'A synopsis long enough to look like the real thing, stored in both languages, with a little more.',
-    overview_en: 'A synopsis long enough to look like the real thing, stored in both languages, with a little more.',
     overview_ar: 'ملخص طويل بما يكفي ليشبه الحقيقي، محفوظ باللغتين، مع قليل من الزيادة.',
     release_date: '2021-05-01',
   }));
@@ -121,7 +122,12 @@ const SAVED = 10000;
 async function startupLoad(browser, origin, stored) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  if (stored) await page.addInitScript((value) => localStorage.setItem('zorvan_watchlist', value), stored);
+  if (stored) {
+    await page.addInitScript((value) => {
+      // Once per context: a reload must not reset what the app wrote.
+      if (localStorage.getItem('zorvan_watchlist') === null) localStorage.setItem('zorvan_watchlist', value);
+    }, stored);
+  }
   await page.addInitScript(() => {
     const w = window;
     w.__bench = { dcl: 0, tasks: [], splashGone: 0, badgeAtFirstFrame: null };

@@ -4,6 +4,7 @@ import { joinSearchScreen, provideAppIntents } from './app-intents';
 import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
+import { guarded } from './core/guard';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
@@ -46,6 +47,8 @@ void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
+// The saved count is known from the store already: shown before the first frame, not after start-up.
+guarded('updateBadges', updateBadges);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadReelsPool();
 loadFontStylesheet();
