@@ -9,7 +9,7 @@
 // answers every other TMDB path.
 
 import { MOVIES, PEOPLE, SERIES } from '../data/catalogue.mjs';
-import { movieItem, personItem, tvItem } from './tmdb.mjs';
+import { fold, movieItem, personItem, tvItem } from './tmdb.mjs';
 
 const PAGE_SIZE = 20;
 const API_KEY_RE = /^[0-9a-f]{32}$/i;
@@ -22,18 +22,6 @@ function param(params, key) {
   return v === undefined || v === null ? '' : String(v);
 }
 
-/** Case, Arabic letter variants and punctuation folded away. @param {string} text */
-export function fold(text) {
-  return String(text ?? '')
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\u064B-\u065F\u0670\u0640]/g, '')
-    .replace(/[\u0622\u0623\u0625]/g, '\u0627')
-    .replace(/\u0649/g, '\u064A')
-    .replace(/\u0629/g, '\u0647')
-    .replace(/[^\p{L}\p{N}]+/gu, ' ')
-    .trim();
-}
 
 /**
  * Ranked hits of one search: exact names first, then by popularity.

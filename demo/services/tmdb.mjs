@@ -369,7 +369,7 @@ function discover(kind, params) {
 }
 
 /** Folds case, Arabic letter variants and punctuation so searches match loosely. @param {string} text */
-function fold(text) {
+export function fold(text) {
   return String(text ?? '')
     .normalize('NFKC')
     .toLowerCase()

@@ -3,6 +3,7 @@
 // enriched with the other language's fields, scored and sorted. Pure: the
 // request function is handed in.
 
+import { mapLimited } from '../core/concurrency';
 import type { MediaItem } from '../core/types';
 import { isArabicText, normalizeArabicText, transliterateArabicToEnglish } from '../text/arabic';
 import { getSmartSearchQueries } from './terms';
@@ -224,21 +225,6 @@ export function rankResults(results: SearchResult[], rawQuery: string): SearchRe
   return order.map((i) => results[i]);
 }
 
-/** Runs `work` over the items with at most `limit` at once; results keep the items' order. */
-async function inOrder<T, R>(items: readonly T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const lane = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await work(items[i]);
-    }
-  };
-  const lanes = Math.max(1, Math.min(limit, items.length));
-  await Promise.all(Array.from({ length: lanes }, lane));
-  return out;
-}
-
 async function answerOf(r: SearchRequest, options: SmartSearchOptions): Promise<readonly MediaItem[] | null> {
   const cached = options.cache?.get(r);
   if (cached) return cached;
@@ -260,7 +246,7 @@ export async function smartSearch(raw: unknown, options: SmartSearchOptions): Pr
   const terms = getSmartSearchQueries(raw);
   if (terms.length === 0) return [];
   const plan = searchPlan(terms, options.lang);
-  const answers = await inOrder(plan, options.concurrency ?? MAX_REQUESTS_IN_FLIGHT, (r) => answerOf(r, options));
+  const answers = await mapLimited(plan, options.concurrency ?? MAX_REQUESTS_IN_FLIGHT, (r) => answerOf(r, options));
   if (options.signal?.aborted) return [];
   return rankResults(mergeSearchAnswers(answers), String(raw));
 }

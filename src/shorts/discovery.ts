@@ -1,6 +1,7 @@
 // The trailer pool of the run: read from the store at load, grown by
 // discovery passes against TMDB, saved back (its oldest 250 titles).
 
+import { mapLimited } from '../core/concurrency';
 import { tmdbFetch } from '../catalogue/tmdb';
 import { platform } from '../core/platform';
 import type { MediaItem } from '../core/types';
@@ -161,20 +162,6 @@ export async function fetchTrailerKey(id: unknown, type: string): Promise<string
 export async function fetchDiverseCandidates(batchSize = LOAD_MORE_BATCH): Promise<MediaItem[]> {
   const answers = await Promise.all(discoveryRequests(random).map((r) => tmdbFetch(r.path, r.params).catch(() => null)));
   return shuffleArray(collectCandidates(answers), random).slice(0, batchSize);
-}
-
-/** Runs `fn` over `items`, at most `limit` at a time; results keep the items' order. */
-export async function mapLimited<T, R>(items: readonly T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
-  const out = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      out[i] = await fn(items[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return out;
 }
 
 /** The reels of the candidates that have a trailer, in candidate order; merged into the pool and saved. */

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, holdRequests, launchBrowser, openApp, streamOrigin } from './helpers';
+import { type AppPage, done, holdRequests, launchBrowser, openApp, streamOrigin, watchRequests } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,15 +11,6 @@ afterAll(async () => {
 });
 
 const isTmdbSearch = (url: URL) => url.pathname.startsWith('/tmdb/3/search/');
-
-function watch(page: Page, match: (url: URL) => boolean): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (match(u)) seen.push(u);
-  });
-  return seen;
-}
 
 async function openAskAi(page: Page): Promise<void> {
   await page.click('.nav-item[data-target="search"]');
@@ -85,7 +76,7 @@ describe('describe-to-discover search', () => {
       beforeGoto: (page) => page.route(`${streamOrigin()}/ai**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>no bridge here</title>' })),
     });
     const { page } = app;
-    const wiki = watch(page, (u) => u.pathname === '/wikipedia/w/api.php');
+    const wiki = watchRequests(page, (u) => u.pathname === '/wikipedia/w/api.php');
     await openAskAi(page);
     await page.fill('#ai-search-input', '   ');
     await page.click('#btn-ai-search-go');
@@ -105,7 +96,7 @@ describe('describe-to-discover search', () => {
   it('answer types posted by another frame or by the page itself change nothing', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
-    const searches = watch(page, isTmdbSearch);
+    const searches = watchRequests(page, isTmdbSearch);
     await openAskAi(page);
     await page.evaluate(async () => {
       const fake = document.createElement('iframe');

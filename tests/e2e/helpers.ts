@@ -150,14 +150,19 @@ export async function holdRequests(page: Page, match: string | ((url: URL) => bo
   return { release, requested };
 }
 
-/** Grid requests (page=1) to /discover, as the app sent them. */
-export function gridRequests(page: Page): URL[] {
+/** Every request the app makes that `match` accepts, as URLs, in the order made. */
+export function watchRequests(page: Page, match: (url: URL) => boolean): URL[] {
   const seen: URL[] = [];
   page.on('request', (r) => {
     const u = new URL(r.url());
-    if (u.pathname.includes('/discover/') && u.searchParams.get('page') === '1') seen.push(u);
+    if (match(u)) seen.push(u);
   });
   return seen;
+}
+
+/** Grid requests (page=1) to /discover, as the app sent them. */
+export function gridRequests(page: Page): URL[] {
+  return watchRequests(page, (u) => u.pathname.includes('/discover/') && u.searchParams.get('page') === '1');
 }
 
 /** Addresses of the round trips `settled` makes; never one of the app's. */

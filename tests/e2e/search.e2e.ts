@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, holdRequests, launchBrowser, openApp, streamOrigin } from './helpers';
+import { type AppPage, done, holdRequests, launchBrowser, openApp, streamOrigin, watchRequests } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,16 +21,6 @@ const isTranslation = (url: URL) => url.pathname.startsWith('/gtranslate/') || u
 
 // The player tests here look at the synopsis; the stream page itself is not under test.
 const blankStream = (page: Page) => page.route(`${streamOrigin()}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>stream</title>' }));
-
-/** Every request the app makes that `match` accepts, as URLs. */
-function watch(page: Page, match: (url: URL) => boolean): URL[] {
-  const seen: URL[] = [];
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (match(u)) seen.push(u);
-  });
-  return seen;
-}
 
 async function openSearch(page: Page): Promise<void> {
   await page.click('.nav-item[data-target="search"]');
@@ -57,7 +47,7 @@ describe('title search', () => {
   it('Arabic: "بريكنج باد" shows the series first with its Arabic name; "لعبة العروش" finds Game of Thrones', async () => {
     const app = await openApp2('ar');
     const { page } = app;
-    const searches = watch(page, isSearch);
+    const searches = watchRequests(page, isSearch);
     await openSearch(page);
     await searchFor(page, 'بريكنج باد');
     expect((await results(page))[0]).toBe('tv_1396 بريكنج باد');
@@ -96,7 +86,7 @@ describe('title search', () => {
   it('typing "ab" and clearing it within the delay runs no search and shows the genre box', async () => {
     const app = await openApp2('en');
     const { page } = app;
-    const searches = watch(page, isSearch);
+    const searches = watchRequests(page, isSearch);
     await openSearch(page);
     // Typed and cleared in one task: well inside the 350 ms.
     await page.evaluate(() => {
@@ -228,7 +218,7 @@ describe('translated synopses', () => {
     // Arabic is the default; no seeded store, since seeding would run again on the reload.
     const app = await openApp(browser, { beforeGoto: blankStream });
     const { page } = app;
-    const translations = watch(page, (u) => isTranslation(u) && u.searchParams.get('q') === LAST_OF_US_EN);
+    const translations = watchRequests(page, (u) => isTranslation(u) && u.searchParams.get('q') === LAST_OF_US_EN);
     const open = async () => {
       const card = page.locator('.card[data-id="100088"][data-type="tv"]').first();
       await card.waitFor({ state: 'attached', timeout: 10000 });
