@@ -60,10 +60,11 @@ function coldRows(): BenchRow[] {
   return rows;
 }
 
-function time(fn: () => unknown, rounds = 15): number {
+function time(fn: () => unknown, rounds = 15, gc: (() => void) | null = null): number {
   for (let i = 0; i < 3; i++) fn();
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    gc?.();
     const t0 = performance.now();
     fn();
     samples.push(performance.now() - t0);
@@ -73,11 +74,13 @@ function time(fn: () => unknown, rounds = 15): number {
 
 function vttRows(): BenchRow[] {
   const rows: BenchRow[] = [];
+  // Like the parsers: each sample starts on a collected heap, not on the last one's garbage.
+  const gc = gcFunction();
   for (const count of [2000, 20000, 100000]) {
     const cues = parseCues(subtitleFile(count).text);
-    const ms = time(() => cuesToVtt(cues).length);
+    const ms = time(() => cuesToVtt(cues).length, 15, gc);
     const target = count === 100000 ? { target: '< 15', met: ms < 15 } : {};
-    rows.push({ name: `cuesToVtt ${count} cues`, value: ms, unit: 'ms', ...target, note: 'median of 15' });
+    rows.push({ name: `cuesToVtt ${count} cues`, value: ms, unit: 'ms', ...target, note: gc ? 'median of 15, a collection before each' : 'median of 15' });
   }
   return rows;
 }

@@ -355,13 +355,29 @@ export function vttTime(s: number): string {
 /** Cues per block of the WebVTT text. */
 const VTT_BLOCK_CUES = 256;
 
+// The writer's pieces, made once: a millisecond field with what follows it,
+// and "HH:MM:SS" for each whole second of the first ten hours, made on first use.
+const MS_THEN_ARROW: readonly string[] = PAD3.map((ms) => `.${ms} --> `);
+const MS_THEN_LINE: readonly string[] = PAD3.map((ms) => `.${ms}\n`);
+const CACHED_SECONDS = 36_000;
+const secondTexts: (string | undefined)[] = new Array(CACHED_SECONDS).fill(undefined);
+
+function secondText(whole: number): string {
+  const cached = whole < CACHED_SECONDS ? secondTexts[whole] : undefined;
+  if (cached !== undefined) return cached;
+  const hours = Math.floor(whole / 3600);
+  const text = `${field2(hours)}:${PAD2[Math.floor((whole % 3600) / 60)]}:${PAD2[whole % 60]}`;
+  if (whole < CACHED_SECONDS) secondTexts[whole] = text;
+  return text;
+}
+
 /**
  * WebVTT text of a cue list: header, then numbered cues each ending in a blank
  * line. A cue whose times cannot be written (not finite, negative, too far) is
- * left out rather than written as a line nothing reads. Appending every cue to
- * one string keeps each small piece alive until the end, and the collector's
- * work grows faster than the list; a block of cues is made flat (reading a
- * character does that) and its pieces die young.
+ * left out rather than written as a line nothing reads. A big list makes a
+ * big string, so the writer makes as few small ones as it can: times come from
+ * tables, and each block of cues is made flat (reading a character does that)
+ * so its pieces die young instead of living until the end.
  */
 export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
   if (!cues || cues.length === 0) return 'WEBVTT\n\n';
@@ -370,9 +386,23 @@ export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
   let n = 0;
   for (let i = 0; i < cues.length; i++) {
     const c = cues[i];
-    if (!isWritableTime(c.start) || !isWritableTime(c.end)) continue;
+    const start = c.start;
+    const end = c.end;
+    if (!isWritableTime(start) || !isWritableTime(end)) continue;
     n++;
-    block += `${n}\n${vttTime(c.start)} --> ${vttTime(c.end)}\n${c.text}\n\n`;
+    let startWhole = Math.floor(start);
+    let startMs = Math.floor((start - startWhole) * 1000 + MS_SLACK);
+    if (startMs >= 1000) {
+      startMs -= 1000;
+      startWhole += 1;
+    }
+    let endWhole = Math.floor(end);
+    let endMs = Math.floor((end - endWhole) * 1000 + MS_SLACK);
+    if (endMs >= 1000) {
+      endMs -= 1000;
+      endWhole += 1;
+    }
+    block = `${block + n}\n${secondText(startWhole)}${MS_THEN_ARROW[startMs]}${secondText(endWhole)}${MS_THEN_LINE[endMs]}${c.text}\n\n`;
     if (n % VTT_BLOCK_CUES === 0) {
       block.charCodeAt(0);
       blocks.push(block);
