@@ -8,7 +8,7 @@ import { guarded } from './core/guard';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
-import { resetState } from './core/state';
+import { resetState, settleStoredLists } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
 import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
 import { setupGenreChips } from './catalogue/browser/grids';
@@ -47,8 +47,12 @@ void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
-// The saved count is known from the store already: shown before the first frame, not after start-up.
-guarded('updateBadges', updateBadges);
+// The saved count is known from the store already: it is shown in the first
+// frame, not after start-up; a long list is counted there, outside this task.
+if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => guarded('updateBadges', updateBadges));
+else guarded('updateBadges', updateBadges);
+// A long saved list is parsed in a task of its own, before start-up needs it.
+p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadReelsPool();
 loadFontStylesheet();
@@ -90,6 +94,7 @@ let started = false;
 function init(): void {
   if (started) return;
   started = true;
+  guarded('settleStoredLists', settleStoredLists);
   runSteps(STARTUP_STEPS);
   // Outside the start-up steps: the app starts the same with or without it.
   runSteps([{ name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => void loadHomeView() }) }]);

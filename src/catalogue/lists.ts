@@ -3,7 +3,7 @@
 
 import { FALLBACK_RATING, FALLBACK_YEAR } from './fallbacks';
 import type { KeyValueStore } from '../core/platform';
-import { listReadProblems, prepareListWrite } from '../core/state';
+import { forgetListReadProblem, prepareListWrite } from '../core/state';
 import type { MediaItem, SavedItem } from '../core/types';
 
 export const HISTORY_LIMIT = 50;
@@ -225,7 +225,7 @@ export function writeList(store: KeyValueStore, name: ListName, list: readonly u
 /** Clear All: both the current and the legacy key go. */
 export function removeListKeys(store: KeyValueStore, name: ListName): void {
   // The user asked for an empty list: nothing read at load needs keeping.
-  delete listReadProblems[name];
+  forgetListReadProblem(name);
   for (const key of [LIST_KEYS[name].current, LIST_KEYS[name].legacy]) {
     try {
       store.remove(key);

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from './platform';
-import { buildState, readFontSize } from './state';
+import { buildState, countArrayElements, readFontSize } from './state';
 
 describe('state built from the store', () => {
   const cases: { name: string; store: Record<string, string>; expect: Record<string, unknown> }[] = [
@@ -98,5 +99,75 @@ describe('stored lists are never lost to a failed read', () => {
     const empty = safeStore(() => ({ getItem: () => null, setItem: () => {}, removeItem: () => {} }) as unknown as Storage);
     buildState(empty);
     expect(prepareListWrite(empty, 'history')).toBe(true);
+  });
+});
+
+describe('counting a stored list without parsing it', () => {
+  it.each<[string, number | null]>([
+    ['[]', 0],
+    [' [ ] ', 0],
+    ['[{"id":1},{"id":2}]', 2],
+    ['[1, "a", null, true, [2, 3], {"a": [4]}]', 6],
+    ['["a,b", "}]", "q\\"uote", "back\\\\"]', 4],
+    ['[{"t":"\\u0022,{"}]', 1],
+    ['{"id":1}', null],
+    ['[{"id":1},', null],
+    ['["open', null],
+    ['[1] 2', null],
+    ['', null],
+  ])('%s → %s', (text, count) => {
+    expect(countArrayElements(text)).toBe(count);
+  });
+
+  it('property: gives the parsed length of any JSON array, however it is spaced', () => {
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue()), fc.constantFrom(undefined, 1, '\t'), (list, space) => {
+        const text = JSON.stringify(list, null, space);
+        expect(countArrayElements(text)).toBe((JSON.parse(text) as unknown[]).length);
+      }),
+    );
+  });
+});
+
+describe('a long stored list waits to be parsed until it is needed', () => {
+  const long = (n: number) => JSON.stringify(Array.from({ length: n }, (_, i) => ({ id: i, title: `Title ${i}`, overview: 'x'.repeat(60) })));
+
+  it('its count comes without parsing it; it is parsed on first read', async () => {
+    const { resetState, state, storedListLength, listReadProblems } = await import('./state');
+    // Looks like a list of 3,000 elements but is not JSON: only a parse finds that out.
+    const broken = long(3000).replace('"id":0', '"id":nope');
+    resetState(memoryStore({ zorvan_watchlist: broken, zorvan_history: long(2000) }));
+    expect(storedListLength('watchlist')).toBe(3000);
+    expect(listReadProblems.watchlist).toBeUndefined();
+    expect(storedListLength('history')).toBe(2000);
+    expect(state.history).toHaveLength(2000);
+    expect(state.watchlist).toEqual([]);
+    expect(listReadProblems.watchlist?.unreadableText).toBe(broken);
+    expect(storedListLength('watchlist')).toBe(0);
+  });
+
+  it('an unread list that is replaced or cleared still has its unreadable text kept', async () => {
+    const { resetState, state, prepareListWrite, forgetListReadProblem, listReadProblems } = await import('./state');
+    const broken = `${long(1500)} trailing`;
+    const store = memoryStore({ zorvan_watchlist: broken });
+    resetState(store);
+    state.watchlist = [];
+    expect(prepareListWrite(store, 'watchlist')).toBe(true);
+    expect(store.get('zorvan_watchlist_unreadable')).toBe(broken);
+    // Clearing: the problem is forgotten, and a later parse of the old text cannot bring it back.
+    resetState(memoryStore({ zorvan_watchlist: broken }));
+    forgetListReadProblem('watchlist');
+    expect(state.watchlist).toEqual([]);
+    expect(listReadProblems.watchlist).toBeUndefined();
+  });
+
+  it('a long text that does not look like a list is counted as what it parses to', async () => {
+    const { resetState, state, storedListLength, settleStoredLists } = await import('./state');
+    resetState(memoryStore({ zorvan_watchlist: `{"list":${long(1500)}}` }));
+    expect(storedListLength('watchlist')).toBe(0);
+    resetState(memoryStore({ zorvan_watchlist: long(1500) }));
+    settleStoredLists();
+    expect(storedListLength('watchlist')).toBe(1500);
+    expect(state.watchlist[1499]).toMatchObject({ id: 1499 });
   });
 });

@@ -8,7 +8,7 @@ import { events } from '../../core/events';
 import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
 import { t } from '../../core/i18n';
 import { platform } from '../../core/platform';
-import { state } from '../../core/state';
+import { state, storedListLength } from '../../core/state';
 import { listen } from '../../core/browser/listen';
 import { showToast, withdrawToastAction } from '../../core/browser/toast';
 import type { LaunchRecord, MediaItem, SavedItem } from '../../core/types';
@@ -89,8 +89,9 @@ export function recordHistory(item: LaunchRecord): void {
 }
 
 export function updateBadges(): void {
-  const wl = listOf('watchlist').length;
-  const hist = listOf('history').length;
+  // Counted without parsing a list still waiting, so the badge is right from the first frame.
+  const wl = storedListLength('watchlist');
+  const hist = storedListLength('history');
   const badge = el['nav-wl-badge'];
   if (badge) {
     badge.textContent = String(wl);
