@@ -292,6 +292,18 @@ describe('hero rotation', () => {
     expect(activeDot()).toBe(0);
   });
 
+  it('waits behind the player and goes on from the same slide once it closes', async () => {
+    installPlatform();
+    state.heroMovies = films(3);
+    initHeroCarousel();
+    state.currentPlaying = { id: 9, type: 'movie' } as unknown as typeof state.currentPlaying;
+    await vi.advanceTimersByTimeAsync(HERO_ROTATION_MS * 2);
+    expect($('hero-title').textContent).toBe('ar:F1');
+    state.currentPlaying = null;
+    await vi.advanceTimersByTimeAsync(HERO_ROTATION_MS);
+    expect($('hero-title').textContent).toBe('ar:F2');
+  });
+
   it('tapping a dot moves there without restarting the schedule', async () => {
     installPlatform();
     state.heroMovies = films(4);

@@ -165,7 +165,8 @@ export function setHeroSlide(index: number): void {
 
 function rotate(): void {
   const count = state.heroMovies.length;
-  if (count === 0) return;
+  // Behind the player nobody sees the carousel: it waits where it is.
+  if (count === 0 || state.currentPlaying) return;
   state.heroIndex = (state.heroIndex + 1) % count;
   guardedStep('setHeroSlide', () => setHeroSlide(state.heroIndex));
 }

@@ -154,11 +154,12 @@ function showPlayerScreen(): void {
 }
 
 function hidePlayerScreen(): void {
+  // The page under the player is shown first, so focus can go back to its opener.
+  document.body.classList.remove('player-open');
   const modal = el['player-modal'];
   if (modal) {
     closeLayer(modal);
   }
-  document.body.classList.remove('player-open');
 }
 
 // Another series' seasons must not be offered while this one's load.
