@@ -1,7 +1,6 @@
 // `npm run bench`: figures of size and speed, printed as tables. Nothing here
 // asserts; the numbers are for the reader.
 //   node bench/run.mjs [--only <name>]   (expects a fresh `vite build` in dist/)
-import { execSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { startDemo } from '../demo/server.mjs';
+import { findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
@@ -82,17 +82,6 @@ async function pureEntries() {
       console.log(`\n## ${name}\n  failed: ${err?.stack ?? err}`);
     }
   }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  throw new Error('Chromium not found on PATH');
 }
 
 // About 4.4 MB for 10,000 titles: under the browser's 5 MB store quota, which a

@@ -2,11 +2,13 @@
 // how late clicks and timers of the app are answered, and how many messages
 // the app posts back to the frame meanwhile.
 
+import { openPlayerOnFirstTitle } from './player-page.mjs';
+
 const REPORTS_PER_MS = 10;
 const CLICKS = 20;
 const FLOOD_MS = 4000;
 
-export default async function run({ browser, origin, streamOrigin }) {
+export default async function run({ browser, origin }) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await context.newPage();
@@ -14,19 +16,7 @@ export default async function run({ browser, origin, streamOrigin }) {
       localStorage.setItem('zorvan_lang', 'en');
       localStorage.setItem('zorvan_arabic_subs', 'true');
     });
-    await page.route('**/opensubtitles/**', (route) => route.fulfill({ json: [] }));
-    await page.goto(`${origin}/?ztest=1`);
-    const card = page.locator('#scroller-trending-movies .card').first();
-    await card.waitFor({ state: 'attached', timeout: 15000 });
-    await card.click();
-    await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
-    await page.waitForFunction(() => !!document.querySelector('#player-container iframe'));
-    let stream = null;
-    for (let i = 0; i < 100 && !stream; i++) {
-      stream = page.frames().find((f) => f.url().startsWith(streamOrigin) && f.parentFrame() === page.mainFrame()) ?? null;
-      if (!stream) await page.waitForEvent('framenavigated', { timeout: 5000 }).catch(() => {});
-    }
-    if (!stream) throw new Error('no stream frame');
+    const stream = await openPlayerOnFirstTitle(page, origin);
     await stream.waitForLoadState('load');
     await page.evaluate(() => {
       const t = window.__zorvanTest;

@@ -1,24 +1,13 @@
 // Lighthouse scores (performance, accessibility, best practices, SEO) for the
 // home screen, mobile and desktop, against the demo services. Lighthouse drives
 // the system's Chromium (the path the other figures use); it never downloads one.
-import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { findChromium } from '../chromium.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  throw new Error('Chromium not found on PATH');
-}
 
 function freePort() {
   return new Promise((done, fail) => {
@@ -36,7 +25,7 @@ export default async function lighthouseScores({ origin }) {
   const { launch } = await import('chrome-launcher');
   const profile = mkdtempSync(join(tmpdir(), 'zorvan-lh-'));
   const chrome = await launch({
-    chromePath: chromiumPath(),
+    chromePath: findChromium(),
     port: await freePort(),
     userDataDir: profile,
     // The sandbox cannot start under root (as in containers); the page is our own demo.

@@ -3,6 +3,8 @@
 // rebuilt while the playhead races through the cues, and any long task
 // (50 ms or more) seen meanwhile.
 
+import { openPlayerOnFirstTitle } from './player-page.mjs';
+
 const CUE_COUNT = 20000;
 const OPENS = 50;
 const PICKS = 50;
@@ -26,13 +28,7 @@ export default async function run({ browser, origin }) {
         /* no long-task timing here */
       }
     });
-    await page.route('**/opensubtitles/**', (route) => route.fulfill({ json: [] }));
-    await page.goto(`${origin}/?ztest=1`);
-    const card = page.locator('#scroller-trending-movies .card').first();
-    await card.waitFor({ state: 'attached', timeout: 15000 });
-    await card.click();
-    await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
-    await page.waitForFunction(() => !!document.querySelector('#player-container iframe'));
+    await openPlayerOnFirstTitle(page, origin);
 
     const result = await page.evaluate(
       async ({ count, opens, picks, raceMs }) => {

@@ -4,6 +4,7 @@
 // posts the same text message (the tick posts it every time) and an empty
 // timer, for what the message alone costs and the floor under any timer.
 import { processes, quantile, timerFirings, traced } from './trace.mjs';
+import { openPlayerOnFirstTitle } from './player-page.mjs';
 
 const CUE_COUNT = 2000;
 const TICKS = 1000;
@@ -21,13 +22,7 @@ export default async function run({ browser, origin }) {
       // A native host's subtitle bridge, so the tick pays for that call too.
       window.AndroidSubtitleBridge = { updateSubtitle() {}, forceShowFullscreen() {}, setSubtitleFontSize() {} };
     });
-    await page.route('**/opensubtitles/**', (route) => route.fulfill({ json: [] }));
-    await page.goto(`${origin}/?ztest=1`);
-    const card = page.locator('#scroller-trending-movies .card').first();
-    await card.waitFor({ state: 'attached', timeout: 15000 });
-    await card.click();
-    await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
-    await page.waitForFunction(() => !!document.querySelector('#player-container iframe'));
+    await openPlayerOnFirstTitle(page, origin);
     // The clip loops; the playhead follows its reports.
     await page.waitForFunction(() => window.__zorvanTest.subs.hasReceivedVideoSignal, undefined, { timeout: 10000 });
     const { result: changes, events } = await traced(
