@@ -26,7 +26,16 @@ export interface AppEvents {
   view: { view: ViewName; previous: ViewName };
   /** The catalogue answered (true) or could not be reached at all (false). */
   connection: { reachable: boolean };
+  /** The subtitle switch changed; `manual` when the user set it (not the language following). */
+  subtitlesSetting: { on: boolean; manual: boolean };
+  /** A stored preference changed (its one writer wrote it). */
+  preference: { key: string; value: unknown };
+  /** The search screen's mode was shown. */
+  searchMode: { mode: SearchMode };
 }
+
+/** The search screen's modes: the field, the Shorts feed, the describe search. */
+export type SearchMode = 'standard' | 'reels' | 'ai';
 
 export type EventName = keyof AppEvents;
 type Listener<K extends EventName> = (payload: AppEvents[K]) => void;
@@ -37,7 +46,19 @@ export interface AppIntents {
   toggleSaved: (item: LaunchRecord) => boolean;
   /** Whether a title (id and kind) is on the watchlist. */
   isSaved: (id: unknown, type?: string) => boolean;
+  /** Shows a screen (navigation's switch). */
+  showView: (view: ViewName) => void;
+  /** Shows the search screen in a mode. */
+  enterSearchMode: (mode: SearchMode) => void;
+  /** Shows the Shorts feed (the search screen in its Shorts mode). */
+  openShorts: () => void;
+  /** Closes the top-most open layer; true when a layer took the press. */
+  closeTopLayer: () => boolean;
 }
+
+/** Intents that give nothing back: raised before their handler exists, they wait for it. */
+const QUEUEABLE: ReadonlySet<IntentName> = new Set<IntentName>(['openTitle', 'showView', 'enterSearchMode', 'openShorts']);
+const MAX_QUEUED = 16;
 
 export type IntentName = keyof AppIntents;
 
@@ -51,9 +72,18 @@ export interface EventBus {
   raise<K extends IntentName>(name: K, ...args: Parameters<AppIntents[K]>): ReturnType<AppIntents[K]> | undefined;
 }
 
-export function createEventBus(onError: ErrorSink = () => {}): EventBus {
+export function createEventBus(onError: ErrorSink = () => {}, onRefused: (message: string) => void = () => {}): EventBus {
   const listeners = new Map<EventName, Set<(payload: never) => void>>();
   const intents: Partial<Record<IntentName, (...args: never[]) => unknown>> = {};
+  const waiting: Array<{ name: IntentName; args: unknown[] }> = [];
+  const call = (name: IntentName, fn: (...a: unknown[]) => unknown, args: unknown[]): unknown => {
+    try {
+      return fn(...args);
+    } catch (err) {
+      onError(`${name} intent`, err);
+      return undefined;
+    }
+  };
   return {
     on(type, fn) {
       let set = listeners.get(type);
@@ -71,30 +101,40 @@ export function createEventBus(onError: ErrorSink = () => {}): EventBus {
     emit(type, payload) {
       const set = listeners.get(type);
       if (!set) return;
-      // A copy: a listener may subscribe or dispose while we deliver.
+      // A copy: a listener may subscribe or dispose while we deliver. Every
+      // listener runs before a failure is reported.
+      const failures: unknown[] = [];
       for (const fn of [...set]) {
         try {
           fn(payload as never);
         } catch (err) {
-          onError(`${type} listener`, err);
+          failures.push(err);
         }
       }
+      for (const err of failures) onError(`${type} listener`, err);
     },
     provide(name, fn) {
       intents[name] = fn as (...args: never[]) => unknown;
+      // What was raised before the handler existed runs now, in order.
+      for (let i = 0; i < waiting.length; ) {
+        const w = waiting[i];
+        if (w.name !== name) {
+          i++;
+          continue;
+        }
+        waiting.splice(i, 1);
+        call(name, fn as (...a: unknown[]) => unknown, w.args);
+      }
       return () => {
         if (intents[name] === fn) delete intents[name];
       };
     },
     raise(name, ...args) {
       const fn = intents[name] as ((...a: unknown[]) => unknown) | undefined;
-      if (!fn) return undefined;
-      try {
-        return fn(...args) as ReturnType<AppIntents[typeof name]>;
-      } catch (err) {
-        onError(`${name} intent`, err);
-        return undefined;
-      }
+      if (fn) return call(name, fn, args) as ReturnType<AppIntents[typeof name]>;
+      if (QUEUEABLE.has(name) && waiting.length < MAX_QUEUED) waiting.push({ name, args });
+      else onRefused(`intent ${name} raised with no handler; refused`);
+      return undefined;
     },
   };
 }

@@ -86,6 +86,16 @@ export interface FrameMessaging {
   setStreamWindows(get: () => ArrayLike<unknown>): void;
 }
 
+/** What is live right now, by kind: the leak check of a scope counts these. */
+export type RegistrationKind = 'listener' | 'timeout' | 'interval' | 'frameListener' | 'observer' | 'frame';
+
+export interface Registrations {
+  /** Counts one live registration of a kind; the returned function releases it (once). */
+  opened(kind: RegistrationKind): () => void;
+  /** The live count of every kind. */
+  snapshot(): Record<RegistrationKind, number>;
+}
+
 export interface Platform {
   /** Time-limited GET. Rejects on network failure or timeout. */
   fetch: FetchFn;
@@ -99,4 +109,8 @@ export interface Platform {
   log: Logger;
   frames: FrameMessaging;
   native: NativeShell;
+  /** Live listeners, timers, observers and frames, counted as they are made and released. */
+  registrations?: Registrations;
+  /** How the error sink treats an unexpected failure: thrown (tests, development) or logged (production). */
+  faults?: 'throw' | 'log';
 }

@@ -3,13 +3,17 @@
 
 import { classifySender } from '../frames';
 import {
+  countedTimers,
+  createRegistrations,
   DEFAULT_TIMEOUT_MS,
   type FetchFn,
   type FrameMessaging,
   type KeyValueStore,
   type Logger,
   type Platform,
+  type Registrations,
   setDefaultPlatform,
+  type Timers,
 } from '../platform';
 import { native } from './native';
 
@@ -86,30 +90,34 @@ export function timedFetch(base: typeof fetch): FetchFn {
 }
 
 export function createBrowserPlatform(win: Window & typeof globalThis = window): Platform {
+  const registrations = createRegistrations();
+  const timers: Timers = {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (h) => {
+      if (h != null) win.clearTimeout(h);
+    },
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (h) => {
+      if (h != null) win.clearInterval(h);
+    },
+  };
   return {
     fetch: timedFetch(win.fetch.bind(win)),
     store: safeStore(() => win.localStorage),
     runStore: safeStore(() => win.sessionStorage),
     now: () => win.performance.now(),
     wallNow: () => Date.now(),
-    timers: {
-      setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-      clearTimeout: (h) => {
-        if (h != null) win.clearTimeout(h);
-      },
-      setInterval: (fn, ms) => win.setInterval(fn, ms),
-      clearInterval: (h) => {
-        if (h != null) win.clearInterval(h);
-      },
-    },
+    timers: countedTimers(timers, registrations),
     log: consoleLogger(),
-    frames: browserFrames(win),
+    frames: browserFrames(win, registrations),
     native,
+    registrations,
+    faults: import.meta.env.DEV ? 'throw' : 'log',
   };
 }
 
 /** Frame messaging on a window: posts guarded, every message received with its sender classified. */
-export function browserFrames(win: Window): FrameMessaging {
+export function browserFrames(win: Window, registrations?: Registrations): FrameMessaging {
   let streamWindows: () => ArrayLike<unknown> = () => [];
   return {
     post(target, message, targetOrigin = '*') {
@@ -132,7 +140,11 @@ export function browserFrames(win: Window): FrameMessaging {
         fn({ data: ev.data, origin: ev.origin, source: ev.source, sender: classifySender(ev.source, win, windows) });
       };
       win.addEventListener('message', handler);
-      return () => win.removeEventListener('message', handler);
+      const release = registrations?.opened('frameListener');
+      return () => {
+        release?.();
+        win.removeEventListener('message', handler);
+      };
     },
     setStreamWindows(get) {
       streamWindows = get;
