@@ -1,5 +1,6 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
+import './core/browser/dom-intents';
 import { joinSearchScreen, provideAppIntents } from './app-intents';
 import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';

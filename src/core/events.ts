@@ -32,6 +32,10 @@ export interface AppEvents {
   preference: { key: string; value: unknown };
   /** The search screen's mode was shown. */
   searchMode: { mode: SearchMode };
+  /** The player switched the open title to another stream server (the frame is rebuilt). */
+  streamServer: { server: string };
+  /** The stream frame finished loading a page. */
+  streamFrameLoaded: { server: string };
 }
 
 /** The search screen's modes: the field, the Shorts feed, the describe search. */
@@ -54,10 +58,12 @@ export interface AppIntents {
   openShorts: () => void;
   /** Closes the top-most open layer; true when a layer took the press. */
   closeTopLayer: () => boolean;
+  /** Asks the stream frame's player to toggle play and pause (the remote's key). */
+  togglePlayback: () => void;
 }
 
 /** Intents that give nothing back: raised before their handler exists, they wait for it. */
-const QUEUEABLE: ReadonlySet<IntentName> = new Set<IntentName>(['openTitle', 'showView', 'enterSearchMode', 'openShorts']);
+const QUEUEABLE: ReadonlySet<IntentName> = new Set<IntentName>(['openTitle', 'showView', 'enterSearchMode', 'openShorts', 'togglePlayback']);
 const MAX_QUEUED = 16;
 
 export type IntentName = keyof AppIntents;

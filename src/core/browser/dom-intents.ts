@@ -1,0 +1,12 @@
+// Intents whose answers are page elements: only the DOM layer can name them.
+
+import type { MediaItem } from '../types';
+
+declare module '../events' {
+  interface AppIntents {
+    /** A catalogue card for an item (the catalogue's cards), or null when it cannot be drawn. */
+    createCard: (item: MediaItem, kind: string) => HTMLElement | null;
+  }
+}
+
+export {};
