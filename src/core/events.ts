@@ -60,10 +60,12 @@ export interface AppIntents {
   closeTopLayer: () => boolean;
   /** Asks the stream frame's player to toggle play and pause (the remote's key). */
   togglePlayback: () => void;
+  /** The user turned subtitles on or off (the drawer's or the player's switch); the engine owns the setting. */
+  setSubtitlesOn: (on: boolean) => void;
 }
 
 /** Intents that give nothing back: raised before their handler exists, they wait for it. */
-const QUEUEABLE: ReadonlySet<IntentName> = new Set<IntentName>(['openTitle', 'showView', 'enterSearchMode', 'openShorts', 'togglePlayback']);
+const QUEUEABLE: ReadonlySet<IntentName> = new Set<IntentName>(['openTitle', 'showView', 'enterSearchMode', 'openShorts', 'togglePlayback', 'setSubtitlesOn']);
 const MAX_QUEUED = 16;
 
 export type IntentName = keyof AppIntents;
