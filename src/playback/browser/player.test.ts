@@ -55,6 +55,7 @@ import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
 import type { LaunchRecord, PlayingItem } from '../../core/types';
 import type { Layer } from '../../shell/layers';
+import { CONNECTION_SETTLE_MS } from '../connection';
 import { STREAM_FRAME_SANDBOX } from './frame';
 import { createPlayer, type OverviewTranslator, type Player } from './player';
 
@@ -466,6 +467,67 @@ describe('server chips', () => {
     expect(told.loads).toEqual(['vidlink']);
     frame()?.dispatchEvent(new Event('load'));
     expect(told.loads).toEqual(['vidlink', 'vidlink']);
+  });
+});
+
+describe('without a connection', () => {
+  const chips = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#player-server-chips .server-chip'));
+  const frames = () => document.querySelectorAll('#player-container iframe');
+  const goOffline = () => window.dispatchEvent(new Event('offline'));
+  const goOnline = () => window.dispatchEvent(new Event('online'));
+
+  it.each([
+    ['en', 'the online event', 'Cannot play without a connection', goOnline],
+    ['ar', 'a catalogue answer', 'لا يمكن التشغيل بدون اتصال', () => events().emit('connection', { reachable: true })],
+  ])('%s: opening offline shows the notice instead of a frame; after %s the frame loads by itself', (lang, _how, notice, comeBack) => {
+    vi.useFakeTimers();
+    state.lang = lang;
+    goOffline();
+    openPlayer(film());
+    expect(frame()).toBeNull();
+    expect($('player-container').querySelector('.empty-title')?.textContent).toBe(notice);
+    expect($('player-container').querySelector('[role="status"]')).not.toBeNull();
+    // Another server or a reload while offline: still the notice.
+    chips()[6].click();
+    $('btn-player-reload').click();
+    expect(frame()).toBeNull();
+    comeBack();
+    vi.advanceTimersByTime(CONNECTION_SETTLE_MS);
+    expect(frame()?.getAttribute('src')).toBe('https://seven.test/embed/movie/27205');
+    expect($('player-container').querySelector('.empty-title')).toBeNull();
+  });
+
+  it('a connection that flaps every second builds nothing until it settles, then one frame', () => {
+    vi.useFakeTimers();
+    goOffline();
+    openPlayer(film());
+    for (let s = 0; s < 12; s++) {
+      if (s % 2 === 0) goOnline();
+      else goOffline();
+      vi.advanceTimersByTime(1000);
+      expect(frames()).toHaveLength(0);
+    }
+    goOnline();
+    vi.advanceTimersByTime(CONNECTION_SETTLE_MS);
+    const built = frame();
+    expect(frames()).toHaveLength(1);
+    vi.advanceTimersByTime(10 * CONNECTION_SETTLE_MS);
+    expect(frame()).toBe(built);
+  });
+
+  it('an unreachable catalogue does not stop playing; a player closed while waiting stays closed', () => {
+    vi.useFakeTimers();
+    events().emit('connection', { reachable: false });
+    openPlayer(film());
+    expect(frame()).not.toBeNull();
+    closePlayer();
+    goOffline();
+    openPlayer(film());
+    closePlayer();
+    goOnline();
+    vi.advanceTimersByTime(CONNECTION_SETTLE_MS);
+    expect($('player-container').children).toHaveLength(0);
+    expect(state.currentPlaying).toBeNull();
   });
 });
 
