@@ -505,6 +505,7 @@ export function createPlayer(deps: PlayerDeps): Player {
     setPlaying(null);
     session?.dispose();
     session = null;
+    // Refused by the shell, the bar stays as it is; nothing else depends on it.
     deps.platform.native.showStatusBar().catch(() => undefined);
     // The subtitle engine stops its playhead and closes its sheet.
     bus.emit('playing', { item: null });
