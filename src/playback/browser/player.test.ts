@@ -231,6 +231,20 @@ describe('opening a film', () => {
     expect(state.currentPlaying).toMatchObject({ overview: 'نص مترجم', overview_ar: 'نص مترجم' });
   });
 
+  it('a translator that throws is reported, not swallowed, and the English overview stays', async () => {
+    platform().faults = 'log';
+    state.lang = 'ar';
+    routes['/movie/27205'] = { overview: '' };
+    routes['/movie/27205 en'] = { overview: 'English text.' };
+    translator = async () => {
+      throw new Error('translator broke');
+    };
+    openPlayer(film());
+    await flush();
+    expect($('player-overview').textContent).toBe('English text.');
+    expect(platform().log.error).toHaveBeenCalledWith('[zorvan] loading the details failed:', expect.objectContaining({ message: 'translator broke' }));
+  });
+
   it.each([[undefined], ['abc'], [0], [-3], [1.5], ['12/../7'], ['0603'], [Number.NaN]])('an item with id %s is neither opened nor recorded', (id) => {
     const played: unknown[] = [];
     const off = events().on('playing', (e) => played.push(e));
