@@ -4,12 +4,10 @@
 import { createCardElement } from './catalogue/browser/cards';
 import { isItemInWatchlist, toggleWatchlist } from './catalogue/browser/saved';
 import type { EventBus } from './core/events';
-import { openPlayer } from './playback/browser/player';
 import { setSearchSeams, switchToReelsMode } from './search/browser/screen';
 import { setShortsHooks, shortsHooks } from './shell/browser/shorts-hooks';
 
 export function provideAppIntents(bus: EventBus): void {
-  bus.provide('openTitle', openPlayer);
   bus.provide('toggleSaved', toggleWatchlist);
   bus.provide('isSaved', isItemInWatchlist);
 }

@@ -2,7 +2,6 @@
 // The update dialog registers itself with the updater.
 
 import { el } from './core/browser/el';
-import { closePlayer } from './playback/browser/player';
 import { LAYER_ORDER, registerLayer } from './shell/layers';
 import { closeSettings } from './shell/browser/settings-drawer';
 import { subtitleEngine } from './subtitles/engine-api';
@@ -17,5 +16,4 @@ export function registerAppLayers(): void {
     close: () => subtitleEngine().closeSheet(),
   });
   registerLayer({ name: 'settings drawer', order: LAYER_ORDER.settingsDrawer, isOpen: isOpen('settings-drawer'), close: closeSettings });
-  registerLayer({ name: 'player', order: LAYER_ORDER.player, isOpen: isOpen('player-modal'), close: closePlayer });
 }

@@ -15,7 +15,7 @@ import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
 import { setupGenreChips } from './catalogue/browser/grids';
 import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
-import { setOverviewTranslator, setupPlayerControls } from './playback/browser/player';
+import { createPlayer } from './playback/browser/player';
 import { setupSearch } from './search/browser/screen';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
@@ -27,6 +27,7 @@ import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { setupUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
+import { registerLayer } from './shell/layers';
 import { loadReelsPool } from './shorts/discovery';
 import { createTVSpatialNavigation } from './tv-shell';
 
@@ -59,7 +60,6 @@ loadReelsPool();
 loadFontStylesheet();
 // The hero and the player show a synopsis translation only when a service gave one.
 setHeroTranslator(translationOrEmpty);
-setOverviewTranslator(translationOrEmpty);
 registerAppLayers();
 
 export const TVSpatialNavigation = createTVSpatialNavigation();
@@ -72,7 +72,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupSearch', run: setupSearch },
   { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
-  { name: 'setupPlayerControls', run: setupPlayerControls },
+  { name: 'setupPlayerControls', run: () => void createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: AdMobService }) },
   { name: 'setupNativeShell', run: () => setupNativeShell() },
   { name: 'setupDesktopShell', run: () => setupDesktopShell() },
   { name: 'setupUpdater', run: setupUpdater },

@@ -22,7 +22,6 @@ export interface AppState {
   heroIndex: number;
   heroTimer: TimerHandle | null;
   searchDebounce: TimerHandle | null;
-  isTheater: boolean;
   reelsOrientation: 'vertical' | 'horizontal';
   reelsFullscreen: boolean;
 }
@@ -245,7 +244,6 @@ export function buildState(store: KeyValueStore, readLists = true): AppState {
     heroIndex: 0,
     heroTimer: null,
     searchDebounce: null,
-    isTheater: false,
     reelsOrientation: 'vertical',
     reelsFullscreen: false,
   };

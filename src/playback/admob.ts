@@ -82,6 +82,7 @@ export function createAdMobService(deps: AdServiceDeps) {
       try {
         pluginRef = deps.plugin() ?? null;
       } catch {
+        // A shell whose plugin lookup throws has no usable plugin: the service stays inactive.
         pluginRef = null;
       }
     }
@@ -91,6 +92,7 @@ export function createAdMobService(deps: AdServiceDeps) {
     try {
       return deps.isNativePlatform() === true;
     } catch {
+      // A host that cannot say it is native is treated as a browser, where ads are off.
       return false;
     }
   };
@@ -375,7 +377,7 @@ export function createAdMobService(deps: AdServiceDeps) {
       try {
         await request('hideBanner');
       } catch {
-        /* ignored */
+        /* hiding is best effort: nothing more can be done about a banner the plugin cannot hide */
       }
     },
 
@@ -399,7 +401,7 @@ export const ADMOB_CONFIG: AdMobConfig = {
 };
 
 export const AdMobService: AdMobServiceApi = createAdMobService({
-  plugin: () => platform().native.adMob() as AdMobPlugin | null,
+  plugin: () => platform().native.adMob(),
   isNativePlatform: () => platform().native.isNativePlatform(),
   timers: () => platform().timers,
   now: () => platform().wallNow(),

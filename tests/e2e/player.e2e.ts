@@ -237,3 +237,39 @@ describe('bad answers', () => {
     await done(app);
   });
 });
+
+describe('without a connection', () => {
+  const saved = { id: 27205, title: 'Inception', title_en: 'Inception', title_ar: 'استهلال', type: 'movie', poster: '', backdrop: '', rating: 8.4, year: '2010', overview: '', overview_en: 'A thief who steals secrets.', overview_ar: '' };
+
+  it.each([
+    ['ar', 'saved', 'لا يمكن التشغيل بدون اتصال'],
+    ['en', 'home', 'Cannot play without a connection'],
+  ])('%s: a title opened from the %s screen offline says it cannot play; back online its frame loads by itself', async (lang, from, notice) => {
+    const app = await openApp(browser, { store: { zorvan_lang: lang, zorvan_watchlist: JSON.stringify([saved]) } });
+    const { page, context } = app;
+    let card = page.locator('.card[data-id="27205"][data-type="movie"]').first();
+    if (from === 'saved') {
+      await page.click('.nav-item[data-target="saved"]');
+      card = page.locator('#grid-saved-items .card').first();
+    }
+    await card.waitFor({ timeout: 10000 });
+    await context.setOffline(true);
+    await page.waitForFunction(() => navigator.onLine === false);
+    await card.click();
+    await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
+    const offline = page.locator('#player-container .stream-offline');
+    await offline.waitFor({ timeout: 5000 });
+    expect(await offline.locator('.empty-title').textContent()).toBe(notice);
+    expect(await page.locator('#player-container iframe').count()).toBe(0);
+
+    await context.setOffline(false);
+    await page.locator('#player-container iframe').waitFor({ state: 'attached', timeout: 10000 });
+    expect(await frameSrc(page)).toBe(`${streamOrigin()}/s/vidlink/movie/27205?autoplay=true&multiLang=true`);
+    // The stream page itself, not the browser's offline page.
+    expect(await page.frameLocator('#player-container iframe').locator('#demo-id').textContent()).toBe('27205');
+    expect(await offline.count()).toBe(0);
+    // The catalogue's requests made while offline fail and say so; nothing else may.
+    expect(realErrors(app).filter((e) => !/ERR_INTERNET_DISCONNECTED|\[zorvan API Error\]/.test(e))).toEqual([]);
+    await app.context.close();
+  });
+});

@@ -4,7 +4,8 @@ import { memoryStore } from '../../core/platform';
 import { state } from '../../core/state';
 import type { LaunchRecord } from '../../core/types';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, toastText } from '../../../tests/support/test-fixture';
-import { setupPlayerControls, resetPlayerForTests } from '../../playback/browser/player';
+import { createPlayer } from '../../playback/browser/player';
+import { events } from '../../core/events';
 import { CLEAR_UNDO_MS, isItemInWatchlist, recordHistory, renderSavedGrid, resetSavedForTests, setupSavedView, toggleWatchlist, updateBadges } from './saved';
 import { showToast } from '../../core/browser/toast';
 
@@ -19,7 +20,6 @@ function start(initial: Record<string, string> = {}, refusing = false): void {
   mountWindow(p);
   state.lang = 'en';
   resetSavedForTests();
-  resetPlayerForTests();
   setupSavedView();
   updateBadges();
 }
@@ -54,13 +54,14 @@ describe('watchlist toggling', () => {
     const grid = document.getElementById('grid-movies') as HTMLElement;
     grid.innerHTML = '<button class="card-bm-btn" data-id="7" data-type="movie"></button><button class="card-bm-btn" data-id="7" data-type="tv"></button>';
     // The player marks its own button when the watchlist changes.
-    setupPlayerControls();
-    state.currentPlaying = { ...record(7, 'Seven'), season: 1, episode: 1, server: 'vidlink' };
+    const player = createPlayer({ platform: p, bus: events(), registerLayer: () => () => {} });
+    player.open(record(7, 'Seven'));
     toggleWatchlist(record('7', 'Seven'));
     const [film, series] = Array.from(grid.querySelectorAll('.card-bm-btn'));
     expect([film.classList.contains('saved'), film.getAttribute('aria-pressed')]).toEqual([true, 'true']);
     expect([series.classList.contains('saved'), series.getAttribute('aria-pressed')]).toEqual([false, 'false']);
     expect(document.getElementById('btn-player-wl')?.getAttribute('aria-pressed')).toBe('true');
+    player.dispose();
   });
 
   it('redraws the saved grid when the watchlist tab is shown', () => {

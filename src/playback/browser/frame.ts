@@ -1,12 +1,9 @@
-// The server chip row and the one stream frame of the player screen.
+// The parts of the player's picture area: the server chip row, the one stream
+// frame and what stands in for it. The player decides when each is built.
 
-import { el } from '../../core/browser/el';
 import { emptyStateBlock } from '../../core/browser/empty-state';
 import { t } from '../../core/i18n';
-import { state } from '../../core/state';
-import { showToast } from '../../core/browser/toast';
-import { subtitleEngine } from '../../subtitles/engine-api';
-import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl, STREAM_SERVERS, type StreamServer } from '../servers';
+import { STREAM_SERVERS, type StreamServer } from '../servers';
 
 /** Granted to the embedded page whatever its origin. */
 export const STREAM_FRAME_ALLOW = 'autoplay; fullscreen; picture-in-picture; encrypted-media; accelerometer; gyroscope';
@@ -19,39 +16,22 @@ export const STREAM_FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms
 
 export const STREAM_FRAME_ID = 'stream-frame';
 
-
-export function serverDisplayName(server: StreamServer): string {
-  return state.lang === 'ar' ? server.name_ar : server.name;
+export function serverDisplayName(server: StreamServer, lang: string): string {
+  return lang === 'ar' ? server.name_ar : server.name;
 }
 
-/** The server whose chip is marked: the playing item's, else Server 1. */
-export function activeServerId(): string {
-  return state.currentPlaying ? findServer(state.currentPlaying.server).id : DEFAULT_SERVER_ID;
+function setChipMark(chip: HTMLElement, on: boolean): void {
+  chip.classList.toggle('active', on);
+  chip.setAttribute('aria-pressed', on ? 'true' : 'false');
 }
 
-function markChip(row: HTMLElement, serverId: string): void {
-  for (const chip of Array.from(row.querySelectorAll<HTMLElement>('.server-chip'))) {
-    const on = chip.dataset.server === serverId;
-    chip.classList.toggle('active', on);
-    chip.setAttribute('aria-pressed', on ? 'true' : 'false');
-  }
+/** Moves the active mark to one server's chip. */
+export function markChip(row: HTMLElement, serverId: string): void {
+  for (const chip of Array.from(row.querySelectorAll<HTMLElement>('.server-chip'))) setChipMark(chip, chip.dataset.server === serverId);
 }
 
-function chooseServer(row: HTMLElement, server: StreamServer): void {
-  markChip(row, server.id);
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  playing.server = server.id;
-  renderPlayerIframe();
-  subtitleEngine().serverSwitched();
-  showToast(t('toast_switched_server', { server: serverDisplayName(server) }));
-}
-
-/** Rebuilds the chip row from the table, named in the interface language. */
-export function renderServerChips(): void {
-  const row = el['player-server-chips'];
-  if (!row) return;
-  const active = activeServerId();
+/** Rebuilds the chip row from the table, named in the interface language; the row's owner listens for clicks. */
+export function fillServerChips(row: HTMLElement, activeId: string, lang: string): void {
   const doc = row.ownerDocument;
   const fragment = doc.createDocumentFragment();
   for (const server of STREAM_SERVERS) {
@@ -59,28 +39,18 @@ export function renderServerChips(): void {
     chip.type = 'button';
     chip.className = 'chip server-chip';
     chip.dataset.server = server.id;
-    chip.textContent = serverDisplayName(server);
-    const on = server.id === active;
-    chip.classList.toggle('active', on);
-    chip.setAttribute('aria-pressed', on ? 'true' : 'false');
-    chip.addEventListener('click', () => chooseServer(row, server));
+    chip.textContent = serverDisplayName(server, lang);
+    setChipMark(chip, server.id === activeId);
     fragment.appendChild(chip);
   }
   row.replaceChildren(fragment);
 }
 
-function broadcastAfterLoad(): void {
-  // The engine hands the new frame the loaded subtitles, now and a few times later.
-  subtitleEngine().frameLoaded();
-}
-
-function notConfiguredNotice(doc: Document, server: StreamServer): HTMLElement {
-  return emptyStateBlock(doc, {
-    title: t('player_server_unavailable_title', { server: serverDisplayName(server) }),
-    desc: t('player_server_unavailable_desc'),
-    className: 'stream-unavailable',
-    role: 'status',
-  });
+/** The server id of the chip a click landed on, if any. */
+export function chipServerId(row: HTMLElement, target: EventTarget | null): string | null {
+  if (!(target instanceof Element)) return null;
+  const chip = target.closest<HTMLElement>('.server-chip');
+  return chip && row.contains(chip) ? (chip.dataset.server ?? null) : null;
 }
 
 /** Builds the frame element for an address; the shield decides only the sandbox attribute. */
@@ -96,32 +66,12 @@ export function createStreamFrame(doc: Document, src: string, shielded: boolean)
   frame.style.width = '100%';
   frame.style.height = '100%';
   frame.style.border = '0';
-  frame.addEventListener('load', broadcastAfterLoad);
   frame.src = src;
   return frame;
 }
 
-/** Replaces the stream frame with a new one for the playing item. */
-export function renderPlayerIframe(): void {
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  const container = el['player-container'];
-  if (!container) return;
-  const server = findServer(playing.server);
-  const src = getServerEmbedUrl(server.id, playing, playing.season, playing.episode);
-  const doc = container.ownerDocument;
-  if (!src) {
-    container.replaceChildren(notConfiguredNotice(doc, server));
-    return;
-  }
-  const frame = createStreamFrame(doc, src, state.sandbox);
-  // The page behind the frame is black until it has loaded: say that it is coming.
-  const connecting = connectingIndicator(doc);
-  frame.addEventListener('load', () => connecting.remove(), { once: true });
-  container.replaceChildren(frame, connecting);
-}
-
-function connectingIndicator(doc: Document): HTMLElement {
+/** Said over the frame until its page has loaded: the page behind it is black until then. */
+export function connectingIndicator(doc: Document): HTMLElement {
   const box = doc.createElement('div');
   box.className = 'player-connecting';
   const spinner = doc.createElement('div');
@@ -133,13 +83,21 @@ function connectingIndicator(doc: Document): HTMLElement {
   return box;
 }
 
-/** The settings drawer calls this when the shield switch flips. */
-export function rebuildStreamFrame(): void {
-  renderPlayerIframe();
+export function serverUnavailableNotice(doc: Document, server: StreamServer, lang: string): HTMLElement {
+  return emptyStateBlock(doc, {
+    title: t('player_server_unavailable_title', { server: serverDisplayName(server, lang) }),
+    desc: t('player_server_unavailable_desc'),
+    className: 'stream-unavailable',
+    role: 'status',
+  });
 }
 
-/** The current stream frame, for the subtitle messages. */
-export function getStreamFrame(): HTMLIFrameElement | null {
-  const container = el['player-container'];
-  return container?.querySelector('iframe') ?? null;
+/** In place of a frame that would only show the browser's offline page. */
+export function offlineNotice(doc: Document): HTMLElement {
+  return emptyStateBlock(doc, {
+    title: t('player_offline_title'),
+    desc: t('player_offline_desc'),
+    className: 'stream-offline',
+    role: 'status',
+  });
 }

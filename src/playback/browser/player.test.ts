@@ -9,49 +9,55 @@ const saved = {
   isItemInWatchlist: vi.fn((_id: unknown, _type?: string) => false),
 };
 
-function installBus(): void {
+// What the player tells the subtitle engine, as the engine would hear it.
+let told: { playing: (PlayingItem | null)[]; servers: string[]; loads: string[] };
+let translator: OverviewTranslator;
+let player: Player;
+let layers: Layer[];
+
+function installBus(): EventBus {
   const bus = createEventBus((label, err) => {
     throw new Error(`${label}: ${String(err)}`);
   });
   setEventBus(bus);
   bus.provide('toggleSaved', saved.toggleWatchlist);
   bus.provide('isSaved', saved.isItemInWatchlist);
+  told = { playing: [], servers: [], loads: [] };
   bus.on('playing', ({ item }) => {
+    told.playing.push(item);
     if (item) saved.recordHistory(item);
+  });
+  bus.on('streamServer', ({ server }) => told.servers.push(server));
+  bus.on('streamFrameLoaded', ({ server }) => told.loads.push(server));
+  return bus;
+}
+
+function buildPlayer(bus: EventBus): Player {
+  layers = [];
+  return createPlayer({
+    platform: platform(),
+    bus,
+    registerLayer: (layer) => {
+      layers.push(layer);
+      return () => {
+        layers = layers.filter((l) => l !== layer);
+      };
+    },
+    win: window,
+    translate: (...args) => translator(...args),
   });
 }
 
-// A recording subtitle engine behind the face the player calls.
-const engine = vi.hoisted(() => ({
-  init: vi.fn(),
-  open: vi.fn(),
-  close: vi.fn(),
-  serverSwitched: vi.fn(),
-  frameLoaded: vi.fn(),
-  setEnabled: vi.fn(),
-  languageChanged: vi.fn(),
-  closeSheet: vi.fn(),
-  isSheetOpen: vi.fn(() => false),
-  togglePlayback: vi.fn(),
-}));
-
-import { installSubtitleEngine } from '../../subtitles/engine-api';
 import { resolveElements } from '../../core/browser/el';
-import { createEventBus, events, setEventBus } from '../../core/events';
-import { memoryStore, type Platform, platform, setPlatform } from '../../core/platform';
+import { createEventBus, type EventBus, events, setEventBus } from '../../core/events';
+import { createRegistrations, memoryStore, type Platform, platform, setPlatform } from '../../core/platform';
 import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
-import type { LaunchRecord } from '../../core/types';
+import type { LaunchRecord, PlayingItem } from '../../core/types';
+import type { Layer } from '../../shell/layers';
+import { CONNECTION_SETTLE_MS } from '../connection';
 import { STREAM_FRAME_SANDBOX } from './frame';
-import {
-  closePlayer,
-  fetchMediaExtraDetails,
-  openPlayer,
-  resetPlayerForTests,
-  setOverviewTranslator,
-  setupPlayerControls,
-  setupTVSeasons,
-} from './player';
+import { createPlayer, type OverviewTranslator, type Player } from './player';
 
 const FIXTURE = `
 <div id="player-modal" aria-hidden="true">
@@ -101,6 +107,7 @@ function installPlatform(): void {
     now: () => Date.now(),
     wallNow: () => Date.now(),
     timers: globalTimers(),
+    registrations: createRegistrations(),
     log: { error: vi.fn(), warn: vi.fn(), info: vi.fn() },
   };
   setPlatform(p);
@@ -122,7 +129,6 @@ function series(extra: Partial<LaunchRecord> = {}): LaunchRecord {
 }
 
 beforeEach(() => {
-  installSubtitleEngine(engine);
   document.body.innerHTML = FIXTURE;
   document.body.className = '';
   resolveElements(document);
@@ -137,17 +143,20 @@ beforeEach(() => {
     }),
   );
   resetState(memoryStore({ zorvan_lang: 'en', zorvan_sandbox: 'false' }));
-  for (const fn of [...Object.values(saved), ...Object.values(engine)]) fn.mockClear();
+  for (const fn of Object.values(saved)) fn.mockClear();
   saved.isItemInWatchlist.mockImplementation(() => false);
-  installBus();
-  setOverviewTranslator(async () => '');
-  resetPlayerForTests();
-  setupPlayerControls();
+  translator = async () => '';
+  player = buildPlayer(installBus());
 });
 
 afterEach(() => {
+  player.dispose();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
+
+const openPlayer = (item: LaunchRecord) => player.open(item);
+const closePlayer = () => player.close();
 
 describe('opening a film', () => {
   it('fills the screen in order, then the details replace the runtime placeholder and add genres', async () => {
@@ -168,7 +177,7 @@ describe('opening a film', () => {
     expect(document.querySelector('#player-container .spinner')).not.toBeNull();
     frame()?.dispatchEvent(new Event('load'));
     expect(document.querySelector('#player-container .spinner')).toBeNull();
-    expect(engine.open).toHaveBeenCalledWith(playing);
+    expect(told.playing).toEqual([playing]);
     expect($('player-modal').classList.contains('open')).toBe(true);
     expect($('player-modal').getAttribute('aria-hidden')).toBe('false');
     expect(document.body.classList.contains('player-open')).toBe(true);
@@ -208,7 +217,7 @@ describe('opening a film', () => {
     routes['/movie/27205'] = { title: 'فيلم', overview: '', genres: [] };
     routes['/movie/27205 en'] = { overview: ' English text. ', runtime: 90, genres: [{ name: 'Drama' }, { name: 'Unlisted' }] };
     const tr = deferred();
-    setOverviewTranslator(() => tr.promise as Promise<string>);
+    translator = () => tr.promise as Promise<string>;
     openPlayer(film());
     expect($('player-runtime').textContent).toBe('115 دقيقة');
     await flush();
@@ -220,6 +229,20 @@ describe('opening a film', () => {
     await flush();
     expect($('player-overview').textContent).toBe('نص مترجم');
     expect(state.currentPlaying).toMatchObject({ overview: 'نص مترجم', overview_ar: 'نص مترجم' });
+  });
+
+  it('a translator that throws is reported, not swallowed, and the English overview stays', async () => {
+    platform().faults = 'log';
+    state.lang = 'ar';
+    routes['/movie/27205'] = { overview: '' };
+    routes['/movie/27205 en'] = { overview: 'English text.' };
+    translator = async () => {
+      throw new Error('translator broke');
+    };
+    openPlayer(film());
+    await flush();
+    expect($('player-overview').textContent).toBe('English text.');
+    expect(platform().log.error).toHaveBeenCalledWith('[zorvan] loading the details failed:', expect.objectContaining({ message: 'translator broke' }));
   });
 
   it.each([[undefined], ['abc'], [0], [-3], [1.5], ['12/../7'], ['0603'], [Number.NaN]])('an item with id %s is neither opened nor recorded', (id) => {
@@ -307,7 +330,9 @@ describe('series pickers', () => {
     expect(options('tv-episode-select').map(([v]) => v)).toEqual(['1', '2']);
     expect(toast()).toBe('Switched to Season 2 Episode 1');
     expect(frame()?.getAttribute('src')).toBe('https://one.test/tv/1399/2/1?autoplay=true&multiLang=true');
-    expect(engine.open).toHaveBeenCalledTimes(3);
+    // Each switch is a new playing item, told to the subtitle engine; the last is the one in the state.
+    expect(told.playing.map((i) => i && [i.season, i.episode])).toEqual([[1, 1], [1, 3], [2, 1]]);
+    expect(told.playing.at(-1)).toBe(state.currentPlaying);
   });
 
   it('while the next series loads, the previous series’ seasons are neither shown nor usable', async () => {
@@ -332,13 +357,13 @@ describe('series pickers', () => {
     routes['/tv/1399'] = { seasons: [{ season_number: 1, episode_count: 5 }] };
     openPlayer(series());
     await flush();
-    await setupTVSeasons(1399);
-    await setupTVSeasons(1399);
-    engine.open.mockClear();
+    await player.setupTVSeasons(1399);
+    await player.setupTVSeasons(1399);
+    told.playing = [];
     const ep = $('tv-episode-select') as HTMLSelectElement;
     ep.value = '2';
     ep.dispatchEvent(new Event('change'));
-    expect(engine.open).toHaveBeenCalledTimes(1);
+    expect(told.playing).toHaveLength(1);
   });
 
   it.each([
@@ -386,7 +411,7 @@ describe('details with bad input keep the placeholders', () => {
   it('a request for an item that is not playing is not applied', async () => {
     routes['/movie/27205'] = { runtime: 130 };
     openPlayer(film({ id: 5 }));
-    await fetchMediaExtraDetails(film());
+    await player.fetchMediaExtraDetails(film());
     expect($('player-runtime').textContent).toBe('115 min');
   });
 });
@@ -401,7 +426,9 @@ describe('server chips', () => {
     chips()[6].click();
     expect(state.currentPlaying?.server).toBe('vidbinge');
     expect(frame()?.getAttribute('src')).toBe('https://seven.test/embed/movie/27205');
-    expect(engine.serverSwitched).toHaveBeenCalledTimes(1);
+    expect(told.servers).toEqual(['vidbinge']);
+    // The same item, its server changed: a subtitle search under way still belongs to it.
+    expect(told.playing).toEqual([state.currentPlaying]);
     expect(toast()).toBe('Switched to Server 7');
     expect(chips().filter((c) => c.getAttribute('aria-pressed') === 'true').map((c) => c.dataset.server)).toEqual(['vidbinge']);
   });
@@ -451,9 +478,70 @@ describe('server chips', () => {
   it('every frame load hands the engine the new frame (it re-sends on its own schedule)', () => {
     openPlayer(film());
     frame()?.dispatchEvent(new Event('load'));
-    expect(engine.frameLoaded).toHaveBeenCalledTimes(1);
+    expect(told.loads).toEqual(['vidlink']);
     frame()?.dispatchEvent(new Event('load'));
-    expect(engine.frameLoaded).toHaveBeenCalledTimes(2);
+    expect(told.loads).toEqual(['vidlink', 'vidlink']);
+  });
+});
+
+describe('without a connection', () => {
+  const chips = () => Array.from(document.querySelectorAll<HTMLButtonElement>('#player-server-chips .server-chip'));
+  const frames = () => document.querySelectorAll('#player-container iframe');
+  const goOffline = () => window.dispatchEvent(new Event('offline'));
+  const goOnline = () => window.dispatchEvent(new Event('online'));
+
+  it.each([
+    ['en', 'the online event', 'Cannot play without a connection', goOnline],
+    ['ar', 'a catalogue answer', 'لا يمكن التشغيل بدون اتصال', () => events().emit('connection', { reachable: true })],
+  ])('%s: opening offline shows the notice instead of a frame; after %s the frame loads by itself', (lang, _how, notice, comeBack) => {
+    vi.useFakeTimers();
+    state.lang = lang;
+    goOffline();
+    openPlayer(film());
+    expect(frame()).toBeNull();
+    expect($('player-container').querySelector('.empty-title')?.textContent).toBe(notice);
+    expect($('player-container').querySelector('[role="status"]')).not.toBeNull();
+    // Another server or a reload while offline: still the notice.
+    chips()[6].click();
+    $('btn-player-reload').click();
+    expect(frame()).toBeNull();
+    comeBack();
+    vi.advanceTimersByTime(CONNECTION_SETTLE_MS);
+    expect(frame()?.getAttribute('src')).toBe('https://seven.test/embed/movie/27205');
+    expect($('player-container').querySelector('.empty-title')).toBeNull();
+  });
+
+  it('a connection that flaps every second builds nothing until it settles, then one frame', () => {
+    vi.useFakeTimers();
+    goOffline();
+    openPlayer(film());
+    for (let s = 0; s < 12; s++) {
+      if (s % 2 === 0) goOnline();
+      else goOffline();
+      vi.advanceTimersByTime(1000);
+      expect(frames()).toHaveLength(0);
+    }
+    goOnline();
+    vi.advanceTimersByTime(CONNECTION_SETTLE_MS);
+    const built = frame();
+    expect(frames()).toHaveLength(1);
+    vi.advanceTimersByTime(10 * CONNECTION_SETTLE_MS);
+    expect(frame()).toBe(built);
+  });
+
+  it('an unreachable catalogue does not stop playing; a player closed while waiting stays closed', () => {
+    vi.useFakeTimers();
+    events().emit('connection', { reachable: false });
+    openPlayer(film());
+    expect(frame()).not.toBeNull();
+    closePlayer();
+    goOffline();
+    openPlayer(film());
+    closePlayer();
+    goOnline();
+    vi.advanceTimersByTime(CONNECTION_SETTLE_MS);
+    expect($('player-container').children).toHaveLength(0);
+    expect(state.currentPlaying).toBeNull();
   });
 });
 
@@ -466,7 +554,7 @@ describe('actions and closing', () => {
     expect(document.body.classList.contains('player-open')).toBe(false);
     expect($('player-container').children).toHaveLength(0);
     expect(state.currentPlaying).toBeNull();
-    expect(engine.close).toHaveBeenCalledTimes(1);
+    expect(told.playing.at(-1)).toBeNull();
   });
 
   it('theatre mode flips with its notices and survives closing', () => {
@@ -475,7 +563,7 @@ describe('actions and closing', () => {
     expect(toast()).toBe('Cinema Theater Mode ON');
     openPlayer(film());
     closePlayer();
-    expect(state.isTheater).toBe(true);
+    expect($('btn-player-theater').getAttribute('aria-pressed')).toBe('true');
     expect(document.body.classList.contains('xf-theater-mode')).toBe(true);
     $('btn-player-theater').click();
     expect(toast()).toBe('Cinema Theater Mode OFF');
@@ -510,9 +598,29 @@ describe('actions and closing', () => {
     }
   });
 
-  it('the engine is initialised once at set-up', () => {
-    expect(engine.init).toHaveBeenCalledTimes(1);
-    setupPlayerControls();
-    expect(engine.init).toHaveBeenCalledTimes(1);
+  it('is a layer and the openTitle handler; disposed, it leaves no listener, frame, timer or handler behind', () => {
+    player.dispose();
+    const counts = () => platform().registrations?.snapshot();
+    const none = { listener: 0, timeout: 0, interval: 0, frameListener: 0, observer: 0, frame: 0 };
+    expect(counts()).toEqual(none);
+    const fresh = buildPlayer(events());
+    expect(layers.map((l) => [l.name, l.isOpen()])).toEqual([['player', false]]);
+    for (let i = 0; i < 50; i++) {
+      events().raise('openTitle', film());
+      expect(layers[0].isOpen()).toBe(true);
+      layers[0].close();
+    }
+    expect(state.currentPlaying).toBeNull();
+    events().raise('openTitle', film());
+    expect(frame()).not.toBeNull();
+    fresh.dispose();
+    fresh.dispose();
+    expect(state.currentPlaying).toBeNull();
+    expect(told.playing.at(-1)).toBeNull();
+    expect(layers).toEqual([]);
+    expect(counts()).toEqual(none);
+    $('btn-player-theater').click();
+    expect(toast()).toBe('');
+    expect(() => fresh.open(film())).toThrow(/after it was disposed/);
   });
 });

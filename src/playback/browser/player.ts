@@ -1,25 +1,38 @@
-// The player screen: opening and closing, the season and episode pickers,
-// the title's details and the row of actions.
+// The player screen: opening and closing, the stream frame and its server
+// chips, the season and episode pickers, the title's details and the row of
+// actions. One object owns all of it; others learn of it through `playing`,
+// `streamServer` and `streamFrameLoaded`, and ask for it through `openTitle`.
 
-import { closeLayer, openLayer } from '../../core/browser/focus';
 import { FALLBACK_RATING, FALLBACK_YEAR } from '../../catalogue/fallbacks';
 import { tmdbFetch, type TmdbResponse } from '../../catalogue/tmdb';
 import { el, elAs } from '../../core/browser/el';
-import { events } from '../../core/events';
-import { guarded } from '../../core/guard';
-import { DisposableStore, LatestRequest, type RequestTicket } from '../../core/lifecycle';
-import { t, tCount } from '../../core/i18n';
-import { platform } from '../../core/platform';
-import { state } from '../../core/state';
+import { closeLayer, openLayer } from '../../core/browser/focus';
+import { listen, trackFrame } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
-import { isTitleId, type LaunchRecord, type PlayingItem } from '../../core/types';
+import type { Disposer, EventBus } from '../../core/events';
+import { t, tCount } from '../../core/i18n';
+import { type Disposable, DisposableStore, LatestRequest, type RequestTicket } from '../../core/lifecycle';
+import type { Platform } from '../../core/platform';
+import { reportError, reportMisuse } from '../../core/report';
+import { state } from '../../core/state';
+import { isTitleId, type LaunchRecord, type MediaItem, type PlayingItem } from '../../core/types';
+import { LAYER_ORDER, type Layer } from '../../shell/layers';
 import { isArabicText } from '../../text/arabic';
-import { GENRE_MAP_EN_TO_AR } from '../../text/genres';
+import { arabicGenreName } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
-import { subtitleEngine } from '../../subtitles/engine-api';
-import { rebuildStreamFrame, renderPlayerIframe, renderServerChips } from './frame';
-import { DEFAULT_SERVER_ID } from '../servers';
+import { createSettledConnection } from '../connection';
+import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl } from '../servers';
+import {
+  chipServerId,
+  connectingIndicator,
+  createStreamFrame,
+  fillServerChips,
+  markChip,
+  offlineNotice,
+  serverDisplayName,
+  serverUnavailableNotice,
+} from './frame';
 
 /** Shown until a film's details give its real runtime. */
 export const RUNTIME_PLACEHOLDER_MIN = 115;
@@ -28,29 +41,57 @@ export const DEFAULT_EPISODE_COUNT = 10;
 /** A season claiming more episodes than this is bad data; the picker stays usable. */
 export const MAX_EPISODE_OPTIONS = 500;
 
+/** The player's own elements. */
+const IDS = {
+  modal: 'player-modal',
+  backdrop: 'player-backdrop',
+  close: 'btn-close-player',
+  container: 'player-container',
+  seriesBar: 'tv-controls-bar',
+  season: 'tv-season-select',
+  episode: 'tv-episode-select',
+  chips: 'player-server-chips',
+  title: 'player-title',
+  year: 'player-year',
+  rating: 'player-rating',
+  runtime: 'player-runtime',
+  reload: 'btn-player-reload',
+  watchlist: 'btn-player-wl',
+  theater: 'btn-player-theater',
+  overview: 'player-overview',
+  genres: 'player-genres',
+} as const;
+
+type PartName = keyof typeof IDS;
 
 /** Translates an overview; resolves to '' when there is nothing better. */
 export type OverviewTranslator = (text: string, target: string, source: string) => Promise<string>;
 
-let translateOverview: OverviewTranslator = async () => '';
-
-/** Machine translation plugs in here once it exists. */
-export function setOverviewTranslator(fn: OverviewTranslator): void {
-  translateOverview = fn;
+/** What stands before playback (the interstitial ad); it runs the launch exactly once. */
+export interface InterstitialGate {
+  showInterstitial(onComplete: () => void, forceShow?: boolean): void;
 }
 
-// Each opening (and each closing) gets a new number; a late answer is applied
-// only while its opening is still the current one, so the same title closed and
-// opened again does not receive the first opening's answers.
-// The opening owns its requests: closing or opening another title aborts them,
-// and a late answer of a superseded details or seasons load is dropped.
-const opening = new LatestRequest();
-let openingTicket: RequestTicket = opening.start();
-const detailsLoad = new LatestRequest();
-const seasonsLoad = new LatestRequest();
+export interface PlayerDeps {
+  platform: Platform;
+  bus: EventBus;
+  registerLayer: (layer: Layer) => Disposer;
+  /** The window whose connection reports the player follows. */
+  win?: Window;
+  translate?: OverviewTranslator;
+  ads?: InterstitialGate;
+}
 
-function log(): ReturnType<typeof platform>['log'] {
-  return platform().log;
+export interface Player extends Disposable {
+  /** Opens the player for a launch record; the screen appears when the launch step runs. */
+  open(item: LaunchRecord): void;
+  /** Closes the player; theatre mode, pickers and chips stay as they are. */
+  close(): void;
+  isOpen(): boolean;
+  /** Fills the season and episode pickers of the playing series. */
+  setupTVSeasons(tvId: unknown): Promise<void>;
+  /** Fetches and shows the title's details; a late answer for another opening is dropped. */
+  fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | null | undefined): Promise<void>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -73,24 +114,18 @@ function isSeries(item: { type?: unknown } | null | undefined): boolean {
   return item?.type === 'tv';
 }
 
-function setText(id: string, text: string): void {
-  const node = el[id];
-  if (node) node.textContent = text;
-}
-
-function setToggle(node: HTMLElement | null, on: boolean): void {
-  if (!node) return;
-  node.classList.toggle('active', on);
-  node.setAttribute('aria-pressed', on ? 'true' : 'false');
-}
-
 function sameTitle(a: { id?: unknown } | null | undefined, b: { id?: unknown } | null | undefined): boolean {
   return !!a && !!b && String(a.id) === String(b.id);
 }
 
+function localize(item: MediaItem, lang: string): { title: string; overview: string } {
+  const loc = getLocalizedMovieData(item, lang);
+  return { title: loc.title, overview: loc.overview };
+}
+
 /** Builds the playing item from a launch record; any record, however odd, gives one. */
 export function buildPlayingItem(request: LaunchRecord, lang: string): PlayingItem {
-  const loc = safeLocalize(request, lang);
+  const loc = localize(request, lang);
   return {
     ...request,
     type: isSeries(request) ? 'tv' : 'movie',
@@ -100,20 +135,6 @@ export function buildPlayingItem(request: LaunchRecord, lang: string): PlayingIt
     episode: positiveInt(request.episode) ?? 1,
     server: DEFAULT_SERVER_ID,
   };
-}
-
-function safeLocalize(item: Record<string, unknown>, lang: string): { title: string; overview: string } {
-  try {
-    const loc = getLocalizedMovieData(item as LaunchRecord, lang);
-    return {
-      title: typeof loc?.title === 'string' ? loc.title : '',
-      overview: typeof loc?.overview === 'string' ? loc.overview : '',
-    };
-  } catch (err) {
-    log().warn('[zorvan] localising the title failed:', err);
-    const title = typeof item.title === 'string' ? item.title : typeof item.name === 'string' ? item.name : '';
-    return { title, overview: typeof item.overview === 'string' ? item.overview : '' };
-  }
 }
 
 function yearText(request: LaunchRecord): string {
@@ -127,145 +148,7 @@ function ratingText(request: LaunchRecord): string {
   return `★ ${has ? r : FALLBACK_RATING.player}`;
 }
 
-function showRuntimePlaceholder(item: PlayingItem): void {
-  setText('player-runtime', isSeries(item) ? t('type_tv') : tCount('minutes', RUNTIME_PLACEHOLDER_MIN));
-}
-
-function refreshWatchlistButton(item: { id?: unknown; type?: unknown }): void {
-  let saved = false;
-  try {
-    saved = events().raise('isSaved', item.id, typeof item.type === 'string' ? item.type : undefined) === true;
-  } catch (err) {
-    log().warn('[zorvan] watchlist lookup failed:', err);
-  }
-  setToggle(el['btn-player-wl'], saved);
-}
-
-function showPlayerScreen(): void {
-  const modal = el['player-modal'];
-  if (modal) {
-    modal.removeAttribute('hidden');
-    // A new title starts at its picture, not where the last one was scrolled to.
-    const column = modal.querySelector<HTMLElement>('.player-column');
-    if (column) column.scrollTop = 0;
-    openLayer(modal, el['btn-close-player']);
-  }
-  document.body.classList.add('player-open');
-}
-
-function hidePlayerScreen(): void {
-  // The page under the player is shown first, so focus can go back to its opener.
-  document.body.classList.remove('player-open');
-  const modal = el['player-modal'];
-  if (modal) {
-    closeLayer(modal);
-  }
-}
-
-// Another series' seasons must not be offered while this one's load.
-function clearPickers(): void {
-  for (const id of ['tv-season-select', 'tv-episode-select']) {
-    const select = elAs<HTMLSelectElement>(id);
-    if (!select) continue;
-    select.onchange = null;
-    select.replaceChildren();
-  }
-}
-
-// The series' seasons and its details come from the same answer: one request
-// per path and language for an opening.
-let openingAnswers = new Map<string, Promise<TmdbResponse | null>>();
-
-function openingFetch(path: string): Promise<TmdbResponse | null> {
-  const key = `${state.lang}|${path}`;
-  let answer = openingAnswers.get(key);
-  if (!answer) {
-    answer = tmdbFetch(path, {}, { signal: openingTicket.signal });
-    openingAnswers.set(key, answer);
-  }
-  return answer;
-}
-
-function launch(request: LaunchRecord): void {
-  openingTicket = opening.start();
-  openingAnswers = new Map();
-  // 2-3: the playing item, localised for the interface language.
-  const playing = buildPlayingItem(request, state.lang);
-  state.currentPlaying = playing;
-  // 4: the history records it
-  events().emit('playing', { item: playing });
-  // 5
-  setText('player-title', playing.title);
-  setText('player-year', yearText(request));
-  setText('player-rating', ratingText(request));
-  showRuntimePlaceholder(playing);
-  setText('player-overview', playing.overview || '');
-  el['player-genres']?.replaceChildren();
-  // 6
-  refreshWatchlistButton(playing);
-  // 7
-  guarded('building the server chips', renderServerChips);
-  // 8
-  const bar = el['tv-controls-bar'];
-  if (isSeries(playing)) {
-    bar?.removeAttribute('hidden');
-    bar?.classList.remove('hidden');
-    clearPickers();
-    void setupTVSeasons(playing.id);
-  } else {
-    bar?.setAttribute('hidden', '');
-  }
-  // 9
-  guarded('building the stream frame', renderPlayerIframe);
-  // 10-11
-  void fetchMediaExtraDetails(playing);
-  subtitleEngine().open(playing);
-  // 12-14
-  showPlayerScreen();
-  platform().native.hideStatusBar().catch(() => undefined);
-}
-
-/** Opens the player for a launch record; the screen appears when the launch step runs. */
-export function openPlayer(item: LaunchRecord): void {
-  const request: LaunchRecord = isRecord(item) ? item : ({} as LaunchRecord);
-  // Such an item would open another title's page and land in the history.
-  if (!isTitleId(request.id)) {
-    log().warn('[zorvan] not opened: an item without a valid id');
-    return;
-  }
-  let launched = false;
-  const step = (): void => {
-    if (launched) return;
-    launched = true;
-    try {
-      launch(request);
-    } catch (err) {
-      log().error('[zorvan] opening the player failed:', err);
-    }
-  };
-  try {
-    const ads = AdMobService as { showInterstitial?: (done: () => void, force?: boolean) => void };
-    if (typeof ads?.showInterstitial === 'function') ads.showInterstitial(step, false);
-    else step();
-  } catch (err) {
-    log().warn('[zorvan] interstitial failed:', err);
-    step();
-  }
-}
-
-/** Closes the player; theatre mode, pickers and chips stay as they are. */
-export function closePlayer(): void {
-  hidePlayerScreen();
-  el['player-container']?.replaceChildren();
-  state.currentPlaying = null;
-  opening.cancel();
-  openingAnswers = new Map();
-  subtitleEngine().close();
-  platform().native.showStatusBar().catch(() => undefined);
-  events().emit('playing', { item: null });
-}
-
-interface KeptSeason {
+export interface KeptSeason {
   number: number;
   count: number;
 }
@@ -290,78 +173,6 @@ export function keptSeasons(response: unknown): KeptSeason[] | null {
 export function episodeCountFor(seasons: readonly KeptSeason[], seasonNumber: number): number {
   if (seasons.length === 0) return DEFAULT_EPISODE_COUNT;
   return (seasons.find((s) => s.number === seasonNumber) ?? seasons[0]).count;
-}
-
-function fillEpisodes(select: HTMLSelectElement, count: number): void {
-  const doc = select.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  for (let n = 1; n <= count; n++) {
-    const option = doc.createElement('option');
-    option.value = String(n);
-    option.textContent = t('player_episode_option', { episode: n });
-    fragment.appendChild(option);
-  }
-  select.replaceChildren(fragment);
-}
-
-function selectValue(select: HTMLSelectElement, value: number): void {
-  const wanted = String(value);
-  if (Array.from(select.options).some((o) => o.value === wanted)) select.value = wanted;
-}
-
-/** Fills the season and episode pickers of the playing series. */
-export async function setupTVSeasons(tvId: unknown): Promise<void> {
-  const mine = seasonsLoad.start();
-  const ticket = openingTicket;
-  const current = (): boolean =>
-    mine.isCurrent() && ticket.isCurrent() && !!state.currentPlaying && String(state.currentPlaying.id) === String(tvId);
-  const seasonSelect = elAs<HTMLSelectElement>('tv-season-select');
-  const episodeSelect = elAs<HTMLSelectElement>('tv-episode-select');
-  const id = tmdbIdSegment(tvId);
-  const response: TmdbResponse | null = id ? await openingFetch(`/tv/${id}`) : null;
-  if (!current() || !seasonSelect || !episodeSelect) return;
-  seasonSelect.replaceChildren();
-  episodeSelect.replaceChildren();
-  const seasons = keptSeasons(response);
-  if (seasons) {
-    const doc = seasonSelect.ownerDocument;
-    const fragment = doc.createDocumentFragment();
-    for (const s of seasons) {
-      const option = doc.createElement('option');
-      option.value = String(s.number);
-      option.textContent = t('player_season_option', { season: s.number, episodes: tCount('episodes', s.count) });
-      fragment.appendChild(option);
-    }
-    seasonSelect.appendChild(fragment);
-    const playing = state.currentPlaying as PlayingItem;
-    const season = playing.season || 1;
-    selectValue(seasonSelect, season);
-    fillEpisodes(episodeSelect, episodeCountFor(seasons, season));
-    selectValue(episodeSelect, playing.episode || 1);
-  }
-  const list = seasons ?? [];
-  // Assigned, not added: a later run replaces these, so handlers never stack.
-  seasonSelect.onchange = () => {
-    const playing = state.currentPlaying;
-    const season = positiveInt(seasonSelect.value);
-    if (!playing || season === null) return;
-    playing.season = season;
-    fillEpisodes(episodeSelect, episodeCountFor(list, season));
-    playing.episode = 1;
-    selectValue(episodeSelect, 1);
-    guarded('building the stream frame', renderPlayerIframe);
-    subtitleEngine().open(playing);
-    showToast(t('toast_switched_season_ep', { season, episode: 1 }));
-  };
-  episodeSelect.onchange = () => {
-    const playing = state.currentPlaying;
-    const episode = positiveInt(episodeSelect.value);
-    if (!playing || episode === null) return;
-    playing.episode = episode;
-    guarded('building the stream frame', renderPlayerIframe);
-    subtitleEngine().open(playing);
-    showToast(t('toast_switched_ep', { episode }));
-  };
 }
 
 interface Genre {
@@ -404,135 +215,494 @@ export function mergeDetails(first: TmdbResponse, english: TmdbResponse | null):
 }
 
 export function genreLabel(name: string, lang: string): string {
-  if (lang !== 'ar') return name;
-  const mapped = (GENRE_MAP_EN_TO_AR as Record<string, string | undefined>)[name];
-  return typeof mapped === 'string' && mapped ? mapped : name;
+  return lang === 'ar' ? arabicGenreName(name) : name;
 }
 
-function showGenres(genres: Genre[]): void {
-  const box = el['player-genres'];
-  if (!box || genres.length === 0) return;
-  const doc = box.ownerDocument;
+function fillEpisodes(select: HTMLSelectElement, count: number): void {
+  const doc = select.ownerDocument;
   const fragment = doc.createDocumentFragment();
-  for (const g of genres) {
-    const tag = doc.createElement('span');
-    tag.className = 'genre-tag';
-    tag.textContent = genreLabel(g.name, state.lang);
-    fragment.appendChild(tag);
+  for (let n = 1; n <= count; n++) {
+    const option = doc.createElement('option');
+    option.value = String(n);
+    option.textContent = t('player_episode_option', { episode: n });
+    fragment.appendChild(option);
   }
-  box.replaceChildren(fragment);
+  select.replaceChildren(fragment);
 }
 
-/** Fetches and shows the title's details; a late answer for another opening is dropped. */
-export async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | null | undefined): Promise<void> {
-  if (!isRecord(item)) return;
-  const mine = detailsLoad.start();
-  const ticket = openingTicket;
-  const current = (): boolean => mine.isCurrent() && ticket.isCurrent() && sameTitle(state.currentPlaying, item);
-  const id = tmdbIdSegment(item.id);
-  if (!id) return;
-  const path = `${isSeries(item) ? '/tv' : '/movie'}/${id}`;
-  const lang = state.lang;
-  const first = await openingFetch(path);
-  if (!first || !current()) return;
-  const firstOverview = typeof first.overview === 'string' ? first.overview.trim() : '';
-  let english: TmdbResponse | null = null;
-  if (lang === 'ar' && (!firstOverview || !isArabicText(firstOverview))) {
-    english = await tmdbFetch(path, { language: 'en-US' }, { signal: ticket.signal });
-    if (!current()) return;
+function fillSeasons(select: HTMLSelectElement, seasons: readonly KeptSeason[]): void {
+  const doc = select.ownerDocument;
+  const fragment = doc.createDocumentFragment();
+  for (const s of seasons) {
+    const option = doc.createElement('option');
+    option.value = String(s.number);
+    option.textContent = t('player_season_option', { season: s.number, episodes: tCount('episodes', s.count) });
+    fragment.appendChild(option);
   }
-  const view = mergeDetails(first, english);
-  // An answer without any synopsis must not erase the one the opening showed.
-  const merged: Record<string, unknown> = { ...item, ...first, type: item.type };
-  merged.overview = view.overview || item.overview;
-  const loc = safeLocalize(merged, lang);
-  if (loc.title) setText('player-title', loc.title);
-  showGenres(view.genres);
-  if (view.runtime !== null) setText('player-runtime', tCount('minutes', view.runtime));
-  if (view.overview) {
-    setText('player-overview', view.overview);
-    if (view.translate) {
-      let translated = '';
-      try {
-        translated = await translateOverview(view.overview, 'ar', 'en');
-      } catch (err) {
-        log().warn('[zorvan] overview translation failed:', err);
-      }
-      if (typeof translated === 'string' && translated.trim() && current()) {
-        setText('player-overview', translated);
-        const playing = state.currentPlaying as PlayingItem;
-        playing.overview = translated;
-        playing.overview_ar = translated;
-      }
+  select.replaceChildren(fragment);
+}
+
+function selectValue(select: HTMLSelectElement, value: number): void {
+  const wanted = String(value);
+  if (Array.from(select.options).some((o) => o.value === wanted)) select.value = wanted;
+}
+
+function setToggle(node: HTMLElement | null, on: boolean): void {
+  if (!node) return;
+  node.classList.toggle('active', on);
+  node.setAttribute('aria-pressed', on ? 'true' : 'false');
+}
+
+const noTranslation: OverviewTranslator = async () => '';
+
+export function createPlayer(deps: PlayerDeps): Player {
+  const { bus } = deps;
+  const win = deps.win ?? window;
+  const translate = deps.translate ?? noTranslation;
+  const ads = deps.ads ?? AdMobService;
+  const life = new DisposableStore();
+  let disposed = false;
+
+  // Private state: the playing item (null while closed), the kept seasons of
+  // the playing series, the theatre flag.
+  let current: PlayingItem | null = null;
+  let seasons: readonly KeptSeason[] = [];
+  let theater = false;
+
+  // Each opening owns a scope (its frame, its requests) and a ticket: closing
+  // or opening another title aborts its requests, and a late answer of a
+  // superseded opening is dropped, even for the same title opened again.
+  const openings = life.add(new LatestRequest());
+  let ticket: RequestTicket = openings.start();
+  let session: DisposableStore | null = null;
+  let frameScope: DisposableStore | null = null;
+  const detailsLoad = life.add(new LatestRequest());
+  const seasonsLoad = life.add(new LatestRequest());
+  // The series' seasons and its details come from the same answer: one request
+  // per path and language for an opening.
+  let answers = new Map<string, Promise<TmdbResponse | null>>();
+  /** The frame waits for the connection (the offline notice is shown). */
+  let waitingForConnection = false;
+
+  const part = (name: PartName): HTMLElement | null => el[IDS[name]];
+  const select = (name: 'season' | 'episode'): HTMLSelectElement | null => elAs<HTMLSelectElement>(IDS[name]);
+  const setText = (name: PartName, text: string): void => {
+    const node = part(name);
+    if (node) node.textContent = text;
+  };
+  const inBackground = (label: string, work: Promise<void>): void => {
+    work.catch((err: unknown) => reportError(label, err));
+  };
+
+  const connection = createSettledConnection(deps.platform.timers, win.navigator.onLine !== false, (online) => {
+    if (online && waitingForConnection && current) showStream();
+  });
+  life.add(connection);
+
+  function setPlaying(item: PlayingItem | null): void {
+    current = item;
+    // The state record keeps a copy for the screens that only read it.
+    state.currentPlaying = item;
+  }
+
+  function openingFetch(path: string): Promise<TmdbResponse | null> {
+    const key = `${state.lang}|${path}`;
+    let answer = answers.get(key);
+    if (!answer) {
+      answer = tmdbFetch(path, {}, { signal: ticket.signal });
+      answers.set(key, answer);
     }
-  } else if (loc.overview) {
-    setText('player-overview', loc.overview);
+    return answer;
   }
-}
 
-function reloadStream(): void {
-  if (!state.currentPlaying) return;
-  guarded('building the stream frame', renderPlayerIframe);
-  showToast(t('player_reloading'));
-}
+  function beginSession(): void {
+    session?.dispose();
+    ticket = openings.start();
+    answers = new Map();
+    const scope = new DisposableStore();
+    scope.addFn(() => {
+      frameScope?.dispose();
+      frameScope = null;
+      openings.cancel();
+      answers = new Map();
+      waitingForConnection = false;
+    });
+    session = scope;
+  }
 
-function toggleTheater(): void {
-  state.isTheater = !state.isTheater;
-  document.body.classList.toggle('xf-theater-mode', state.isTheater);
-  setToggle(el['btn-player-theater'], state.isTheater);
-  showToast(t(state.isTheater ? 'toast_theater_on' : 'toast_theater_off'));
-}
+  // ---- The stream frame and the server chips ----
 
-function toggleWatchlistForPlaying(): void {
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  guarded('changing the watchlist', () => events().raise('toggleSaved', playing));
-  refreshWatchlistButton(playing);
-}
+  /** Replaces the stream frame with a new one for the playing item (or says why there is none). */
+  function showStream(): void {
+    const playing = current;
+    const container = part('container');
+    if (!playing || !container) return;
+    frameScope?.dispose();
+    const scope = new DisposableStore();
+    frameScope = scope;
+    const doc = container.ownerDocument;
+    waitingForConnection = !connection.mayLoad();
+    if (waitingForConnection) {
+      container.replaceChildren(offlineNotice(doc));
+      return;
+    }
+    const server = findServer(playing.server);
+    const src = getServerEmbedUrl(server.id, playing, playing.season, playing.episode);
+    if (!src) {
+      container.replaceChildren(serverUnavailableNotice(doc, server, state.lang));
+      return;
+    }
+    const frame = createStreamFrame(doc, src, state.sandbox);
+    const connecting = connectingIndicator(doc);
+    scope.add(trackFrame(frame));
+    // Every load, later navigations inside the frame included: the subtitle engine hands it the cues again.
+    scope.add(
+      listen(frame, 'load', () => {
+        connecting.remove();
+        bus.emit('streamFrameLoaded', { server: server.id });
+      }),
+    );
+    container.replaceChildren(frame, connecting);
+  }
 
-let wired = false;
-const subscriptions = new DisposableStore();
+  function activeServerId(): string {
+    return current ? findServer(current.server).id : DEFAULT_SERVER_ID;
+  }
 
-/** Wires the player screen once at start-up. */
-export function setupPlayerControls(): void {
-  if (wired) return;
-  wired = true;
-  el['btn-close-player']?.addEventListener('click', closePlayer);
-  el['player-backdrop']?.addEventListener('click', closePlayer);
-  el['btn-player-reload']?.addEventListener('click', reloadStream);
+  function renderServerChips(): void {
+    const row = part('chips');
+    if (row) fillServerChips(row, activeServerId(), state.lang);
+  }
+
+  function chooseServer(row: HTMLElement, serverId: string): void {
+    markChip(row, serverId);
+    const playing = current;
+    if (!playing) return;
+    const server = findServer(serverId);
+    // Changed in place: the subtitle search under way belongs to this item still.
+    playing.server = server.id;
+    showStream();
+    bus.emit('streamServer', { server: server.id });
+    showToast(t('toast_switched_server', { server: serverDisplayName(server, state.lang) }));
+  }
+
+  // ---- Opening ----
+
+  function fillInformationRow(request: LaunchRecord, playing: PlayingItem): void {
+    setText('title', playing.title);
+    setText('year', yearText(request));
+    setText('rating', ratingText(request));
+    showRuntimePlaceholder(playing);
+    setText('overview', playing.overview || '');
+    part('genres')?.replaceChildren();
+  }
+
+  function showRuntimePlaceholder(item: PlayingItem): void {
+    setText('runtime', isSeries(item) ? t('type_tv') : tCount('minutes', RUNTIME_PLACEHOLDER_MIN));
+  }
+
+  function markWatchlistButton(): void {
+    const playing = current;
+    const saved = !!playing && bus.raise('isSaved', playing.id, playing.type) === true;
+    setToggle(part('watchlist'), saved);
+  }
+
+  // Another series' seasons must be neither shown nor usable while this one's load.
+  function clearPickers(): void {
+    seasons = [];
+    select('season')?.replaceChildren();
+    select('episode')?.replaceChildren();
+  }
+
+  function showSeriesPickers(playing: PlayingItem): void {
+    const bar = part('seriesBar');
+    if (!isSeries(playing)) {
+      bar?.setAttribute('hidden', '');
+      return;
+    }
+    bar?.removeAttribute('hidden');
+    bar?.classList.remove('hidden');
+    clearPickers();
+    inBackground('loading the seasons', setupTVSeasons(playing.id));
+  }
+
+  function showPlayerScreen(): void {
+    const modal = part('modal');
+    if (modal) {
+      modal.removeAttribute('hidden');
+      // A new title starts at its picture, not where the last one was scrolled to.
+      const column = modal.querySelector<HTMLElement>('.player-column');
+      if (column) column.scrollTop = 0;
+      openLayer(modal, part('close'));
+    }
+    document.body.classList.add('player-open');
+    // The status bar is the native shell's courtesy; refused, the player works the same.
+    deps.platform.native.hideStatusBar().catch(() => undefined);
+  }
+
+  function launch(request: LaunchRecord): void {
+    // An advertisement that ends after the player was taken down opens nothing.
+    if (disposed) return;
+    beginSession();
+    setPlaying(buildPlayingItem(request, state.lang));
+    const playing = current;
+    if (!playing) return;
+    fillInformationRow(request, playing);
+    markWatchlistButton();
+    renderServerChips();
+    showSeriesPickers(playing);
+    showStream();
+    // The history records it; the subtitle engine starts looking for its subtitles.
+    bus.emit('playing', { item: playing });
+    inBackground('loading the details', fetchMediaExtraDetails(playing));
+    showPlayerScreen();
+  }
+
+  function open(item: LaunchRecord): void {
+    if (disposed) {
+      reportMisuse('the player was asked to open a title after it was disposed');
+      return;
+    }
+    // Such an item would open another title's page and land in the history.
+    if (!isRecord(item) || !isTitleId(item.id)) {
+      deps.platform.log.warn('[zorvan] not opened: an item without a valid id');
+      return;
+    }
+    let launched = false;
+    const step = (): void => {
+      if (launched) return;
+      launched = true;
+      try {
+        launch(item);
+      } catch (err) {
+        reportError('opening the player', err);
+      }
+    };
+    try {
+      ads.showInterstitial(step, false);
+    } catch (err) {
+      step();
+      reportError('the interstitial', err);
+    }
+  }
+
+  // ---- Closing ----
+
+  function hidePlayerScreen(): void {
+    // The page under the player is shown first, so focus can go back to its opener.
+    document.body.classList.remove('player-open');
+    const modal = part('modal');
+    if (modal) closeLayer(modal);
+  }
+
+  function close(): void {
+    if (disposed) {
+      reportMisuse('the player was asked to close after it was disposed');
+      return;
+    }
+    hidePlayerScreen();
+    part('container')?.replaceChildren();
+    setPlaying(null);
+    session?.dispose();
+    session = null;
+    // Refused by the shell, the bar stays as it is; nothing else depends on it.
+    deps.platform.native.showStatusBar().catch(() => undefined);
+    // The subtitle engine stops its playhead and closes its sheet.
+    bus.emit('playing', { item: null });
+  }
+
+  // ---- Season and episode ----
+
+  function switchEpisode(next: { season: number; episode: number }): void {
+    const playing = current;
+    if (!playing) return;
+    setPlaying({ ...playing, ...next });
+    showStream();
+    bus.emit('playing', { item: current });
+  }
+
+  function onSeasonChosen(): void {
+    const seasonSelect = select('season');
+    const episodeSelect = select('episode');
+    const season = positiveInt(seasonSelect?.value);
+    if (!current || !seasonSelect || !episodeSelect || season === null) return;
+    fillEpisodes(episodeSelect, episodeCountFor(seasons, season));
+    selectValue(episodeSelect, 1);
+    switchEpisode({ season, episode: 1 });
+    showToast(t('toast_switched_season_ep', { season, episode: 1 }));
+  }
+
+  function onEpisodeChosen(): void {
+    const episode = positiveInt(select('episode')?.value);
+    if (!current || episode === null) return;
+    switchEpisode({ season: current.season, episode });
+    showToast(t('toast_switched_ep', { episode }));
+  }
+
+  async function setupTVSeasons(tvId: unknown): Promise<void> {
+    const mine = seasonsLoad.start();
+    const opening = ticket;
+    const stillWanted = (): boolean => mine.isCurrent() && opening.isCurrent() && !!current && String(current.id) === String(tvId);
+    const id = tmdbIdSegment(tvId);
+    const response: TmdbResponse | null = id ? await openingFetch(`/tv/${id}`) : null;
+    const seasonSelect = select('season');
+    const episodeSelect = select('episode');
+    if (!stillWanted() || !current || !seasonSelect || !episodeSelect) return;
+    seasonSelect.replaceChildren();
+    episodeSelect.replaceChildren();
+    const kept = keptSeasons(response);
+    seasons = kept ?? [];
+    if (!kept) return;
+    fillSeasons(seasonSelect, kept);
+    selectValue(seasonSelect, current.season);
+    fillEpisodes(episodeSelect, episodeCountFor(kept, current.season));
+    selectValue(episodeSelect, current.episode);
+  }
+
+  // ---- Details ----
+
+  function showGenres(genres: Genre[]): void {
+    const box = part('genres');
+    if (!box || genres.length === 0) return;
+    const doc = box.ownerDocument;
+    const fragment = doc.createDocumentFragment();
+    for (const g of genres) {
+      const tag = doc.createElement('span');
+      tag.className = 'genre-tag';
+      tag.textContent = genreLabel(g.name, state.lang);
+      fragment.appendChild(tag);
+    }
+    box.replaceChildren(fragment);
+  }
+
+  async function fetchMediaExtraDetails(item: LaunchRecord | PlayingItem | null | undefined): Promise<void> {
+    if (!isRecord(item)) return;
+    const mine = detailsLoad.start();
+    const opening = ticket;
+    const stillWanted = (): boolean => mine.isCurrent() && opening.isCurrent() && sameTitle(current, item);
+    const id = tmdbIdSegment(item.id);
+    if (!id) return;
+    const path = `${isSeries(item) ? '/tv' : '/movie'}/${id}`;
+    const lang = state.lang;
+    const first = await openingFetch(path);
+    if (!first || !stillWanted()) return;
+    const firstOverview = typeof first.overview === 'string' ? first.overview.trim() : '';
+    let english: TmdbResponse | null = null;
+    if (lang === 'ar' && (!firstOverview || !isArabicText(firstOverview))) {
+      english = await tmdbFetch(path, { language: 'en-US' }, { signal: opening.signal });
+      if (!stillWanted()) return;
+    }
+    const view = mergeDetails(first, english);
+    // An answer without any synopsis must not erase the one the opening showed.
+    const merged: MediaItem = { ...item, ...first, type: item.type, overview: view.overview || item.overview };
+    const loc = localize(merged, lang);
+    if (loc.title) setText('title', loc.title);
+    showGenres(view.genres);
+    if (view.runtime !== null) setText('runtime', tCount('minutes', view.runtime));
+    if (!view.overview) {
+      if (loc.overview) setText('overview', loc.overview);
+      return;
+    }
+    setText('overview', view.overview);
+    if (!view.translate) return;
+    const translated = await translate(view.overview, 'ar', 'en');
+    const playing = current;
+    if (typeof translated !== 'string' || !translated.trim() || !stillWanted() || !playing) return;
+    setText('overview', translated);
+    playing.overview = translated;
+    playing.overview_ar = translated;
+  }
+
+  /** The open player's texts in a newly chosen language; details and seasons are fetched again. */
+  function reloadPlayerTexts(lang: string): void {
+    const playing = current;
+    if (!playing) return;
+    const local = localize(playing, lang);
+    setText('title', local.title);
+    setText('overview', local.overview);
+    showRuntimePlaceholder(playing);
+    inBackground('loading the details', fetchMediaExtraDetails(playing));
+    if (isSeries(playing)) inBackground('loading the seasons', setupTVSeasons(playing.id));
+  }
+
+  // ---- Actions ----
+
+  function reloadStream(): void {
+    if (!current) return;
+    showStream();
+    showToast(t('player_reloading'));
+  }
+
+  function toggleTheater(): void {
+    theater = !theater;
+    document.body.classList.toggle('xf-theater-mode', theater);
+    setToggle(part('theater'), theater);
+    showToast(t(theater ? 'toast_theater_on' : 'toast_theater_off'));
+  }
+
+  function toggleWatchlistForPlaying(): void {
+    const playing = current;
+    if (!playing) return;
+    bus.raise('toggleSaved', playing);
+    markWatchlistButton();
+  }
+
+  // ---- Wiring, once for the player's life ----
+
+  const on = (name: PartName, type: 'click' | 'change', fn: (ev: Event) => void): void => {
+    const node = part(name);
+    if (node) life.add(listen(node, type, fn));
+  };
+  on('close', 'click', () => close());
+  on('backdrop', 'click', () => close());
+  on('reload', 'click', reloadStream);
+  on('watchlist', 'click', toggleWatchlistForPlaying);
+  on('theater', 'click', toggleTheater);
+  on('season', 'change', onSeasonChosen);
+  on('episode', 'change', onEpisodeChosen);
+  on('chips', 'click', (ev) => {
+    const row = part('chips');
+    const id = row ? chipServerId(row, ev.target) : null;
+    if (row && id) chooseServer(row, id);
+  });
   renderServerChips();
-  subtitleEngine().init();
-  el['btn-player-wl']?.addEventListener('click', toggleWatchlistForPlaying);
-  el['btn-player-theater']?.addEventListener('click', toggleTheater);
-  const bus = events();
-  subscriptions.clear();
-  subscriptions.addFn(bus.on('watchlist', () => {
-    if (state.currentPlaying) refreshWatchlistButton(state.currentPlaying);
-  }));
-  subscriptions.addFn(bus.on('lang', ({ lang, reload }) => {
-    guarded('renderServerChips', renderServerChips);
-    if (reload) reloadPlayerTexts(lang);
-  }));
-  subscriptions.addFn(bus.on('sandbox', () => {
-    if (state.currentPlaying) guarded('rebuildStreamFrame', rebuildStreamFrame);
-  }));
-}
 
-/** The open player's texts in a newly chosen language; details and seasons are fetched again. */
-function reloadPlayerTexts(lang: string): void {
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  const local = safeLocalize(playing, lang);
-  setText('player-title', local.title);
-  setText('player-overview', local.overview);
-  showRuntimePlaceholder(playing);
-  guarded('fetchMediaExtraDetails', () => fetchMediaExtraDetails(playing));
-  if (isSeries(playing)) guarded('setupTVSeasons', () => setupTVSeasons(playing.id));
-}
+  life.add(listen(win, 'offline', () => connection.report(false)));
+  life.add(listen(win, 'online', () => connection.report(true)));
+  // An unreachable catalogue says nothing of the stream servers; an answer says the network is there.
+  life.addFn(
+    bus.on('connection', ({ reachable }) => {
+      if (reachable) connection.report(true);
+    }),
+  );
+  life.addFn(bus.on('watchlist', () => markWatchlistButton()));
+  life.addFn(
+    bus.on('lang', ({ lang, reload }) => {
+      renderServerChips();
+      if (reload) reloadPlayerTexts(lang);
+    }),
+  );
+  life.addFn(
+    bus.on('sandbox', () => {
+      if (current) showStream();
+    }),
+  );
+  life.addFn(deps.registerLayer({ name: 'player', order: LAYER_ORDER.player, isOpen: () => current !== null, close: () => close() }));
+  life.addFn(bus.provide('openTitle', open));
 
-/** Test hook: forget the one-time wiring (the DOM is rebuilt between tests). */
-export function resetPlayerForTests(): void {
-  wired = false;
-  subscriptions.clear();
-  openingTicket = opening.start();
+  return {
+    open,
+    close,
+    isOpen: () => current !== null,
+    setupTVSeasons,
+    fetchMediaExtraDetails,
+    dispose() {
+      if (disposed) return;
+      if (current) close();
+      disposed = true;
+      session?.dispose();
+      life.dispose();
+      document.body.classList.remove('xf-theater-mode');
+    },
+  };
 }

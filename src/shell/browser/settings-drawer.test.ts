@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const calls = vi.hoisted(() => ({ rebuild: 0, chips: 0 }));
-vi.mock('../../playback/browser/frame', () => ({
-  rebuildStreamFrame: () => {
-    calls.rebuild += 1;
-  },
-  renderServerChips: () => {
-    calls.chips += 1;
-  },
-}));
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../core/platform';
 import { state } from '../../core/state';
 import { I18N } from '../../core/strings';
 import { setupGenreChips } from '../../catalogue/browser/grids';
-import { resetPlayerForTests, setupPlayerControls } from '../../playback/browser/player';
+import { createPlayer, type Player } from '../../playback/browser/player';
+import { events } from '../../core/events';
 import { applyLanguage, applyTheme, boundText, colourSetOf, initSettings } from './settings-drawer';
 import { setupNavigation, switchView } from './navigation';
 import { setShortsHooks } from './shorts-hooks';
@@ -28,9 +19,13 @@ function discoverAnswer(url: URL) {
   return { body: { results: [{ id: Number(genre === 'all' ? 1 : genre), title: `${lang} ${genre}`, media_type: url.pathname.endsWith('/tv') ? 'tv' : 'movie' }] } };
 }
 
+let player: Player | null = null;
+afterEach(() => {
+  player?.dispose();
+  player = null;
+});
+
 function start(initial: Record<string, string> = {}, refusing = false): void {
-  calls.rebuild = 0;
-  calls.chips = 0;
   p = fakePlatform({
     store: refusing ? refusingStore(initial) : memoryStore(initial),
     answer: (url) => {
@@ -40,11 +35,10 @@ function start(initial: Record<string, string> = {}, refusing = false): void {
     },
   });
   mountWindow(p);
-  resetPlayerForTests();
   initSettings();
   setupNavigation();
   setupGenreChips();
-  setupPlayerControls();
+  player = createPlayer({ platform: p, bus: events(), registerLayer: () => () => {} });
 }
 
 // Details and seasons of the open title, as requested (path and language).
@@ -259,32 +253,43 @@ describe('viewing switches', () => {
 });
 
 describe('with a title in the player', () => {
-  const playing = { id: 1396, title: 'بريكنج باد', name: 'Breaking Bad', original_name: 'Breaking Bad', type: 'tv', poster: '', backdrop: '', rating: 9, year: '2008', overview: 'A teacher turns to crime.', season: 1, episode: 1, server: 'vidlink' };
+  const playing = { id: 1396, title: 'بريكنج باد', name: 'Breaking Bad', original_name: 'Breaking Bad', type: 'tv', poster: '', backdrop: '', rating: 9, year: '2008', overview: 'A teacher turns to crime.' };
+  const shown = () => document.getElementById('player-container')?.firstElementChild;
+  const firstChip = () => document.querySelector('#player-server-chips .server-chip')?.textContent;
 
-  it('turning the shield off rebuilds the stream frame and says so', () => {
+  /** Opens the title and lets its own requests finish, so only what follows is counted. */
+  async function play(item: typeof playing): Promise<void> {
+    player?.open(item);
+    await settle();
+    p.requests.length = 0;
+  }
+
+  it('turning the shield off rebuilds the stream frame and says so', async () => {
     start({ zorvan_lang: 'en' });
-    state.currentPlaying = { ...playing };
+    await play(playing);
+    const before = shown();
     const box = document.getElementById('setting-sandbox') as HTMLInputElement;
     box.checked = false;
     box.dispatchEvent(new Event('change'));
-    expect(calls.rebuild).toBe(1);
+    expect(shown()).not.toBe(before);
     expect(toastText()).toBe('Safe Sandboxing Disabled');
   });
 
   it('without a title playing the shield switch does not touch the frame', () => {
     start({ zorvan_lang: 'en' });
+    const before = shown();
     const box = document.getElementById('setting-sandbox') as HTMLInputElement;
     box.checked = false;
     box.dispatchEvent(new Event('change'));
-    expect(calls.rebuild).toBe(0);
+    expect(shown()).toBe(before);
   });
 
   it('a language change renames the server chips and reloads the open series in the new language', async () => {
     start({ zorvan_lang: 'ar' });
-    state.currentPlaying = { ...playing };
-    const chipsBefore = calls.chips;
+    await play(playing);
+    expect(firstChip()).toBe('سيرفر 1');
     click('#btn-lang-en');
-    expect(calls.chips).toBe(chipsBefore + 1);
+    expect(firstChip()).toBe('Server 1');
     expect(document.getElementById('player-title')?.textContent).toBe('Breaking Bad');
     expect(document.getElementById('player-runtime')?.textContent).toBe('TV Series');
     await settle();
@@ -295,7 +300,7 @@ describe('with a title in the player', () => {
 
   it('a film shows the placeholder runtime until its details arrive, and no seasons are asked for', async () => {
     start({ zorvan_lang: 'ar' });
-    state.currentPlaying = { ...playing, id: 27205, type: 'movie', title: 'Inception', name: undefined, original_name: undefined };
+    await play({ ...playing, id: 27205, type: 'movie', title: 'Inception', name: 'Inception', original_name: 'Inception' });
     click('#btn-lang-en');
     expect(document.getElementById('player-runtime')?.textContent).toBe('115 min');
     await settle();
