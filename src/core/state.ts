@@ -21,7 +21,6 @@ export interface AppState {
   heroMovies: import('./types').MediaItem[];
   heroIndex: number;
   heroTimer: TimerHandle | null;
-  searchDebounce: TimerHandle | null;
   isTheater: boolean;
   reelsOrientation: 'vertical' | 'horizontal';
   reelsFullscreen: boolean;
@@ -244,7 +243,6 @@ export function buildState(store: KeyValueStore, readLists = true): AppState {
     heroMovies: [],
     heroIndex: 0,
     heroTimer: null,
-    searchDebounce: null,
     isTheater: false,
     reelsOrientation: 'vertical',
     reelsFullscreen: false,

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform, mountWindow, settle, toastText } from '../../../tests/support/test-fixture';
-import { joinSearchScreen } from '../../app-intents';
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { state } from '../../core/state';
-import { setShortsHooks } from '../../shell/browser/shorts-hooks';
 import { QUICK_DESCRIPTIONS } from '../describe';
-import { disposeSearch, setupSearch } from './screen';
+import { createSearchScreen, type SearchScreen } from './screen';
 
 const CHAT_ORIGIN = 'https://chat.deepseek.com';
 
@@ -25,6 +23,8 @@ let posted: { message: unknown; origin: string }[];
 let bridgeWindow: { postMessage: (message: unknown, origin: string) => void };
 /** Animation frames requested and not yet run. */
 let frames: Map<number, () => void>;
+let screen: SearchScreen;
+let frame: HTMLIFrameElement;
 
 beforeEach(() => {
   held = [];
@@ -37,7 +37,7 @@ beforeEach(() => {
   // The bridge frame, with a window of its own; kept out of the document so
   // that setting its address loads nothing.
   bridgeWindow = { postMessage: (message, origin) => posted.push({ message, origin }) };
-  const frame = document.createElement('iframe');
+  frame = document.createElement('iframe');
   Object.defineProperty(frame, 'contentWindow', { value: bridgeWindow, configurable: true });
   el['deepseek-widget-iframe'] = frame;
   const win = document.defaultView as Window;
@@ -50,14 +50,14 @@ beforeEach(() => {
   vi.spyOn(win, 'cancelAnimationFrame').mockImplementation((id) => {
     frames.delete(id);
   });
-  setShortsHooks({ loadReelsFeed: undefined, pauseAllReels: undefined });
-  joinSearchScreen();
-  setupSearch();
+  screen = createSearchScreen({ platform: p, bus: events() });
+  // The bridge page has loaded.
+  frame.dispatchEvent(new Event('load'));
   document.getElementById('btn-mode-ai')?.click();
 });
 
 afterEach(() => {
-  disposeSearch();
+  screen.dispose();
   vi.restoreAllMocks();
 });
 
@@ -127,7 +127,7 @@ describe('the bridge answer wins over the on-device recommendation', () => {
     ['its cards arrive after the on-device recommendation ends', false],
   ])('%s: the bridge text and cards stay', async (_case, cardsFirst) => {
     ask('quiet lighthouse keepers');
-    expect(prompts()).toEqual([{ message: { type: 'DEEPSEEK_SEND_PROMPT', prompt: 'quiet lighthouse keepers' }, origin: CHAT_ORIGIN }]);
+    expect(prompts()).toEqual([{ message: { type: 'DEEPSEEK_SEND_PROMPT', prompt: 'quiet lighthouse keepers', requestId: expect.any(String) }, origin: CHAT_ORIGIN }]);
     deliver({ type: 'DEEPSEEK_RESULT', answer: BRIDGE_ANSWER });
     expect(answerBox()).toContain('Picks from the chat');
     if (cardsFirst) {

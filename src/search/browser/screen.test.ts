@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
-import { events } from '../../core/events';
+import { events, type SearchMode } from '../../core/events';
 import { state } from '../../core/state';
-import { setShortsHooks } from '../../shell/browser/shorts-hooks';
-import { joinSearchScreen } from '../../app-intents';
-import { disposeSearch, renderSearchEmpty, setupSearch } from './screen';
+import { createSearchScreen, type SearchScreen } from './screen';
 
 type Reply = { status?: number; body: unknown };
 let p: FakePlatform;
 let answer: (url: URL) => Reply | Promise<Reply>;
+let screen: SearchScreen;
+/** The modes the screen said it showed, in order. */
+let modes: SearchMode[];
 
 beforeEach(() => {
   answer = () => ({ body: { results: [] } });
@@ -17,13 +18,13 @@ beforeEach(() => {
   mountWindow(p);
   state.lang = 'en';
   state.currentView = 'search';
-  setShortsHooks({ loadReelsFeed: undefined, pauseAllReels: undefined });
-  joinSearchScreen();
-  setupSearch();
+  screen = createSearchScreen({ platform: p, bus: events() });
+  modes = [];
+  events().on('searchMode', ({ mode }) => modes.push(mode));
 });
 
 afterEach(() => {
-  disposeSearch();
+  screen.dispose();
 });
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -126,7 +127,7 @@ describe('the search field', () => {
     await afterDelay();
     expect($('grid-search-results').querySelector('.empty-title')?.textContent).toBe('No Results Found');
     state.lang = 'ar';
-    renderSearchEmpty();
+    screen.renderSearchEmpty();
     expect($('grid-search-results').querySelectorAll('.empty-state')).toHaveLength(1);
     expect($('grid-search-results').querySelector('.empty-desc')?.textContent).toBe('جرب البحث عن عنوان، ممثل، أو تصنيف آخر.');
   });
@@ -228,12 +229,10 @@ describe('modes', () => {
 
   it('start in Standard mode, and each button sets the whole layout and marks itself only', () => {
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
-    const calls: string[] = [];
-    setShortsHooks({ loadReelsFeed: (force) => calls.push(`load:${force}`), pauseAllReels: () => calls.push('pause') });
 
     $('btn-mode-reels').click();
     expect(layout()).toBe('- search-reels-panel - - - - -');
-    expect(calls).toEqual(['load:false']);
+    expect(modes).toEqual(['reels']);
 
     $('ai-text-result-box').hidden = false;
     $('btn-mode-ai').click();
@@ -243,7 +242,8 @@ describe('modes', () => {
     $('btn-mode-standard').click();
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
     expect(document.activeElement).toBe(field());
-    expect(calls).toEqual(['load:false', 'pause', 'pause']);
+    expect(modes).toEqual(['reels', 'ai', 'standard']);
+    expect(screen.mode).toBe('standard');
     const pressed = ['btn-mode-standard', 'btn-mode-reels', 'btn-mode-ai'].map((id) => $(id).getAttribute('aria-pressed'));
     expect(pressed).toEqual(['true', 'false', 'false']);
   });
@@ -260,26 +260,23 @@ describe('modes', () => {
     expect(cards()).toHaveLength(0);
   });
 
-  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, pausing the Shorts', (button) => {
-    const calls: string[] = [];
-    setShortsHooks({ loadReelsFeed: () => calls.push('load'), pauseAllReels: () => calls.push('pause') });
+  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, which the Shorts follow', (button) => {
     $(button).click();
-    calls.length = 0;
+    modes.length = 0;
     $('btn-header-search').click();
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
-    expect(calls).toEqual(['pause']);
+    expect(modes).toEqual(['standard']);
     $('btn-header-search').click();
-    expect(calls).toEqual(['pause']);
+    expect(modes).toEqual(['standard']);
   });
 
-  it('a throwing Shorts hook does not stop the mode change', () => {
-    setShortsHooks({
-      loadReelsFeed: () => {
-        throw new Error('feed down');
-      },
+  it('a throwing follower of the mode does not stop the mode change', () => {
+    events().on('searchMode', () => {
+      throw new Error('feed down');
     });
     $('btn-mode-reels').click();
     expect(shown('search-reels-panel')).toBe(true);
+    expect(screen.mode).toBe('reels');
   });
 });
 
