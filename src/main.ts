@@ -16,7 +16,7 @@ import { setupGenreChips } from './catalogue/browser/grids';
 import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
 import { setOverviewTranslator, setupPlayerControls } from './playback/browser/player';
-import { createSearchScreen, type SearchScreen } from './search/browser/screen';
+import { createSearchScreen } from './search/browser/screen';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
@@ -64,19 +64,14 @@ setOverviewTranslator(translationOrEmpty);
 registerAppLayers();
 
 export const TVSpatialNavigation = createTVSpatialNavigation();
-let searchScreen: SearchScreen | null = null;
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
-  {
-    name: 'searchScreen',
-    run: () => {
-      searchScreen ??= createSearchScreen({ platform: p, bus });
-    },
-  },
+  // The search screen lives for the whole run.
+  { name: 'searchScreen', run: () => void createSearchScreen({ platform: p, bus }) },
   { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },

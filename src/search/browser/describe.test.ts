@@ -25,6 +25,8 @@ let bridgeWindow: { postMessage: (message: unknown, origin: string) => void };
 let frames: Map<number, () => void>;
 let screen: SearchScreen;
 let frame: HTMLIFrameElement;
+/** Every address the bridge frame was given: a second one is a fresh document on its way. */
+let loads: string[];
 
 beforeEach(() => {
   held = [];
@@ -39,6 +41,8 @@ beforeEach(() => {
   bridgeWindow = { postMessage: (message, origin) => posted.push({ message, origin }) };
   frame = document.createElement('iframe');
   Object.defineProperty(frame, 'contentWindow', { value: bridgeWindow, configurable: true });
+  loads = [];
+  Object.defineProperty(frame, 'src', { get: () => loads.at(-1) ?? '', set: (v: string) => loads.push(v), configurable: true });
   el['deepseek-widget-iframe'] = frame;
   const win = document.defaultView as Window;
   let next = 1;
@@ -250,5 +254,79 @@ describe('bridge messages from anyone else', () => {
     // The same message from the bridge frame is taken.
     deliver({ type: 'QWEN_RESULT', answer: BRIDGE_ANSWER });
     expect(answerBox()).toContain('Picks from the chat');
+  });
+});
+
+describe('answers to an older prompt', () => {
+  const SPACE = '### Space picks\n\n1. **Dune (2021)** - sand.';
+  const COMEDY = '### Comedy picks\n\n1. **Shrek (2001)** - an ogre.';
+  const idOf = (n: number) => (prompts()[n].message as { requestId: string }).requestId;
+  const asked = () => prompts().map((m) => (m.message as { prompt: string }).prompt);
+  const arrivalSearches = (title: string) => held.filter((h) => tmdbQuery(title)(h.url)).length;
+
+  it('a bridge that answers without the id gets a superseding prompt in a fresh document, and nothing of the older one is drawn', async () => {
+    ask('space movies');
+    expect(loads).toHaveLength(1);
+    ask('comedy please');
+    // The frame loads again; the prompt waits for the fresh document.
+    expect(loads).toHaveLength(2);
+    expect(asked()).toEqual(['space movies']);
+    // The old document still answers while it goes away: not drawn.
+    deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE });
+    runFrames();
+    expect(answerBox()).toBeNull();
+    // A third prompt while the fresh document loads replaces the waiting one.
+    ask('comedy please, old ones');
+    expect(loads).toHaveLength(2);
+    frame.dispatchEvent(new Event('load'));
+    expect(asked()).toEqual(['space movies', 'comedy please, old ones']);
+    expect(idOf(1)).not.toBe(idOf(0));
+    deliver({ type: 'DEEPSEEK_STREAM_PROGRESS', answer: COMEDY });
+    runFrames();
+    expect(answerBox()).toContain('Comedy picks');
+    await settle();
+    expect(arrivalSearches('Dune')).toBe(0);
+    expect(arrivalSearches('Shrek')).toBeGreaterThan(0);
+  });
+
+  it('a bridge that answered its prompt in full is asked the next one in the same document', () => {
+    ask('space movies');
+    deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE });
+    ask('comedy please');
+    expect(loads).toHaveLength(1);
+    expect(asked()).toEqual(['space movies', 'comedy please']);
+  });
+
+  it('a bridge that echoes the id is matched on it: the older id and unknown ids are ignored, in the same document', async () => {
+    ask('warm up');
+    deliver({ type: 'DEEPSEEK_STREAM_PROGRESS', answer: 'Thinking', requestId: idOf(0) });
+    runFrames();
+    expect(answerBox()).toBe('Thinking');
+    ask('space movies');
+    ask('comedy please');
+    expect(loads).toHaveLength(1);
+    expect(asked()).toEqual(['warm up', 'space movies', 'comedy please']);
+    for (const requestId of [idOf(1), idOf(0), 'nobody', 7, undefined]) {
+      deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE, requestId });
+    }
+    runFrames();
+    await settle();
+    expect(answerBox()).toBeNull();
+    expect(arrivalSearches('Dune')).toBe(0);
+    deliver({ type: 'DEEPSEEK_RESULT', answer: COMEDY, requestId: idOf(2) });
+    expect(answerBox()).toContain('Comedy picks');
+  });
+
+  it('after leaving Ask AI for Standard mode, what the bridge still sends is not drawn', async () => {
+    ask('space movies');
+    $('btn-mode-standard').click();
+    deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE });
+    await settle();
+    expect(arrivalSearches('Dune')).toBe(0);
+    expect(cards()).toEqual([]);
+    // The document still holds that prompt: the next one goes to a fresh one.
+    $('btn-mode-ai').click();
+    ask('comedy please');
+    expect(loads).toHaveLength(2);
   });
 });

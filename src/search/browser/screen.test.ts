@@ -308,3 +308,113 @@ describe('language change', () => {
     expect(searchCalls().length).toBe(before);
   });
 });
+
+describe('the mode as intents and events', () => {
+  it('enterSearchMode and openShorts show the mode and tell it once; the view coming back tells it again', () => {
+    events().raise('openShorts');
+    expect(screen.mode).toBe('reels');
+    expect(shown('search-reels-panel')).toBe(true);
+    expect(modes).toEqual(['reels']);
+    events().raise('enterSearchMode', 'ai');
+    expect(document.activeElement).toBe($('ai-search-input'));
+    state.currentView = 'home';
+    events().emit('view', { view: 'home', previous: 'search' });
+    state.currentView = 'search';
+    events().emit('view', { view: 'search', previous: 'home' });
+    expect(modes).toEqual(['reels', 'ai', 'ai']);
+    expect(shown('search-ai-panel')).toBe(true);
+  });
+
+  it('away from the screen, a mode asks navigation for the screen and is told only once the screen is shown', () => {
+    state.currentView = 'home';
+    const asked: string[] = [];
+    events().provide('showView', (view) => {
+      asked.push(view);
+      state.currentView = view;
+      events().emit('view', { view, previous: 'home' });
+    });
+    events().raise('openShorts');
+    expect(asked).toEqual(['search']);
+    expect(modes).toEqual(['reels']);
+    expect(shown('search-reels-panel') && !shown('search-standard-panel')).toBe(true);
+  });
+
+  it('the mode is a value: classes written from outside do not change it', () => {
+    $('btn-mode-reels').classList.add('active');
+    $('btn-mode-standard').classList.remove('active');
+    expect(screen.mode).toBe('standard');
+    events().emit('view', { view: 'search', previous: 'home' });
+    expect($('btn-mode-standard').classList.contains('active')).toBe(true);
+    expect($('btn-mode-reels').classList.contains('active')).toBe(false);
+  });
+
+  it('once disposed, the screen answers no control, event or intent, and a second dispose is harmless', async () => {
+    screen.dispose();
+    screen.dispose();
+    type('Dune');
+    await afterDelay();
+    $('btn-mode-reels').click();
+    events().raise('enterSearchMode', 'ai');
+    expect(searchCalls()).toHaveLength(0);
+    expect(modes).toEqual([]);
+    expect(shown('search-standard-panel')).toBe(true);
+    expect(() => screen.enterSearchMode('ai')).toThrow(/after dispose/);
+    screen = createSearchScreen({ platform: p, bus: events() });
+  });
+});
+
+describe('offline', () => {
+  const networkDown = () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const emptyBlock = () => $('grid-search-results').querySelector('.empty-title')?.textContent;
+
+  it.each([
+    ['en', 'You are offline'],
+    ['ar', 'أنت غير متصل بالإنترنت'],
+  ] as const)('%s: a search that cannot reach the catalogue says offline, and runs again once when the connection is back', async (lang, title) => {
+    state.lang = lang;
+    answer = networkDown;
+    type('Dune');
+    await afterDelay();
+    expect(emptyBlock()).toBe(title);
+    expect(cards()).toHaveLength(0);
+    answer = () => ({ body: { results: [{ id: 1, title: 'Dune' }] } });
+    const before = searchCalls().length;
+    // A flapping connection: one run for the change, none stacked.
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await settle(20);
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1']);
+    expect(searchCalls().length - before).toBe(lang === 'ar' ? 8 : 6);
+  });
+
+  it('a search that finds nothing while the catalogue answers still says no results', async () => {
+    window.dispatchEvent(new Event('offline'));
+    events().emit('connection', { reachable: true });
+    type('zzzz');
+    await afterDelay();
+    expect(emptyBlock()).toBe('No Results Found');
+  });
+
+  it('a genre pill offline says offline too, and loads when the catalogue answers again', async () => {
+    answer = networkDown;
+    (document.querySelector('#search-categories .genre-pill[data-genre="27"]') as HTMLElement).click();
+    await settle(20);
+    expect(emptyBlock()).toBe('You are offline');
+    answer = () => ({ body: { results: [{ id: 5, title: 'Scary' }] } });
+    events().emit('connection', { reachable: true });
+    await settle(20);
+    expect(cards().map((c) => c.dataset.id)).toEqual(['5']);
+  });
+
+  it('the offline block follows a language switch', async () => {
+    answer = networkDown;
+    (document.querySelector('#search-categories .genre-pill[data-genre="27"]') as HTMLElement).click();
+    await settle(20);
+    state.lang = 'ar';
+    events().emit('lang', { lang: 'ar', reload: true });
+    expect(emptyBlock()).toBe('أنت غير متصل بالإنترنت');
+  });
+});
