@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, holdRequests, launchBrowser, openApp, settled, streamOrigin, watchRequests } from './helpers';
+import { type AppPage, done, holdRequests, launchBrowser, openApp, origin, settled, streamOrigin, watchRequests } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -240,4 +240,21 @@ describe('a newer prompt', () => {
     expect(stale).toEqual([]);
     await done(app);
   });
+});
+
+it('a chat page on the app\'s own origin is refused with one warning, and the default page is loaded instead', async () => {
+  const app = await openApp(browser, {
+    store: { zorvan_lang: 'en' },
+    beforeGoto: async (page) => {
+      await bridgeAt(`${origin()}/ai-lookalike/`)(page);
+      await page.route('https://chat.deepseek.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>chat</title>' }));
+    },
+  });
+  const { page } = app;
+  await page.waitForFunction(() => document.getElementById('deepseek-widget-iframe')?.getAttribute('src') === 'https://chat.deepseek.com');
+  const warnings = app.logs.filter((l) => l.includes('"aiChatUrl"'));
+  expect(warnings).toEqual([`warning: [zorvan] config: "aiChatUrl" on the app's own origin refused; the default is kept`]);
+  // The demo's own page policy frames only its two hosts, so the default page is refused there: that is its only error.
+  expect(app.errors.filter((e) => !e.startsWith("Framing 'https://chat.deepseek.com/'"))).toEqual([]);
+  await app.context.close();
 });
