@@ -93,6 +93,8 @@ function chatOrigin(address: string): string | null {
   }
 }
 
+const isQuickTag = (tag: string | undefined): tag is QuickTag => tag !== undefined && Object.hasOwn(QUICK_DESCRIPTIONS, tag);
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -327,10 +329,12 @@ export function createDescribeSearch(deps: DescribeSearchDeps): DescribeSearch {
       else grid.renderEmpty(() => void run(description));
     } catch (err) {
       if (!ticket.isCurrent()) return;
-      p.log.error(AI_ERROR_TAG, err);
-      if (thisRun.bridgeCards) return;
-      grid.emptyGrid();
-      grid.renderEmpty(null);
+      if (!thisRun.bridgeCards) {
+        grid.emptyGrid();
+        grid.renderEmpty(null);
+      }
+      // Every outside failure is absorbed before here: what arrives is a fault of ours.
+      reportError('describe search', err, AI_ERROR_TAG);
     }
   }
 
@@ -355,8 +359,8 @@ export function createDescribeSearch(deps: DescribeSearchDeps): DescribeSearch {
   const tagButtons = (): HTMLElement[] => (panel ? Array.from(panel.querySelectorAll<HTMLElement>('.ai-tag[data-tag]')) : []);
 
   function quickText(tag: string | undefined): string | null {
-    if (!tag || !Object.hasOwn(QUICK_DESCRIPTIONS, tag)) return null;
-    return QUICK_DESCRIPTIONS[tag as QuickTag][state.lang === 'ar' ? 'ar' : 'en'];
+    if (!isQuickTag(tag)) return null;
+    return QUICK_DESCRIPTIONS[tag][state.lang === 'ar' ? 'ar' : 'en'];
   }
 
   /** Each quick description carries the text of the interface language. */

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
+import { el } from '../../core/browser/el';
+import { browserFrames } from '../../core/browser/platform';
 import { events, type SearchMode } from '../../core/events';
+import { countedTimers, createRegistrations } from '../../core/platform';
 import { state } from '../../core/state';
 import { createSearchScreen, type SearchScreen } from './screen';
 
@@ -416,5 +419,35 @@ describe('offline', () => {
     state.lang = 'ar';
     events().emit('lang', { lang: 'ar', reload: true });
     expect(emptyBlock()).toBe('أنت غير متصل بالإنترنت');
+  });
+});
+
+describe('open and close', () => {
+  it('made and disposed 50 times, each with a search waiting and a description asked, leaves no listener, timer or frame listener', () => {
+    screen.dispose();
+    const regs = createRegistrations();
+    p.registrations = regs;
+    p.timers = countedTimers(p.timers, regs);
+    p.frames = browserFrames(window, regs);
+    const frame = document.createElement('iframe');
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: () => {} }, configurable: true });
+    el['deepseek-widget-iframe'] = frame;
+    const before = regs.snapshot();
+    const live = createSearchScreen({ platform: p, bus: events() });
+    type('Dune');
+    expect(regs.snapshot()).toMatchObject({ frameListener: 1, timeout: 1 });
+    expect(regs.snapshot().listener).toBeGreaterThan(5);
+    live.dispose();
+    for (let i = 0; i < 50; i++) {
+      const made = createSearchScreen({ platform: p, bus: events() });
+      type('Dune');
+      made.enterSearchMode('ai');
+      ($('ai-search-input') as HTMLTextAreaElement).value = 'quiet lighthouse keepers';
+      $('btn-ai-search-go').click();
+      made.dispose();
+    }
+    expect(regs.snapshot()).toEqual(before);
+    expect(Object.values(before).every((n) => n === 0)).toBe(true);
+    screen = createSearchScreen({ platform: p, bus: events() });
   });
 });

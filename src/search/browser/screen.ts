@@ -153,7 +153,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   const showsOffline = () => retry !== null && grid?.querySelector('.search-offline') !== null;
 
   /** One card per item, attached in one step. */
-  function drawCards(items: readonly MediaItem[], kind: (item: MediaItem) => string): void {
+  function drawCards<T extends MediaItem>(items: readonly T[], kind: (item: T) => string): void {
     if (!grid) return;
     retry = null;
     const fragment = grid.ownerDocument.createDocumentFragment();
@@ -177,7 +177,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
       reportError('search', err);
     }
     if (!request.isCurrent()) return;
-    if (results.length > 0) drawCards(results, (r) => (r as SearchResult).media_type);
+    if (results.length > 0) drawCards(results, (r) => r.media_type);
     else renderNothing(() => void runSearch(text));
   }
 
