@@ -13,6 +13,7 @@ type Reply = { status?: number; body: unknown };
 interface Held {
   url: URL;
   resolve: (reply: Reply) => void;
+  reject: (err: Error) => void;
 }
 
 let p: FakePlatform;
@@ -32,7 +33,7 @@ beforeEach(() => {
   held = [];
   posted = [];
   frames = new Map();
-  p = fakePlatform({ answer: (url) => new Promise<Reply>((resolve) => held.push({ url, resolve })) });
+  p = fakePlatform({ answer: (url) => new Promise<Reply>((resolve, reject) => held.push({ url, resolve, reject })) });
   mountWindow(p);
   state.lang = 'en';
   state.currentView = 'search';
@@ -328,5 +329,27 @@ describe('answers to an older prompt', () => {
     $('btn-mode-ai').click();
     ask('comedy please');
     expect(loads).toHaveLength(2);
+  });
+});
+
+describe('offline', () => {
+  it('a describe search that finds nothing while offline says so, and asks again once when the connection is back', async () => {
+    window.dispatchEvent(new Event('offline'));
+    ask('quiet lighthouse keepers');
+    // Every request fails as it does with no network.
+    for (let round = 0; round < 12 && held.length > 0; round++) {
+      for (const h of held.splice(0)) h.reject(new TypeError('Failed to fetch'));
+      await settle(20);
+    }
+    expect($('grid-search-results').querySelector('.empty-title')?.textContent).toBe('You are offline');
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    // The first prompt was never answered: the second goes to a fresh bridge document.
+    expect(loads).toHaveLength(2);
+    frame.dispatchEvent(new Event('load'));
+    expect(prompts().map((m) => (m.message as { prompt: string }).prompt)).toEqual(['quiet lighthouse keepers', 'quiet lighthouse keepers']);
+    expect(spinning()).toBe(true);
+    await finishOnDevice('quiet lighthouse keepers', 99, 'Local Pick');
+    expect(cards()).toEqual(['99']);
   });
 });
