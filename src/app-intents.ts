@@ -4,16 +4,15 @@
 import { createCardElement } from './catalogue/browser/cards';
 import { isItemInWatchlist, toggleWatchlist } from './catalogue/browser/saved';
 import type { EventBus } from './core/events';
-import { setSearchSeams, switchToReelsMode } from './search/browser/screen';
-import { setShortsHooks, shortsHooks } from './shell/browser/shorts-hooks';
+import { setShortsHooks } from './shell/browser/shorts-hooks';
 
 export function provideAppIntents(bus: EventBus): void {
   bus.provide('toggleSaved', toggleWatchlist);
   bus.provide('isSaved', isItemInWatchlist);
+  bus.provide('createCard', createCardElement);
 }
 
-/** The search screen draws catalogue cards and drives the Shorts feed; navigation enters its Shorts mode. */
-export function joinSearchScreen(): void {
-  setSearchSeams({ createCard: createCardElement, shorts: shortsHooks });
-  setShortsHooks({ switchToReelsMode });
+/** Navigation's Shorts entry opens the Shorts feed through the search screen's intent. */
+export function joinShortsEntry(bus: EventBus): void {
+  setShortsHooks({ switchToReelsMode: () => bus.raise('openShorts') });
 }

@@ -1,7 +1,7 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import './core/browser/dom-intents';
-import { joinSearchScreen, provideAppIntents } from './app-intents';
+import { joinShortsEntry, provideAppIntents } from './app-intents';
 import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
@@ -16,7 +16,7 @@ import { setupGenreChips } from './catalogue/browser/grids';
 import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
 import { createPlayer } from './playback/browser/player';
-import { setupSearch } from './search/browser/screen';
+import { createSearchScreen } from './search/browser/screen';
 import { setupNavigation } from './shell/browser/navigation';
 import { initSettings } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
@@ -43,8 +43,9 @@ setPlatform(p);
 const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
 setEventBus(bus);
 provideAppIntents(bus);
-joinSearchScreen();
-setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
+joinShortsEntry(bus);
+// The page's own origin: a chat page there could lift its frame's sandbox.
+setSettings(loadSettings(window.ZORVAN_CONFIG, p.log, window.location.origin));
 void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
@@ -69,7 +70,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'updateBadges', run: updateBadges },
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
-  { name: 'setupSearch', run: setupSearch },
+  // The search screen lives for the whole run.
+  { name: 'searchScreen', run: () => void createSearchScreen({ platform: p, bus }) },
   { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: () => void createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: AdMobService }) },

@@ -69,4 +69,39 @@ describe('settings', () => {
     expect(loadSettings('oops', { warn }).tmdbBaseUrl).toBe(DEFAULT_SETTINGS.tmdbBaseUrl);
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  describe('the chat page address against the page origin', () => {
+    const PAGE = 'https://app.example';
+    it.each<[string, string, string | undefined, 'kept' | 'refused']>([
+      ['the page origin itself', 'https://app.example/chat', PAGE, 'refused'],
+      ['the same origin with its default port spelled out', 'https://app.example:443/', PAGE, 'refused'],
+      ['the same origin in other letter case', 'https://APP.example/x', PAGE, 'refused'],
+      ['the page served on a port, the chat page there too', 'http://127.0.0.1:5173/ai/', 'http://127.0.0.1:5173', 'refused'],
+      ['another port of the same host', 'http://127.0.0.1:5175/ai/', 'http://127.0.0.1:5173', 'kept'],
+      ['another scheme of the same host', 'http://app.example/chat', PAGE, 'kept'],
+      ['a subdomain', 'https://chat.app.example', PAGE, 'kept'],
+      ['another site', 'https://chat.deepseek.example', PAGE, 'kept'],
+      ['an opaque page origin (a file)', 'https://chat.deepseek.example', 'null', 'kept'],
+      ['no page origin known', 'https://app.example/chat', undefined, 'kept'],
+    ])('%s: %s is %s', (_case, address, pageOrigin, outcome) => {
+      const warn = vi.fn();
+      const s = loadSettings({ aiChatUrl: address }, { warn }, pageOrigin);
+      if (outcome === 'refused') {
+        expect(s.aiChatUrl).toBe(DEFAULT_SETTINGS.aiChatUrl);
+        expect(warn).toHaveBeenCalledTimes(1);
+        expect(String(warn.mock.calls[0][0])).toContain('"aiChatUrl"');
+      } else {
+        expect(s.aiChatUrl).toBe(address.replace(/\/+$/, ''));
+        expect(warn).not.toHaveBeenCalled();
+      }
+    });
+
+    it('the page origin limits only the chat page: other services may share it', () => {
+      const warn = vi.fn();
+      const s = loadSettings({ tmdbBaseUrl: 'https://app.example/tmdb/3', wikipediaBaseUrl: 'https://app.example/wikipedia' }, { warn }, PAGE);
+      expect(s.tmdbBaseUrl).toBe('https://app.example/tmdb/3');
+      expect(s.wikipediaBaseUrl).toBe('https://app.example/wikipedia');
+      expect(warn).not.toHaveBeenCalled();
+    });
+  });
 });

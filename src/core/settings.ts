@@ -154,10 +154,26 @@ function acceptServers(value: Record<string, unknown>, log?: Pick<Logger, 'warn'
 }
 
 /**
- * Builds the settings from the defaults and an override record. A malformed
- * value is ignored with one warning naming its key.
+ * Whether the chat page would share the app's origin: its frame is allowed
+ * scripts and its own origin, so there it could lift its own sandbox and
+ * script the app.
  */
-export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>): Settings {
+export function isOnPageOrigin(address: string, pageOrigin: string | undefined): boolean {
+  if (!pageOrigin || pageOrigin === 'null') return false;
+  try {
+    return new URL(address).origin === new URL(pageOrigin).origin;
+  } catch {
+    // An origin that is not an address (an opaque one) is shared with nobody.
+    return false;
+  }
+}
+
+/**
+ * Builds the settings from the defaults and an override record. A malformed
+ * value is ignored with one warning naming its key. `pageOrigin` is the
+ * origin the app is served from, where the chat page may not be.
+ */
+export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>, pageOrigin?: string): Settings {
   const s: Settings = {
     ...DEFAULT_SETTINGS,
     streamServers: { ...DEFAULT_SETTINGS.streamServers },
@@ -177,6 +193,10 @@ export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>): Set
     const accepted = accept(KINDS[key as keyof Settings], value);
     if (accepted === undefined) {
       log?.warn(`[zorvan] config: malformed value for "${key}" ignored`);
+      continue;
+    }
+    if (key === 'aiChatUrl' && typeof accepted === 'string' && isOnPageOrigin(accepted, pageOrigin)) {
+      log?.warn('[zorvan] config: "aiChatUrl" on the app\'s own origin refused; the default is kept');
       continue;
     }
     target[key] = key === 'streamServers' ? acceptServers(accepted as Record<string, unknown>, log) : accepted;

@@ -21,7 +21,6 @@ export interface AppState {
   heroMovies: import('./types').MediaItem[];
   heroIndex: number;
   heroTimer: TimerHandle | null;
-  searchDebounce: TimerHandle | null;
   reelsOrientation: 'vertical' | 'horizontal';
   reelsFullscreen: boolean;
 }
@@ -243,7 +242,6 @@ export function buildState(store: KeyValueStore, readLists = true): AppState {
     heroMovies: [],
     heroIndex: 0,
     heroTimer: null,
-    searchDebounce: null,
     reelsOrientation: 'vertical',
     reelsFullscreen: false,
   };

@@ -115,6 +115,7 @@ async function quietly<T>(work: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await work();
   } catch {
+    // An outside service: its failure is expected and the fallback stands.
     return fallback;
   }
 }
@@ -138,6 +139,7 @@ export async function synthesizeAiRecommendations(description: string, deps: Des
     try {
       answer = await deps.searchMulti(query, language);
     } catch {
+      // An outside search that fails contributes no candidate.
       answer = null;
     }
     if (deps.signal?.aborted) break;

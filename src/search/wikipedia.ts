@@ -68,6 +68,7 @@ async function askOnce(query: string, deps: WikipediaDeps): Promise<unknown> {
     // Read whatever the status: the API reports its errors in the body.
     return await readJson(response, MAX_WIKIPEDIA_BYTES);
   } catch {
+    // An outside service down, slow or answering nonsense: this query is skipped.
     return null;
   }
 }

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, holdRequests, launchBrowser, openApp, streamOrigin, watchRequests } from './helpers';
+import { type AppPage, done, holdRequests, launchBrowser, openApp, origin, settled, streamOrigin, watchRequests } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -149,8 +149,12 @@ describe('describe-to-discover search', () => {
     const refused = app.errors.findIndex((e) => e.includes("'allow-popups' permission is not set"));
     expect(refused).toBeGreaterThanOrEqual(0);
     app.errors.splice(refused, 1);
-    // A hostile answer from the real bridge window: shown as text, nothing runs.
+    // A hostile answer from the real bridge window, to the prompt asked: shown as text, nothing runs.
+    const bridgeHeld = await holdBridge(page);
     await openAskAi(page);
+    await page.fill('#ai-search-input', 'anything at all');
+    await page.click('#btn-ai-search-go');
+    await bridgeHeld.requested;
     await frame.evaluate(() => {
       const answer = '### <script>window.parent.__hit=1</script>\n1. **<img src=x onerror="parent.__hit=1"> (2010)**\n[x](javascript:alert(1))';
       window.parent.postMessage({ type: 'DEEPSEEK_STREAM_PROGRESS', answer: { not: 'text' }, content: answer }, '*');
@@ -161,4 +165,96 @@ describe('describe-to-discover search', () => {
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     await done(app);
   });
+});
+
+async function ask(page: Page, description: string): Promise<void> {
+  await page.fill('#ai-search-input', description);
+  await page.click('#btn-ai-search-go');
+}
+
+/** The demo's config with the bridge page at another address. */
+const bridgeAt = (address: string) => (page: Page) =>
+  page.route('**/config.js', async (route) => {
+    const original = await route.fetch();
+    const body = `${await original.text()}\nwindow.ZORVAN_CONFIG.aiChatUrl = ${JSON.stringify(address)};`;
+    await route.fulfill({ contentType: 'text/javascript', body });
+  });
+
+describe('a newer prompt', () => {
+  const SPACE_CARDS = ['movie_438631', 'movie_19995', 'movie_10681'];
+  it.each([
+    ['echoes the request id', 'on', 0],
+    ['answers without it', 'off', 1],
+  ])('with a bridge that %s, "space movies" then "comedy please": only the comedy answer and cards are shown afterwards', async (_case, echo, reloads) => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en' }, beforeGoto: bridgeAt(`${streamOrigin()}/ai/?echo=${echo}`) });
+    const { page } = app;
+    // Bridge documents loaded after start-up's.
+    const documents = watchRequests(page, (u) => u.origin === streamOrigin() && /^\/ai\/?$/.test(u.pathname));
+    const space = await holdRequests(page, (u) => u.pathname === '/ai/answer' && u.searchParams.get('prompt') === 'space movies');
+    await bridgeFrame(page);
+    await openAskAi(page);
+    // A first answer in full: after it, the app knows whether this page echoes ids.
+    await ask(page, 'anime please');
+    await answerBox(page).locator('h3', { hasText: 'DeepSeek Recommendations' }).waitFor();
+    await page.waitForFunction(() => document.getElementById('ai-text-result-content')?.textContent?.includes('Enjoy watching!'));
+
+    await ask(page, 'space movies');
+    await space.requested;
+    // "comedy please" is asked, and from then on every state of the answer box and the grid is noted, and the space answer's arrival.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shown: string[]; __spaceArrived: boolean };
+      w.__shown = [];
+      w.__spaceArrived = false;
+      const box = document.getElementById('ai-text-result-box') as HTMLElement;
+      const grid = document.getElementById('grid-search-results') as HTMLElement;
+      const note = () => {
+        const text = box.hidden ? '' : (box.textContent ?? '');
+        const cards = Array.from(grid.querySelectorAll<HTMLElement>('.card'), (c) => `${c.dataset.type}_${c.dataset.id}`);
+        w.__shown.push(`${text} | ${cards.join(' ')}`);
+      };
+      new MutationObserver(note).observe(document.getElementById('view-search') as HTMLElement, { subtree: true, childList: true, characterData: true, attributes: true });
+      window.addEventListener('message', (e) => {
+        if (e.data?.type === 'DEEPSEEK_RESULT' && String(e.data.answer).includes('Dune')) w.__spaceArrived = true;
+      });
+      (document.getElementById('ai-search-input') as HTMLTextAreaElement).value = 'comedy please';
+      (document.getElementById('btn-ai-search-go') as HTMLElement).click();
+    });
+    await page.waitForFunction(() => {
+      const text = document.getElementById('ai-text-result-content')?.textContent ?? '';
+      const first = document.querySelector<HTMLElement>('#grid-search-results .card');
+      return text.includes('Shrek (2001)') && text.includes('Enjoy watching!') && first?.dataset.id === '808';
+    });
+    const comedy = await cardIds(page);
+    space.release();
+    // An echoing page answers the older prompt in the same document; the other page's document is gone.
+    if (echo === 'on') await page.waitForFunction(() => (window as unknown as { __spaceArrived: boolean }).__spaceArrived);
+    await settled(page);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+    expect(documents).toHaveLength(reloads);
+    expect(await cardIds(page)).toEqual(comedy);
+    expect(await answerBox(page).textContent()).toContain('Shrek (2001)');
+    const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+    expect(shown.length).toBeGreaterThan(0);
+    const stale = shown.filter((s) => /space movies|Dune \(2021\)|Avatar/.test(s) || SPACE_CARDS.some((id) => s.includes(id)));
+    expect(stale).toEqual([]);
+    await done(app);
+  });
+});
+
+it('a chat page on the app\'s own origin is refused with one warning, and the default page is loaded instead', async () => {
+  const app = await openApp(browser, {
+    store: { zorvan_lang: 'en' },
+    beforeGoto: async (page) => {
+      await bridgeAt(`${origin()}/ai-lookalike/`)(page);
+      await page.route('https://chat.deepseek.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>chat</title>' }));
+    },
+  });
+  const { page } = app;
+  await page.waitForFunction(() => document.getElementById('deepseek-widget-iframe')?.getAttribute('src') === 'https://chat.deepseek.com');
+  const warnings = app.logs.filter((l) => l.includes('"aiChatUrl"'));
+  expect(warnings).toEqual([`warning: [zorvan] config: "aiChatUrl" on the app's own origin refused; the default is kept`]);
+  // The demo's own page policy frames only its two hosts, so the default page is refused there: that is its only error.
+  expect(app.errors.filter((e) => !e.startsWith("Framing 'https://chat.deepseek.com/'"))).toEqual([]);
+  await app.context.close();
 });

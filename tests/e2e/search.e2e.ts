@@ -136,6 +136,40 @@ describe('title search', () => {
   });
 });
 
+describe('search offline', () => {
+  it.each([
+    ['ar', 'أنت غير متصل بالإنترنت', 'لم يتم العثور على نتائج'],
+    ['en', 'You are offline', 'No Results Found'],
+  ] as const)('%s: a search with the connection gone says offline, never "no results", and runs again when it is back', async (lang, offlineTitle, emptyTitle) => {
+    const app = await openApp2(lang);
+    const { page, context } = app;
+    await openSearch(page);
+    await context.setOffline(true);
+    // Every empty-state title the grid shows from here on.
+    await page.evaluate(() => {
+      const w = window as unknown as { __titles: string[] };
+      w.__titles = [];
+      const grid = document.getElementById('grid-search-results') as HTMLElement;
+      new MutationObserver(() => {
+        const title = grid.querySelector('.empty-title')?.textContent;
+        if (title) w.__titles.push(title);
+      }).observe(grid, { childList: true, subtree: true });
+    });
+    await page.fill('#search-input', 'Dune');
+    await page.locator('#grid-search-results .empty-title', { hasText: offlineTitle }).waitFor();
+    await context.setOffline(false);
+    await page.locator('#grid-search-results .card').first().waitFor();
+    expect((await results(page)).some((r) => r.includes('_438631 '))).toBe(true);
+    expect(await page.locator('#grid-search-results .empty-state').count()).toBe(0);
+    const titles = await page.evaluate(() => (window as unknown as { __titles: string[] }).__titles);
+    expect(new Set(titles)).toEqual(new Set([offlineTitle]));
+    expect(titles).not.toContain(emptyTitle);
+    // Offline, the catalogue's requests fail: the TMDB client logs each, nothing else goes wrong.
+    expect(app.errors.filter((e) => !e.startsWith('[zorvan API Error]') && !/ERR_INTERNET_DISCONNECTED/.test(e))).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('search screen', () => {
   it('a genre pill shows one page of its films, most popular first, as films', async () => {
     const app = await openApp2('ar');

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakePlatform, fakePlatform, mountWindow, settle, toastText } from '../../../tests/support/test-fixture';
-import { joinSearchScreen } from '../../app-intents';
 import { el } from '../../core/browser/el';
 import { events } from '../../core/events';
 import { state } from '../../core/state';
-import { setShortsHooks } from '../../shell/browser/shorts-hooks';
 import { QUICK_DESCRIPTIONS } from '../describe';
-import { disposeSearch, setupSearch } from './screen';
+import { createSearchScreen, type SearchScreen } from './screen';
 
 const CHAT_ORIGIN = 'https://chat.deepseek.com';
 
@@ -15,6 +13,7 @@ type Reply = { status?: number; body: unknown };
 interface Held {
   url: URL;
   resolve: (reply: Reply) => void;
+  reject: (err: Error) => void;
 }
 
 let p: FakePlatform;
@@ -25,20 +24,26 @@ let posted: { message: unknown; origin: string }[];
 let bridgeWindow: { postMessage: (message: unknown, origin: string) => void };
 /** Animation frames requested and not yet run. */
 let frames: Map<number, () => void>;
+let screen: SearchScreen;
+let frame: HTMLIFrameElement;
+/** Every address the bridge frame was given: a second one is a fresh document on its way. */
+let loads: string[];
 
 beforeEach(() => {
   held = [];
   posted = [];
   frames = new Map();
-  p = fakePlatform({ answer: (url) => new Promise<Reply>((resolve) => held.push({ url, resolve })) });
+  p = fakePlatform({ answer: (url) => new Promise<Reply>((resolve, reject) => held.push({ url, resolve, reject })) });
   mountWindow(p);
   state.lang = 'en';
   state.currentView = 'search';
   // The bridge frame, with a window of its own; kept out of the document so
   // that setting its address loads nothing.
   bridgeWindow = { postMessage: (message, origin) => posted.push({ message, origin }) };
-  const frame = document.createElement('iframe');
+  frame = document.createElement('iframe');
   Object.defineProperty(frame, 'contentWindow', { value: bridgeWindow, configurable: true });
+  loads = [];
+  Object.defineProperty(frame, 'src', { get: () => loads.at(-1) ?? '', set: (v: string) => loads.push(v), configurable: true });
   el['deepseek-widget-iframe'] = frame;
   const win = document.defaultView as Window;
   let next = 1;
@@ -50,14 +55,14 @@ beforeEach(() => {
   vi.spyOn(win, 'cancelAnimationFrame').mockImplementation((id) => {
     frames.delete(id);
   });
-  setShortsHooks({ loadReelsFeed: undefined, pauseAllReels: undefined });
-  joinSearchScreen();
-  setupSearch();
+  screen = createSearchScreen({ platform: p, bus: events() });
+  // The bridge page has loaded.
+  frame.dispatchEvent(new Event('load'));
   document.getElementById('btn-mode-ai')?.click();
 });
 
 afterEach(() => {
-  disposeSearch();
+  screen.dispose();
   vi.restoreAllMocks();
 });
 
@@ -127,7 +132,7 @@ describe('the bridge answer wins over the on-device recommendation', () => {
     ['its cards arrive after the on-device recommendation ends', false],
   ])('%s: the bridge text and cards stay', async (_case, cardsFirst) => {
     ask('quiet lighthouse keepers');
-    expect(prompts()).toEqual([{ message: { type: 'DEEPSEEK_SEND_PROMPT', prompt: 'quiet lighthouse keepers' }, origin: CHAT_ORIGIN }]);
+    expect(prompts()).toEqual([{ message: { type: 'DEEPSEEK_SEND_PROMPT', prompt: 'quiet lighthouse keepers', requestId: expect.any(String) }, origin: CHAT_ORIGIN }]);
     deliver({ type: 'DEEPSEEK_RESULT', answer: BRIDGE_ANSWER });
     expect(answerBox()).toContain('Picks from the chat');
     if (cardsFirst) {
@@ -250,5 +255,101 @@ describe('bridge messages from anyone else', () => {
     // The same message from the bridge frame is taken.
     deliver({ type: 'QWEN_RESULT', answer: BRIDGE_ANSWER });
     expect(answerBox()).toContain('Picks from the chat');
+  });
+});
+
+describe('answers to an older prompt', () => {
+  const SPACE = '### Space picks\n\n1. **Dune (2021)** - sand.';
+  const COMEDY = '### Comedy picks\n\n1. **Shrek (2001)** - an ogre.';
+  const idOf = (n: number) => (prompts()[n].message as { requestId: string }).requestId;
+  const asked = () => prompts().map((m) => (m.message as { prompt: string }).prompt);
+  const arrivalSearches = (title: string) => held.filter((h) => tmdbQuery(title)(h.url)).length;
+
+  it('a bridge that answers without the id gets a superseding prompt in a fresh document, and nothing of the older one is drawn', async () => {
+    ask('space movies');
+    expect(loads).toHaveLength(1);
+    ask('comedy please');
+    // The frame loads again; the prompt waits for the fresh document.
+    expect(loads).toHaveLength(2);
+    expect(asked()).toEqual(['space movies']);
+    // The old document still answers while it goes away: not drawn.
+    deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE });
+    runFrames();
+    expect(answerBox()).toBeNull();
+    // A third prompt while the fresh document loads replaces the waiting one.
+    ask('comedy please, old ones');
+    expect(loads).toHaveLength(2);
+    frame.dispatchEvent(new Event('load'));
+    expect(asked()).toEqual(['space movies', 'comedy please, old ones']);
+    expect(idOf(1)).not.toBe(idOf(0));
+    deliver({ type: 'DEEPSEEK_STREAM_PROGRESS', answer: COMEDY });
+    runFrames();
+    expect(answerBox()).toContain('Comedy picks');
+    await settle();
+    expect(arrivalSearches('Dune')).toBe(0);
+    expect(arrivalSearches('Shrek')).toBeGreaterThan(0);
+  });
+
+  it('a bridge that answered its prompt in full is asked the next one in the same document', () => {
+    ask('space movies');
+    deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE });
+    ask('comedy please');
+    expect(loads).toHaveLength(1);
+    expect(asked()).toEqual(['space movies', 'comedy please']);
+  });
+
+  it('a bridge that echoes the id is matched on it: the older id and unknown ids are ignored, in the same document', async () => {
+    ask('warm up');
+    deliver({ type: 'DEEPSEEK_STREAM_PROGRESS', answer: 'Thinking', requestId: idOf(0) });
+    runFrames();
+    expect(answerBox()).toBe('Thinking');
+    ask('space movies');
+    ask('comedy please');
+    expect(loads).toHaveLength(1);
+    expect(asked()).toEqual(['warm up', 'space movies', 'comedy please']);
+    for (const requestId of [idOf(1), idOf(0), 'nobody', 7, undefined]) {
+      deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE, requestId });
+    }
+    runFrames();
+    await settle();
+    expect(answerBox()).toBeNull();
+    expect(arrivalSearches('Dune')).toBe(0);
+    deliver({ type: 'DEEPSEEK_RESULT', answer: COMEDY, requestId: idOf(2) });
+    expect(answerBox()).toContain('Comedy picks');
+  });
+
+  it('after leaving Ask AI for Standard mode, what the bridge still sends is not drawn', async () => {
+    ask('space movies');
+    $('btn-mode-standard').click();
+    deliver({ type: 'DEEPSEEK_RESULT', answer: SPACE });
+    await settle();
+    expect(arrivalSearches('Dune')).toBe(0);
+    expect(cards()).toEqual([]);
+    // The document still holds that prompt: the next one goes to a fresh one.
+    $('btn-mode-ai').click();
+    ask('comedy please');
+    expect(loads).toHaveLength(2);
+  });
+});
+
+describe('offline', () => {
+  it('a describe search that finds nothing while offline says so, and asks again once when the connection is back', async () => {
+    window.dispatchEvent(new Event('offline'));
+    ask('quiet lighthouse keepers');
+    // Every request fails as it does with no network.
+    for (let round = 0; round < 12 && held.length > 0; round++) {
+      for (const h of held.splice(0)) h.reject(new TypeError('Failed to fetch'));
+      await settle(20);
+    }
+    expect($('grid-search-results').querySelector('.empty-title')?.textContent).toBe('You are offline');
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    // The first prompt was never answered: the second goes to a fresh bridge document.
+    expect(loads).toHaveLength(2);
+    frame.dispatchEvent(new Event('load'));
+    expect(prompts().map((m) => (m.message as { prompt: string }).prompt)).toEqual(['quiet lighthouse keepers', 'quiet lighthouse keepers']);
+    expect(spinning()).toBe(true);
+    await finishOnDevice('quiet lighthouse keepers', 99, 'Local Pick');
+    expect(cards()).toEqual(['99']);
   });
 });

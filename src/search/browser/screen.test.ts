@@ -1,15 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
-import { events } from '../../core/events';
+import { el } from '../../core/browser/el';
+import { browserFrames } from '../../core/browser/platform';
+import { events, type SearchMode } from '../../core/events';
+import { countedTimers, createRegistrations } from '../../core/platform';
 import { state } from '../../core/state';
-import { setShortsHooks } from '../../shell/browser/shorts-hooks';
-import { joinSearchScreen } from '../../app-intents';
-import { disposeSearch, renderSearchEmpty, setupSearch } from './screen';
+import { createSearchScreen, type SearchScreen } from './screen';
 
 type Reply = { status?: number; body: unknown };
 let p: FakePlatform;
 let answer: (url: URL) => Reply | Promise<Reply>;
+let screen: SearchScreen;
+/** The modes the screen said it showed, in order. */
+let modes: SearchMode[];
 
 beforeEach(() => {
   answer = () => ({ body: { results: [] } });
@@ -17,13 +21,13 @@ beforeEach(() => {
   mountWindow(p);
   state.lang = 'en';
   state.currentView = 'search';
-  setShortsHooks({ loadReelsFeed: undefined, pauseAllReels: undefined });
-  joinSearchScreen();
-  setupSearch();
+  screen = createSearchScreen({ platform: p, bus: events() });
+  modes = [];
+  events().on('searchMode', ({ mode }) => modes.push(mode));
 });
 
 afterEach(() => {
-  disposeSearch();
+  screen.dispose();
 });
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -126,7 +130,7 @@ describe('the search field', () => {
     await afterDelay();
     expect($('grid-search-results').querySelector('.empty-title')?.textContent).toBe('No Results Found');
     state.lang = 'ar';
-    renderSearchEmpty();
+    screen.renderSearchEmpty();
     expect($('grid-search-results').querySelectorAll('.empty-state')).toHaveLength(1);
     expect($('grid-search-results').querySelector('.empty-desc')?.textContent).toBe('جرب البحث عن عنوان، ممثل، أو تصنيف آخر.');
   });
@@ -228,12 +232,10 @@ describe('modes', () => {
 
   it('start in Standard mode, and each button sets the whole layout and marks itself only', () => {
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
-    const calls: string[] = [];
-    setShortsHooks({ loadReelsFeed: (force) => calls.push(`load:${force}`), pauseAllReels: () => calls.push('pause') });
 
     $('btn-mode-reels').click();
     expect(layout()).toBe('- search-reels-panel - - - - -');
-    expect(calls).toEqual(['load:false']);
+    expect(modes).toEqual(['reels']);
 
     $('ai-text-result-box').hidden = false;
     $('btn-mode-ai').click();
@@ -243,7 +245,8 @@ describe('modes', () => {
     $('btn-mode-standard').click();
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
     expect(document.activeElement).toBe(field());
-    expect(calls).toEqual(['load:false', 'pause', 'pause']);
+    expect(modes).toEqual(['reels', 'ai', 'standard']);
+    expect(screen.mode).toBe('standard');
     const pressed = ['btn-mode-standard', 'btn-mode-reels', 'btn-mode-ai'].map((id) => $(id).getAttribute('aria-pressed'));
     expect(pressed).toEqual(['true', 'false', 'false']);
   });
@@ -260,26 +263,23 @@ describe('modes', () => {
     expect(cards()).toHaveLength(0);
   });
 
-  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, pausing the Shorts', (button) => {
-    const calls: string[] = [];
-    setShortsHooks({ loadReelsFeed: () => calls.push('load'), pauseAllReels: () => calls.push('pause') });
+  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, which the Shorts follow', (button) => {
     $(button).click();
-    calls.length = 0;
+    modes.length = 0;
     $('btn-header-search').click();
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
-    expect(calls).toEqual(['pause']);
+    expect(modes).toEqual(['standard']);
     $('btn-header-search').click();
-    expect(calls).toEqual(['pause']);
+    expect(modes).toEqual(['standard']);
   });
 
-  it('a throwing Shorts hook does not stop the mode change', () => {
-    setShortsHooks({
-      loadReelsFeed: () => {
-        throw new Error('feed down');
-      },
+  it('a throwing follower of the mode does not stop the mode change', () => {
+    events().on('searchMode', () => {
+      throw new Error('feed down');
     });
     $('btn-mode-reels').click();
     expect(shown('search-reels-panel')).toBe(true);
+    expect(screen.mode).toBe('reels');
   });
 });
 
@@ -309,5 +309,145 @@ describe('language change', () => {
     events().emit('lang', { lang: 'en', reload: true });
     await settle(20);
     expect(searchCalls().length).toBe(before);
+  });
+});
+
+describe('the mode as intents and events', () => {
+  it('enterSearchMode and openShorts show the mode and tell it once; the view coming back tells it again', () => {
+    events().raise('openShorts');
+    expect(screen.mode).toBe('reels');
+    expect(shown('search-reels-panel')).toBe(true);
+    expect(modes).toEqual(['reels']);
+    events().raise('enterSearchMode', 'ai');
+    expect(document.activeElement).toBe($('ai-search-input'));
+    state.currentView = 'home';
+    events().emit('view', { view: 'home', previous: 'search' });
+    state.currentView = 'search';
+    events().emit('view', { view: 'search', previous: 'home' });
+    expect(modes).toEqual(['reels', 'ai', 'ai']);
+    expect(shown('search-ai-panel')).toBe(true);
+  });
+
+  it('away from the screen, a mode asks navigation for the screen and is told only once the screen is shown', () => {
+    state.currentView = 'home';
+    const asked: string[] = [];
+    events().provide('showView', (view) => {
+      asked.push(view);
+      state.currentView = view;
+      events().emit('view', { view, previous: 'home' });
+    });
+    events().raise('openShorts');
+    expect(asked).toEqual(['search']);
+    expect(modes).toEqual(['reels']);
+    expect(shown('search-reels-panel') && !shown('search-standard-panel')).toBe(true);
+  });
+
+  it('the mode is a value: classes written from outside do not change it', () => {
+    $('btn-mode-reels').classList.add('active');
+    $('btn-mode-standard').classList.remove('active');
+    expect(screen.mode).toBe('standard');
+    events().emit('view', { view: 'search', previous: 'home' });
+    expect($('btn-mode-standard').classList.contains('active')).toBe(true);
+    expect($('btn-mode-reels').classList.contains('active')).toBe(false);
+  });
+
+  it('once disposed, the screen answers no control, event or intent, and a second dispose is harmless', async () => {
+    screen.dispose();
+    screen.dispose();
+    type('Dune');
+    await afterDelay();
+    $('btn-mode-reels').click();
+    events().raise('enterSearchMode', 'ai');
+    expect(searchCalls()).toHaveLength(0);
+    expect(modes).toEqual([]);
+    expect(shown('search-standard-panel')).toBe(true);
+    expect(() => screen.enterSearchMode('ai')).toThrow(/after dispose/);
+    screen = createSearchScreen({ platform: p, bus: events() });
+  });
+});
+
+describe('offline', () => {
+  const networkDown = () => {
+    throw new TypeError('Failed to fetch');
+  };
+  const emptyBlock = () => $('grid-search-results').querySelector('.empty-title')?.textContent;
+
+  it.each([
+    ['en', 'You are offline'],
+    ['ar', 'أنت غير متصل بالإنترنت'],
+  ] as const)('%s: a search that cannot reach the catalogue says offline, and runs again once when the connection is back', async (lang, title) => {
+    state.lang = lang;
+    answer = networkDown;
+    type('Dune');
+    await afterDelay();
+    expect(emptyBlock()).toBe(title);
+    expect(cards()).toHaveLength(0);
+    answer = () => ({ body: { results: [{ id: 1, title: 'Dune' }] } });
+    const before = searchCalls().length;
+    // A flapping connection: one run for the change, none stacked.
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await settle(20);
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1']);
+    expect(searchCalls().length - before).toBe(lang === 'ar' ? 8 : 6);
+  });
+
+  it('a search that finds nothing while the catalogue answers still says no results', async () => {
+    window.dispatchEvent(new Event('offline'));
+    events().emit('connection', { reachable: true });
+    type('zzzz');
+    await afterDelay();
+    expect(emptyBlock()).toBe('No Results Found');
+  });
+
+  it('a genre pill offline says offline too, and loads when the catalogue answers again', async () => {
+    answer = networkDown;
+    (document.querySelector('#search-categories .genre-pill[data-genre="27"]') as HTMLElement).click();
+    await settle(20);
+    expect(emptyBlock()).toBe('You are offline');
+    answer = () => ({ body: { results: [{ id: 5, title: 'Scary' }] } });
+    events().emit('connection', { reachable: true });
+    await settle(20);
+    expect(cards().map((c) => c.dataset.id)).toEqual(['5']);
+  });
+
+  it('the offline block follows a language switch', async () => {
+    answer = networkDown;
+    (document.querySelector('#search-categories .genre-pill[data-genre="27"]') as HTMLElement).click();
+    await settle(20);
+    state.lang = 'ar';
+    events().emit('lang', { lang: 'ar', reload: true });
+    expect(emptyBlock()).toBe('أنت غير متصل بالإنترنت');
+  });
+});
+
+describe('open and close', () => {
+  it('made and disposed 50 times, each with a search waiting and a description asked, leaves no listener, timer or frame listener', () => {
+    screen.dispose();
+    const regs = createRegistrations();
+    p.registrations = regs;
+    p.timers = countedTimers(p.timers, regs);
+    p.frames = browserFrames(window, regs);
+    const frame = document.createElement('iframe');
+    Object.defineProperty(frame, 'contentWindow', { value: { postMessage: () => {} }, configurable: true });
+    el['deepseek-widget-iframe'] = frame;
+    const before = regs.snapshot();
+    const live = createSearchScreen({ platform: p, bus: events() });
+    type('Dune');
+    expect(regs.snapshot()).toMatchObject({ frameListener: 1, timeout: 1 });
+    expect(regs.snapshot().listener).toBeGreaterThan(5);
+    live.dispose();
+    for (let i = 0; i < 50; i++) {
+      const made = createSearchScreen({ platform: p, bus: events() });
+      type('Dune');
+      made.enterSearchMode('ai');
+      ($('ai-search-input') as HTMLTextAreaElement).value = 'quiet lighthouse keepers';
+      $('btn-ai-search-go').click();
+      made.dispose();
+    }
+    expect(regs.snapshot()).toEqual(before);
+    expect(Object.values(before).every((n) => n === 0)).toBe(true);
+    screen = createSearchScreen({ platform: p, bus: events() });
   });
 });

@@ -2,297 +2,350 @@
 // with its delay and clear button, the genre pills and the results grid.
 // Only the answer to what the field (or the last pill) asks for is drawn.
 
-import { emptyStateBlock } from '../../core/browser/empty-state';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { el } from '../../core/browser/el';
-import { events } from '../../core/events';
+import { emptyStateBlock } from '../../core/browser/empty-state';
+import { listen } from '../../core/browser/listen';
+import type { EventBus, SearchMode } from '../../core/events';
 import { t } from '../../core/i18n';
 import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
-import { listen } from '../../core/browser/listen';
-import { platform } from '../../core/platform';
+import type { Platform } from '../../core/platform';
+import { reportError, reportMisuse } from '../../core/report';
+import { type Settings, settings as currentSettings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { MediaItem } from '../../core/types';
 import { answerResults, SearchAnswerCache, type SearchResult, smartSearch as searchWith } from '../smart';
-import { cancelDescribeSearch, setupDescribeSearch } from './describe';
+import { createDescribeSearch, type DescribeSearch } from './describe';
+
+export type { SearchMode } from '../../core/events';
 
 export const SEARCH_DELAY_MS = 350;
 
-/** What the screen needs of other screens, joined in by the entry (app-intents.ts). */
-export interface SearchSeams {
-  /** A title card for a result, as the catalogue builds them; null when there is no builder. */
-  createCard: (item: MediaItem, kind: string) => HTMLElement | null;
-  /** What the Shorts screen offers; nothing until it is built. */
-  shorts: () => { loadReelsFeed?: (forceRefresh: boolean) => unknown; pauseAllReels?: () => unknown };
-}
+const MODES: readonly SearchMode[] = ['standard', 'reels', 'ai'];
 
-let seams: SearchSeams = { createCard: () => null, shorts: () => ({}) };
+// The spinner's spoken name follows the interface language.
+const LOADING_LABEL: Record<string, string> = { ar: 'جارٍ البحث', en: 'Searching' };
 
-export function setSearchSeams(next: Partial<SearchSeams>): void {
-  seams = { ...seams, ...next };
-}
+/** The elements the screen owns, by id. */
+const OWN_IDS = [
+  'btn-mode-standard',
+  'btn-mode-reels',
+  'btn-mode-ai',
+  'reels-quick-card',
+  'search-standard-panel',
+  'search-reels-panel',
+  'search-ai-panel',
+  'search-input',
+  'btn-search-clear',
+  'search-categories',
+  'ai-text-result-box',
+  'grid-search-results',
+] as const;
+type OwnId = (typeof OWN_IDS)[number];
 
-export type SearchMode = 'standard' | 'reels' | 'ai';
-
-const MODE_BUTTONS: Record<SearchMode, string> = {
+const MODE_BUTTONS: Record<SearchMode, OwnId> = {
   standard: 'btn-mode-standard',
   reels: 'btn-mode-reels',
   ai: 'btn-mode-ai',
 };
 
-// Answers of this run, shared by every search of the screen and the describe search.
-let answerCache = new SearchAnswerCache();
-
-/** The title search against TMDB in the interface language. */
-export function smartSearch(raw: unknown, signal?: AbortSignal): Promise<SearchResult[]> {
-  return searchWith(raw, { fetch: tmdbFetch, lang: state.lang, cache: answerCache, signal });
+export interface SearchScreenDeps {
+  platform: Platform;
+  bus: EventBus;
+  /** The deployment settings (the chat page's address, Wikipedia's); the loaded ones by default. */
+  settings?: Settings;
 }
 
-// The spinner's spoken name follows the interface language.
-const LOADING_LABEL: Record<string, string> = { ar: 'جارٍ البحث', en: 'Searching' };
-
-let scope: DisposableStore | null = null;
-let delay: TimeoutTimer | null = null;
-const latest = new LatestRequest();
-
-function grid(): HTMLElement | null {
-  return el['grid-search-results'];
+export interface SearchScreen {
+  /** The mode shown (or to be shown when the screen comes back). */
+  readonly mode: SearchMode;
+  /** Shows the screen in a mode, with what entering that mode does. */
+  enterSearchMode(mode: SearchMode): void;
+  /** The Shorts feed: the screen in its Shorts mode. */
+  openShorts(): void;
+  /** The title search against TMDB in the interface language, through the run's answer cache. */
+  smartSearch(raw: unknown, signal?: AbortSignal): Promise<SearchResult[]>;
+  /** Replaces the grid's content with the "no results" block (or the offline one, while offline). */
+  renderSearchEmpty(): void;
+  dispose(): void;
 }
 
-function input(): HTMLInputElement | null {
-  const node = el['search-input'];
-  return node instanceof HTMLInputElement ? node : null;
-}
+/** Where the grid's offline block came from, so it can run again when the connection returns. */
+type Retry = () => void;
 
-function setShown(id: string, shown: boolean): void {
-  const node = el[id];
-  if (node) node.hidden = !shown;
-}
+export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
+  const { platform: p, bus } = deps;
+  const store = new DisposableStore();
+  const nodes: Partial<Record<OwnId, HTMLElement>> = {};
+  for (const id of OWN_IDS) {
+    const node = el[id];
+    if (node) nodes[id] = node;
+    else reportMisuse(`search screen: the window has no #${id}`);
+  }
+  const fieldNode = nodes['search-input'];
+  const field = fieldNode instanceof HTMLInputElement ? fieldNode : null;
+  const grid = nodes['grid-search-results'];
 
-function fieldText(): string {
-  return input()?.value.trim() ?? '';
-}
+  let mode: SearchMode = 'standard';
+  let disposed = false;
+  // Answers of this run, shared by every search of the screen and the describe search.
+  const answerCache = new SearchAnswerCache();
+  const delay = store.add(new TimeoutTimer(p.timers));
+  const latest = store.add(new LatestRequest());
+  // The connection as last seen: the browser's flag, then what the catalogue's requests found.
+  const win = field?.ownerDocument.defaultView ?? null;
+  let offline = win?.navigator.onLine === false;
+  let retry: Retry | null = null;
 
-function showSpinner(): void {
-  const g = grid();
-  if (!g) return;
-  const node = g.ownerDocument.createElement('div');
-  node.className = 'spinner';
-  node.setAttribute('role', 'status');
-  node.setAttribute('aria-label', LOADING_LABEL[state.lang] ?? LOADING_LABEL.en);
-  g.replaceChildren(node);
-  g.setAttribute('aria-busy', 'true');
-}
+  const setShown = (id: OwnId, shown: boolean) => {
+    const node = nodes[id];
+    if (node) node.hidden = !shown;
+  };
+  const fieldText = () => field?.value.trim() ?? '';
+  const inView = () => state.currentView === 'search';
 
-function emptyGrid(): void {
-  const g = grid();
-  if (!g) return;
-  g.replaceChildren();
-  g.removeAttribute('aria-busy');
-}
+  function smartSearch(raw: unknown, signal?: AbortSignal): Promise<SearchResult[]> {
+    return searchWith(raw, { fetch: tmdbFetch, lang: state.lang, cache: answerCache, signal });
+  }
 
-/** Replaces the grid's content with the "no results" block. */
-export function renderSearchEmpty(): void {
-  const g = grid();
-  if (!g) return;
-  const box = emptyStateBlock(g.ownerDocument, {
-    icon: '🔍',
-    title: t('empty_search_title'),
-    desc: t('empty_search_desc'),
-    className: 'search-empty',
-    role: 'status',
-  });
-  g.replaceChildren(box);
-  g.removeAttribute('aria-busy');
-}
+  function showSpinner(): void {
+    if (!grid) return;
+    retry = null;
+    const node = grid.ownerDocument.createElement('div');
+    node.className = 'spinner';
+    node.setAttribute('role', 'status');
+    node.setAttribute('aria-label', LOADING_LABEL[state.lang] ?? LOADING_LABEL.en);
+    grid.replaceChildren(node);
+    grid.setAttribute('aria-busy', 'true');
+  }
 
-/** One card per item, attached in one step. */
-function drawCards(items: readonly MediaItem[], kind: (item: MediaItem) => string): void {
-  const g = grid();
-  if (!g) return;
-  const fragment = g.ownerDocument.createDocumentFragment();
-  for (const item of items) {
-    try {
-      const card = seams.createCard(item, kind(item));
-      if (card) fragment.appendChild(card);
-    } catch (err) {
-      platform().log.warn('[zorvan] search card skipped:', err);
+  function emptyGrid(): void {
+    if (!grid) return;
+    retry = null;
+    grid.replaceChildren();
+    grid.removeAttribute('aria-busy');
+  }
+
+  function drawBlock(kind: 'empty' | 'offline'): void {
+    if (!grid) return;
+    const box = emptyStateBlock(grid.ownerDocument, {
+      icon: kind === 'offline' ? '📡' : '🔍',
+      title: t(kind === 'offline' ? 'search_offline_title' : 'empty_search_title'),
+      desc: t(kind === 'offline' ? 'search_offline_desc' : 'empty_search_desc'),
+      className: kind === 'offline' ? 'search-empty search-offline' : 'search-empty',
+      role: 'status',
+    });
+    grid.replaceChildren(box);
+    grid.removeAttribute('aria-busy');
+  }
+
+  /** Nothing to show: "no results", or "offline" when the connection is why, run again once it is back. */
+  function renderNothing(again: Retry | null): void {
+    if (offline && again) {
+      drawBlock('offline');
+      retry = again;
+      return;
     }
+    retry = null;
+    drawBlock('empty');
   }
-  g.replaceChildren(fragment);
-  g.removeAttribute('aria-busy');
-}
 
-/** Runs the title search now and draws its answer, unless something newer has started. */
-export async function runSearch(text: string): Promise<void> {
-  const request = latest.start();
-  showSpinner();
-  let results: SearchResult[] = [];
-  try {
-    results = await smartSearch(text, request.signal);
-  } catch (err) {
-    platform().log.warn('[zorvan] search failed:', err);
+  const showsOffline = () => retry !== null && grid?.querySelector('.search-offline') !== null;
+
+  /** One card per item, attached in one step. */
+  function drawCards<T extends MediaItem>(items: readonly T[], kind: (item: T) => string): void {
+    if (!grid) return;
+    retry = null;
+    const fragment = grid.ownerDocument.createDocumentFragment();
+    for (const item of items) {
+      const card = bus.raise('createCard', item, kind(item));
+      if (card) fragment.appendChild(card);
+    }
+    grid.replaceChildren(fragment);
+    grid.removeAttribute('aria-busy');
   }
-  if (!request.isCurrent()) return;
-  if (results.length > 0) drawCards(results, (r) => (r as SearchResult).media_type);
-  else renderSearchEmpty();
-}
 
-/** Stops whatever the field or a pill has under way: the pending delay and any answer still to come. */
-function dropPending(): void {
-  delay?.cancel();
-  latest.cancel();
-  // A spinner for an answer that will not be drawn would spin for good.
-  if (grid()?.getAttribute('aria-busy') === 'true') emptyGrid();
-}
+  /** Runs the title search now and draws its answer, unless something newer has started. */
+  async function runSearch(text: string): Promise<void> {
+    const request = latest.start();
+    showSpinner();
+    let results: SearchResult[] = [];
+    try {
+      results = await smartSearch(text, request.signal);
+    } catch (err) {
+      // The search itself never fails; a throw here is a fault of ours.
+      reportError('search', err);
+    }
+    if (!request.isCurrent()) return;
+    if (results.length > 0) drawCards(results, (r) => r.media_type);
+    else renderNothing(() => void runSearch(text));
+  }
 
-function onEdit(): void {
-  const text = fieldText();
-  setShown('btn-search-clear', text !== '');
-  // The text changed: an answer for the old text must not be drawn.
-  dropPending();
-  if (text === '') {
+  /** Stops whatever the field or a pill has under way: the pending delay and any answer still to come. */
+  function dropPending(): void {
+    delay.cancel();
+    latest.cancel();
+    // A spinner for an answer that will not be drawn would spin for good.
+    if (grid?.getAttribute('aria-busy') === 'true') emptyGrid();
+  }
+
+  function onEdit(): void {
+    const text = fieldText();
+    setShown('btn-search-clear', text !== '');
+    // The text changed: an answer for the old text must not be drawn.
+    dropPending();
+    if (text === '') {
+      emptyGrid();
+      setShown('search-categories', true);
+      return;
+    }
+    setShown('search-categories', false);
+    delay.cancelAndSet(() => void runSearch(text), SEARCH_DELAY_MS);
+  }
+
+  function clearField(): void {
+    if (field) field.value = '';
+    setShown('btn-search-clear', false);
+    dropPending();
     emptyGrid();
     setShown('search-categories', true);
-    return;
+    field?.focus();
   }
-  setShown('search-categories', false);
-  delay?.cancelAndSet(() => {
+
+  /** Films of one genre, most popular first, in the interface language. */
+  async function loadGenre(genreId: string): Promise<void> {
+    if (!/^\d+$/.test(genreId)) return;
+    delay.cancel();
+    const request = latest.start();
+    setShown('search-categories', false);
+    showSpinner();
+    const answer = await tmdbFetch('/discover/movie', { with_genres: genreId, sort_by: 'popularity.desc', page: 1 }, { signal: request.signal });
+    if (!request.isCurrent()) return;
+    const results = answerResults(answer);
+    if (results) drawCards(results, () => 'movie');
+    else if (offline) renderNothing(() => void loadGenre(genreId));
+    else emptyGrid();
+  }
+
+  /** Writes the mode's mark; the mode itself is the value above. */
+  function markMode(): void {
+    for (const m of MODES) {
+      const button = nodes[MODE_BUTTONS[m]];
+      if (!button) continue;
+      const on = m === mode;
+      button.classList.toggle('active', on);
+      button.setAttribute('aria-pressed', on ? 'true' : 'false');
+    }
+  }
+
+  /** Marks the mode and sets the whole layout it asks for. */
+  function layout(): void {
+    markMode();
+    setShown('search-standard-panel', mode === 'standard');
+    setShown('search-reels-panel', mode === 'reels');
+    setShown('search-ai-panel', mode === 'ai');
+    setShown('reels-quick-card', mode === 'standard');
+    setShown('search-categories', mode === 'standard' && fieldText() === '');
+    if (mode !== 'ai') setShown('ai-text-result-box', false);
+    setShown('grid-search-results', mode !== 'reels');
+  }
+
+  /** The layout of the mode, told to whoever follows it (the Shorts feed loads or pauses). */
+  function showMode(): void {
+    layout();
+    if (inView()) bus.emit('searchMode', { mode });
+  }
+
+  /** What leaving for a mode stops, before its layout. */
+  function leaveFor(next: SearchMode): void {
+    if (next === 'ai') {
+      delay.cancel();
+      return;
+    }
+    dropPending();
+    describe.cancel();
+    // The grid stays empty until the next edit, so nothing pending may fill it.
+    if (next === 'standard') emptyGrid();
+  }
+
+  function focusFor(next: SearchMode): void {
+    if (next === 'standard') field?.focus();
+    else if (next === 'ai') describe.focus();
+  }
+
+  function enterSearchMode(next: SearchMode): void {
+    if (disposed) {
+      reportMisuse('search screen used after dispose');
+      return;
+    }
+    if (!MODES.includes(next)) return;
+    leaveFor(next);
+    mode = next;
+    if (!inView()) {
+      // Navigation shows the screen; its `view` event shows the mode.
+      bus.raise('showView', 'search');
+      if (!inView()) layout();
+    } else {
+      showMode();
+    }
+    focusFor(next);
+  }
+
+  function onLanguage(change: { reload: boolean }): void {
+    // Start-up applies the stored language without a reload; only a switch by the user searches again.
+    if (!change.reload || !inView()) return;
+    if (showsOffline()) drawBlock('offline');
+    if (mode !== 'standard') return;
+    const text = fieldText();
+    if (text === '') return;
+    delay.cancel();
     void runSearch(text);
-  }, SEARCH_DELAY_MS);
-}
-
-function clearField(): void {
-  const field = input();
-  if (field) field.value = '';
-  setShown('btn-search-clear', false);
-  dropPending();
-  emptyGrid();
-  setShown('search-categories', true);
-  field?.focus();
-}
-
-/** Films of one genre, most popular first, in the interface language. */
-export async function loadGenre(genreId: string): Promise<void> {
-  if (!/^\d+$/.test(genreId)) return;
-  delay?.cancel();
-  const request = latest.start();
-  setShown('search-categories', false);
-  showSpinner();
-  const answer = await tmdbFetch('/discover/movie', { with_genres: genreId, sort_by: 'popularity.desc', page: 1 }, { signal: request.signal });
-  if (!request.isCurrent()) return;
-  const results = answerResults(answer);
-  if (!results) {
-    emptyGrid();
-    return;
   }
-  drawCards(results, () => 'movie');
-}
 
-export function currentMode(): SearchMode {
-  for (const mode of Object.keys(MODE_BUTTONS) as SearchMode[]) {
-    if (el[MODE_BUTTONS[mode]]?.classList.contains('active')) return mode;
+  function setOffline(now: boolean): void {
+    if (now === offline) return;
+    offline = now;
+    // Back online: what could not be searched runs again, once.
+    if (!now && showsOffline()) {
+      const again = retry;
+      retry = null;
+      again?.();
+    }
   }
-  return 'standard';
-}
 
-function markMode(mode: SearchMode): void {
-  for (const [m, id] of Object.entries(MODE_BUTTONS)) {
-    const button = el[id];
-    if (!button) continue;
-    const on = m === mode;
-    button.classList.toggle('active', on);
-    button.setAttribute('aria-pressed', on ? 'true' : 'false');
+  const describe: DescribeSearch = store.add(
+    createDescribeSearch({
+      platform: p,
+      bus,
+      settings: deps.settings ?? currentSettings(),
+      grid: {
+        showSpinner: () => {
+          // A title search still to come must not replace the describe search's answer.
+          dropPending();
+          setShown('search-categories', false);
+          showSpinner();
+        },
+        drawCards: (items) => drawCards(items, (item) => (typeof item.media_type === 'string' && item.media_type !== '' ? item.media_type : 'movie')),
+        renderEmpty: (again) => renderNothing(again),
+        emptyGrid,
+        smartSearch: (text) => smartSearch(text),
+      },
+    }),
+  );
+
+  if (field) store.add(listen(field, 'input', onEdit));
+  const clear = nodes['btn-search-clear'];
+  if (clear) store.add(listen(clear, 'click', clearField));
+  for (const m of MODES) {
+    const button = nodes[MODE_BUTTONS[m]];
+    if (button) store.add(listen(button, 'click', () => enterSearchMode(m)));
   }
-}
-
-/** Marks the mode and sets the whole layout it asks for. */
-export function setSearchLayout(mode: SearchMode): void {
-  markMode(mode);
-  setShown('search-standard-panel', mode === 'standard');
-  setShown('search-reels-panel', mode === 'reels');
-  setShown('search-ai-panel', mode === 'ai');
-  setShown('reels-quick-card', mode === 'standard');
-  setShown('search-categories', mode === 'standard' && fieldText() === '');
-  if (mode !== 'ai') setShown('ai-text-result-box', false);
-  setShown('grid-search-results', mode !== 'reels');
-}
-
-function pauseReels(): void {
-  const pause = seams.shorts().pauseAllReels;
-  if (!pause) return;
-  try {
-    pause();
-  } catch (err) {
-    platform().log.warn('[zorvan] pauseAllReels failed:', err);
-  }
-}
-
-function showStandardMode(): void {
-  // The grid stays empty until the next edit, so nothing pending may fill it.
-  dropPending();
-  cancelDescribeSearch();
-  setSearchLayout('standard');
-  emptyGrid();
-  pauseReels();
-}
-
-export function enterStandardMode(): void {
-  showStandardMode();
-  input()?.focus();
-}
-
-export function enterAiMode(): void {
-  delay?.cancel();
-  setSearchLayout('ai');
-  pauseReels();
-  el['ai-search-input']?.focus();
-}
-
-/** Shorts mode: the layout, then the feed, once. */
-export function switchToReelsMode(): void {
-  dropPending();
-  cancelDescribeSearch();
-  setSearchLayout('reels');
-  const load = seams.shorts().loadReelsFeed;
-  if (!load) return;
-  try {
-    const started = load(false);
-    if (started instanceof Promise) started.catch((err: unknown) => platform().log.warn('[zorvan] loadReelsFeed failed:', err));
-  } catch (err) {
-    platform().log.warn('[zorvan] loadReelsFeed failed:', err);
-  }
-}
-
-function onLanguage(change: { reload: boolean }): void {
-  // Start-up applies the stored language without a reload; only a switch by the user searches again.
-  if (!change.reload || state.currentView !== 'search' || currentMode() !== 'standard') return;
-  const text = fieldText();
-  if (text === '') return;
-  delay?.cancel();
-  void runSearch(text);
-}
-
-/** Wires the screen once; a second call does nothing. */
-export function setupSearch(): void {
-  if (scope) return;
-  const s = new DisposableStore();
-  scope = s;
-  delay = s.add(new TimeoutTimer(platform().timers));
-  s.add(latest);
-  const field = input();
-  if (field) s.add(listen(field, 'input', onEdit));
-  const clear = el['btn-search-clear'];
-  if (clear) s.add(listen(clear, 'click', clearField));
-  const buttons: Record<SearchMode, () => void> = { standard: enterStandardMode, reels: switchToReelsMode, ai: enterAiMode };
-  for (const mode of Object.keys(buttons) as SearchMode[]) {
-    const button = el[MODE_BUTTONS[mode]];
-    if (button) s.add(listen(button, 'click', buttons[mode]));
-  }
-  const pills = el['search-categories'];
+  const pills = nodes['search-categories'];
   if (pills) {
-    s.add(
+    store.add(
       listen(pills, 'click', (event) => {
-        const pill = (event.target as Element | null)?.closest?.<HTMLElement>('.genre-pill');
+        const target = event.target;
+        const pill = target instanceof Element ? target.closest<HTMLElement>('.genre-pill') : null;
         const genre = pill?.dataset.genre;
         if (genre) void loadGenre(genre);
       }),
@@ -303,39 +356,49 @@ export function setupSearch(): void {
   // the Shorts feed is not loaded only to be paused.
   const headerSearch = el['btn-header-search'];
   if (headerSearch) {
-    s.add(
+    store.add(
       listen(
         headerSearch,
         'click',
         () => {
-          if (currentMode() !== 'standard') showStandardMode();
+          if (mode === 'standard') return;
+          leaveFor('standard');
+          mode = 'standard';
+          showMode();
         },
         { capture: true },
       ),
     );
   }
-  s.addFn(events().on('lang', onLanguage));
-  s.add(
-    setupDescribeSearch({
-      showSpinner: () => {
-        // A title search still to come must not replace the describe search's answer.
-        dropPending();
-        showSpinner();
-      },
-      drawCards: (items) => drawCards(items, (item) => (typeof item.media_type === 'string' && item.media_type !== '' ? item.media_type : 'movie')),
-      renderEmpty: renderSearchEmpty,
-      emptyGrid,
-      smartSearch: (text) => smartSearch(text),
+  store.addFn(bus.on('lang', onLanguage));
+  store.addFn(
+    bus.on('view', ({ view }) => {
+      // The mode survives leaving the screen: shown again, the screen shows it again.
+      if (view === 'search') showMode();
     }),
   );
-  setSearchLayout(currentMode());
+  store.addFn(bus.on('connection', ({ reachable }) => setOffline(!reachable)));
+  if (win) {
+    store.add(listen(win, 'offline', () => setOffline(true)));
+    store.add(listen(win, 'online', () => setOffline(false)));
+  }
+  store.addFn(bus.provide('enterSearchMode', enterSearchMode));
+  store.addFn(bus.provide('openShorts', () => enterSearchMode('reels')));
+  layout();
   setShown('btn-search-clear', fieldText() !== '');
-}
 
-/** Unwires the screen (tests). */
-export function disposeSearch(): void {
-  scope?.dispose();
-  scope = null;
-  delay = null;
-  answerCache = new SearchAnswerCache();
+  return {
+    get mode() {
+      return mode;
+    },
+    enterSearchMode,
+    openShorts: () => enterSearchMode('reels'),
+    smartSearch,
+    renderSearchEmpty: () => renderNothing(null),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      store.dispose();
+    },
+  };
 }
