@@ -20,9 +20,12 @@ describe('decodeSubtitleBytes', () => {
   });
 
   it.each([
-    // One fault in about a thousand characters is tolerated; two are not.
+    // One fault in about a thousand characters is tolerated, and one in a short file; more are not.
     ['one fault in 1000 characters', 1000, 1, 'utf-8'],
+    ['one fault in 20 characters', 20, 1, 'utf-8'],
+    ['three faults in 3000 characters', 3000, 3, 'utf-8'],
     ['two faults in 1000 characters', 1000, 2, 'windows-1256'],
+    ['two faults in 20 characters', 20, 2, 'windows-1256'],
   ])('Arabic UTF-8 with %s', (_name, chars, faults, expected) => {
     const body = 'ع'.repeat(chars - faults);
     const bytes = new Uint8Array([...new Uint8Array(faults).fill(0xff), ...new TextEncoder().encode(body)]);

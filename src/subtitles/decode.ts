@@ -11,7 +11,7 @@ export type SubtitleEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'utf-32le' | 
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
 const REPLACEMENT = '\uFFFD';
-/** At most one invalid sequence per this many characters keeps an Arabic reading in UTF-8. */
+/** At most one invalid sequence per this many characters (and always one) keeps an Arabic reading in UTF-8. */
 const CHARS_PER_TOLERATED_FAULT = 1000;
 /** Bytes decoded between two turns of the page; a multiple of four so UTF-32 units stay whole. */
 export const DECODE_PIECE_BYTES = 256 * 1024;
@@ -109,7 +109,9 @@ interface Utf8Reading {
 
 function judge(reading: Utf8Reading): 'utf-8' | 'lenient' | 'windows-1256' {
   if (reading.faults <= 0) return 'utf-8';
-  if (reading.arabic && reading.faults * CHARS_PER_TOLERATED_FAULT <= reading.length) return 'lenient';
+  // One fault is a stray byte whatever the file's size: the code page's Arabic letters do not read as UTF-8 Arabic.
+  const tolerated = Math.max(1, Math.floor(reading.length / CHARS_PER_TOLERATED_FAULT));
+  if (reading.arabic && reading.faults <= tolerated) return 'lenient';
   return 'windows-1256';
 }
 

@@ -202,3 +202,73 @@ export const NO_CUE_FILES: readonly { name: string; file: string; bytes: () => U
   },
   { name: '5 MB of one line without a newline', file: 'line.txt', bytes: () => new Uint8Array(5 * 1024 * 1024 - 1).fill(0x61) },
 ];
+
+/** Cue starts of the demo clip (60 s, looping): one cue of 2.5 s every 4 s from 1 s. */
+const CLIP_STARTS = Array.from({ length: 15 }, (_, k) => 4 * k + 1);
+
+const clipStamp = (seconds: number, sep: string): string => stamp(seconds, sep);
+
+type Layout = 'srt' | 'vtt' | 'packed-srt' | 'packed-vtt' | 'spaced' | 'broken-first';
+
+/** A file of the clip's cues in one layout; `text(second)` is the line of the cue starting then. */
+function clipText(layout: Layout, text: (second: number) => string): string {
+  const cue = (second: number, i: number, sep: string, number: boolean): string[] => {
+    const timing = `${clipStamp(second, sep)} --> ${clipStamp(second + 2.5, sep)}`;
+    const broken = layout === 'broken-first' && i === 0 ? timing.replace(',000 ', ',00 ') : timing;
+    return [...(number ? [String(i + 1)] : []), broken, text(second)];
+  };
+  const vtt = layout === 'vtt' || layout === 'packed-vtt';
+  const blocks = CLIP_STARTS.map((s, i) => cue(s, i, vtt ? '.' : ',', !vtt || i % 2 === 0));
+  const between = layout === 'packed-srt' || layout === 'packed-vtt' || layout === 'broken-first' ? [] : layout === 'spaced' ? [' \t'] : [''];
+  const lines = blocks.flatMap((b) => [...b, ...between]);
+  return [...(vtt ? ['WEBVTT', ...(layout === 'vtt' ? [''] : [])] : []), ...lines].join(layout === 'spaced' ? '\r\n' : '\n');
+}
+
+export interface ClipFile {
+  name: string;
+  file: string;
+  bytes: Uint8Array;
+  /** The line drawn while the cue starting at `second` is due. */
+  line: (second: number) => string;
+  /** The first cue second the file holds. */
+  first: number;
+}
+
+/** One file per kind met in the wild, timed to the demo clip, for importing in the browser. */
+export function clipFiles(): ClipFile[] {
+  const en = (s: number) => `It’s fine ♪ — ${s}`;
+  const fr = (s: number) => `Le présentateur, ô été ${s}`;
+  const ar = (s: number) => `ترجمة عربية ${s}`;
+  const arStar = (s: number) => `ترجمة عربية 🎬 ${s}`;
+  const one = utf8(clipText('srt', ar));
+  const at = one.indexOf(0xd8, Math.floor(one.length / 2));
+  const oneStray = concat(one.subarray(0, at), new Uint8Array([0xff]), one.subarray(at));
+  const manyText = clipText('srt', (s) => `ترتيب ${s}`);
+  const many = withStrayBytes(manyText);
+  const kinds: ClipFile[] = [
+    { name: 'UTF-8 English', file: 'en.srt', bytes: utf8(clipText('srt', en)), line: en, first: 1 },
+    { name: 'UTF-8 English with a mark, WebVTT', file: 'en.vtt', bytes: concat(BOM8, utf8(clipText('vtt', en))), line: en, first: 1 },
+    { name: 'UTF-8 French', file: 'fr.srt', bytes: utf8(clipText('srt', fr)), line: fr, first: 1 },
+    { name: 'UTF-8 French with a mark', file: 'fr-bom.srt', bytes: concat(BOM8, utf8(clipText('srt', fr))), line: fr, first: 1 },
+    { name: 'UTF-8 Arabic', file: 'ar.srt', bytes: utf8(clipText('srt', ar)), line: ar, first: 1 },
+    { name: 'UTF-8 Arabic with a mark', file: 'ar-bom.srt', bytes: concat(BOM8, utf8(clipText('srt', ar))), line: ar, first: 1 },
+    { name: 'Windows-1256 Arabic', file: 'ar-1256.srt', bytes: windows1256(clipText('srt', ar)), line: ar, first: 1 },
+    { name: 'UTF-8 Arabic with one stray byte', file: 'ar-stray.srt', bytes: oneStray, line: ar, first: 1 },
+    {
+      name: 'UTF-8 Arabic with many stray bytes',
+      file: 'ar-broken.srt',
+      bytes: many,
+      line: (s) => new TextDecoder('windows-1256').decode(withStrayBytes(`ترتيب ${s}`)),
+      first: 1,
+    },
+    { name: 'UTF-16 little-endian', file: 'ar-16le.srt', bytes: utf16(clipText('srt', arStar), true), line: arStar, first: 1 },
+    { name: 'UTF-16 big-endian', file: 'ar-16be.srt', bytes: utf16(clipText('srt', arStar), false), line: arStar, first: 1 },
+    { name: 'UTF-32 little-endian', file: 'ar-32le.srt', bytes: utf32(clipText('srt', arStar), true), line: arStar, first: 1 },
+    { name: 'UTF-32 big-endian', file: 'ar-32be.srt', bytes: utf32(clipText('srt', arStar), false), line: arStar, first: 1 },
+    { name: 'SRT without blank lines', file: 'packed.srt', bytes: utf8(clipText('packed-srt', ar)), line: ar, first: 1 },
+    { name: 'WebVTT without blank lines', file: 'packed.vtt', bytes: utf8(clipText('packed-vtt', ar)), line: ar, first: 1 },
+    { name: 'lines of white space between cues', file: 'spaced.srt', bytes: utf8(clipText('spaced', ar)), line: ar, first: 1 },
+    { name: 'a broken first timing line', file: 'broken-first.srt', bytes: utf8(clipText('broken-first', ar)), line: ar, first: 5 },
+  ];
+  return kinds;
+}
