@@ -140,21 +140,24 @@ export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const arg = (name, fallback) => {
-    const i = process.argv.indexOf(`--${name}`);
-    return i > 0 ? process.argv[i + 1] : fallback;
-  };
+  const argv = process.argv.slice(2);
+  const i = argv.indexOf('--root');
+  const root = i >= 0 && argv[i + 1] ? argv[i + 1] : join(here, '..', 'dist');
   // No top-level await: the stand-ins import this module's helpers while it loads.
-  startDemo({
-    host: arg('host', '127.0.0.1'),
-    port: Number(arg('port', 5173)),
-    streamPort: Number(arg('stream-port', 5175)),
-    root: arg('root', join(here, '..', 'dist')),
-  }).then(
-    (demo) => console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`),
-    (err) => {
+  import('../scripts/ports.mjs')
+    .then(({ parsePorts, takenMessage }) =>
+      startDemo({ ...parsePorts(argv), root }).then(
+        (demo) => console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`),
+        (err) => {
+          // Taken since the check before the build: say which and how to choose others.
+          if (err?.code === 'EADDRINUSE') console.error(takenMessage([{ flag: '', port: err.port }], err.address ?? '127.0.0.1'));
+          else console.error('[demo] could not start:', err?.message ?? err);
+          process.exit(1);
+        },
+      ),
+    )
+    .catch((err) => {
       console.error('[demo] could not start:', err?.message ?? err);
       process.exit(1);
-    },
-  );
+    });
 }
