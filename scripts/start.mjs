@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { checkPortsOrExit } from './ports.mjs';
 
 const argv = process.argv.slice(2);
-const ports = await checkPortsOrExit(argv);
+await checkPortsOrExit(argv);
 
 const run = (args) => {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit' });
@@ -13,4 +13,5 @@ const run = (args) => {
 run(['scripts/ensure-deps.mjs']);
 // Vite is a development dependency: only there once ensure-deps has run.
 run(['node_modules/vite/bin/vite.js', 'build']);
-run(['demo/server.mjs', '--host', ports.host, '--port', String(ports.port), '--stream-port', String(ports.streamPort)]);
+// The server reads the same switches (and --update, --root) itself.
+run(['demo/server.mjs', ...argv]);
