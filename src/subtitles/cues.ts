@@ -244,12 +244,8 @@ export function parseCues(input: string | null | undefined): Cue[] {
   // A digits-only text line, held until the next line tells whether it is the next cue's number.
   let held = '';
 
-  const addText = (line: string): void => {
-    text = text === '' ? line : `${text}\n${line}`;
-  };
-
   const finish = (): void => {
-    if (held !== '') addText(held);
+    if (held !== '') text = text === '' ? held : `${text}\n${held}`;
     if (timing === 1 && text !== '' && !(start < AD_WINDOW_SECONDS && isAdvert(text))) {
       cues.push({ start, end, text });
     }
@@ -276,15 +272,18 @@ export function parseCues(input: string | null | undefined): Cue[] {
       breakLen = nextLf === nextCr + 1 ? 2 : 1;
     }
 
-    if (lineEnd === pos || isBlankLine(s, pos, lineEnd)) {
-      finish();
+    // Only a line that begins with white space can be blank: most begin with a letter or digit.
+    const first = s.charCodeAt(pos);
+    const maybeSpace = first <= 32 || first === 160 || first === 0xfeff || (first >= 0x1680 && first <= 0x3000);
+    if (lineEnd === pos || (maybeSpace && isBlankLine(s, pos, lineEnd))) {
+      if (timing !== 0 || held !== '') finish();
     } else {
       if (nextArrow >= 0 && nextArrow < pos) nextArrow = s.indexOf('-->', pos);
       const arrow = nextArrow >= 0 && nextArrow + 3 <= lineEnd;
       if (arrow) {
         // An arrow line starts the next cue, and the number just above it is that cue's.
         held = '';
-        finish();
+        if (timing !== 0) finish();
         if (findTiming(s, pos, lineEnd)) {
           timing = 1;
           start = timingStart;
@@ -294,11 +293,14 @@ export function parseCues(input: string | null | undefined): Cue[] {
         }
       } else if (timing === 1) {
         // Any line between a number and the timing line makes the number text.
-        if (held !== '') addText(held);
-        held = '';
+        if (held !== '') {
+          text = text === '' ? held : `${text}\n${held}`;
+          held = '';
+        }
         const cleaned = cleanLine(s.slice(pos, lineEnd));
-        if (isNumber(cleaned)) held = cleaned;
-        else if (cleaned !== '') addText(cleaned);
+        // A line that begins with a letter cleans to one that does too: only the others can be numbers.
+        if ((isDigit(first) || first === LT || first === LBRACE || maybeSpace) && isNumber(cleaned)) held = cleaned;
+        else if (cleaned !== '') text = text === '' ? cleaned : `${text}\n${cleaned}`;
       }
     }
 
