@@ -163,6 +163,16 @@ export const LAYOUTS: readonly { name: string; file: string; text: string; cues:
     ],
   },
   {
+    name: 'WebVTT with lines of white space between cues',
+    file: 'spaced.vtt',
+    text: 'WEBVTT\n \nNOTE spaced out\n\u3000\n00:01.000 --> 00:03.000 line:0\nأول\n\t\n00:04.000 --> 00:06.000\n<i>ثان</i>\n\uFEFF \n00:07.000 --> 00:09.000\nثالث\n',
+    cues: [
+      { start: 1, end: 3, text: 'أول' },
+      { start: 4, end: 6, text: 'ثان' },
+      { start: 7, end: 9, text: 'ثالث' },
+    ],
+  },
+  {
     name: 'WebVTT with arrows in odd places',
     file: 'arrows.vtt',
     text: 'WEBVTT\n\n-->\n00:01.000 --> 00:03.000\nبعد سهم وحده\n\n-->-->\n00:04.000 --> 00:06.000\nبعد سهمين\n00:07,00 --> broken\nskipped text\n00:10.000 --> 00:12.000\nبعد توقيت معطوب\n',
