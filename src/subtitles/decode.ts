@@ -115,18 +115,21 @@ function judge(reading: Utf8Reading): 'utf-8' | 'lenient' | 'windows-1256' {
   return 'windows-1256';
 }
 
-function readUtf8(parts: string[], bytes: Uint8Array): Utf8Reading {
-  let length = 0;
-  let replacements = 0;
-  let arabic = false;
-  for (const part of parts) {
-    length += part.length;
-    replacements += count(part, REPLACEMENT);
-    if (!arabic) arabic = ARABIC_LETTER.test(part);
-  }
-  const faults = replacements === 0 ? 0 : replacements - encodedReplacements(bytes);
-  return { parts, length, faults, arabic };
+/** Adds one decoded piece to a reading (faults counted as replacements until `settle`). */
+function addPart(reading: Utf8Reading, part: string): void {
+  reading.parts.push(part);
+  reading.length += part.length;
+  reading.faults += count(part, REPLACEMENT);
+  if (!reading.arabic) reading.arabic = ARABIC_LETTER.test(part);
 }
+
+/** Replacements the file itself holds are no faults. */
+function settle(reading: Utf8Reading, bytes: Uint8Array): Utf8Reading {
+  if (reading.faults > 0) reading.faults -= encodedReplacements(bytes);
+  return reading;
+}
+
+const emptyReading = (): Utf8Reading => ({ parts: [], length: 0, faults: 0, arabic: false });
 
 function finish(reading: Utf8Reading, verdict: 'utf-8' | 'lenient'): string {
   const text = reading.parts.join('');
@@ -138,8 +141,9 @@ function finish(reading: Utf8Reading, verdict: 'utf-8' | 'lenient'): string {
 export function decodeSubtitleBytes(bytes: Uint8Array): string {
   const marked = bomEncoding(bytes);
   if (marked) return pieceDecoder(marked).decode(bytes, true);
-  const reading = readUtf8([new TextDecoder('utf-8').decode(bytes)], bytes);
-  const verdict = judge(reading);
+  const reading = emptyReading();
+  addPart(reading, new TextDecoder('utf-8').decode(bytes));
+  const verdict = judge(settle(reading, bytes));
   if (verdict !== 'windows-1256') return finish(reading, verdict);
   return new TextDecoder('windows-1256').decode(bytes);
 }
@@ -165,10 +169,15 @@ export async function decodeSubtitleBytesInPieces(bytes: Uint8Array, pace: Pace)
     const parts = await decodePieces(marked, bytes, pace);
     return parts === null ? null : parts.join('');
   }
-  const parts = await decodePieces('utf-8', bytes, pace);
-  if (parts === null) return null;
-  const reading = readUtf8(parts, bytes);
-  const verdict = judge(reading);
+  // Each piece is looked at as it comes, so no single turn reads the whole text.
+  const reading = emptyReading();
+  const decoder = new TextDecoder('utf-8');
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
+    const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
+    addPart(reading, decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+    if (!(await pace())) return null;
+  }
+  const verdict = judge(settle(reading, bytes));
   if (verdict !== 'windows-1256') return finish(reading, verdict);
   const fallback = await decodePieces('windows-1256', bytes, pace);
   return fallback === null ? null : fallback.join('');
