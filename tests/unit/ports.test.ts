@@ -1,17 +1,29 @@
 // The port check `npm start` and `npm run dev` make before installing and building.
 import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPortTaken, parsePorts, takenPorts } from '../../scripts/ports.mjs';
 
 let busy: Server;
 let taken = 0;
+// The start scripts run from a folder holding only them: should the check ever
+// let a taken port through, nothing is there to install or build.
+let alone = '';
 beforeAll(async () => {
   busy = createServer();
   await new Promise<void>((done) => busy.listen(0, '127.0.0.1', done));
   taken = (busy.address() as { port: number }).port;
+  alone = mkdtempSync(join(tmpdir(), 'zorvan-ports-'));
+  mkdirSync(join(alone, 'scripts'));
+  for (const f of ['start.mjs', 'dev.mjs', 'ports.mjs']) copyFileSync(join('scripts', f), join(alone, 'scripts', f));
 });
-afterAll(() => new Promise<void>((done) => busy.close(() => done())));
+afterAll(async () => {
+  rmSync(alone, { recursive: true, force: true });
+  await new Promise<void>((done) => busy.close(() => done()));
+});
 
 describe('parsePorts', () => {
   it.each<[string, string[], { host: string; port: number; streamPort: number } | RegExp]>([
@@ -41,7 +53,7 @@ describe('the port check', () => {
     ['npm start, the stream port', 'scripts/start.mjs', (port) => ['--port', '0', '--stream-port', String(port)], 'npm start -- --port N --stream-port M'],
     ['npm run dev', 'scripts/dev.mjs', (port) => ['--port', String(port)], 'npm run dev -- --port N --stream-port M'],
   ])('%s: a taken port is named with the switches, before anything is installed or built', (_name, script, args, switches) => {
-    const run = spawnSync(process.execPath, [script, ...args(taken)], { encoding: 'utf8', timeout: 30000 });
+    const run = spawnSync(process.execPath, [script, ...args(taken)], { cwd: alone, encoding: 'utf8', timeout: 30000 });
     expect(run.status).toBe(1);
     expect(run.stderr).toContain(`127.0.0.1:${taken} is already in use`);
     expect(run.stderr).toContain(switches);
