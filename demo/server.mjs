@@ -32,7 +32,7 @@ export function demoConfig(ctx) {
     aiChatUrl: `${ctx.streamOrigin}/ai/`,
     youtubeEmbedBaseUrl: `${ctx.origin}/youtube/embed`,
     youtubeWatchBaseUrl: `${ctx.origin}/youtube/watch`,
-    updateManifestUrl: `${ctx.origin}/update/manifest.json`,
+    updateManifestUrl: ctx.updateMode ? `${ctx.origin}/update/manifest.json?mode=${encodeURIComponent(ctx.updateMode)}` : `${ctx.origin}/update/manifest.json`,
     downloadHost: ctx.origin,
   };
 }
@@ -88,9 +88,10 @@ function listen(server, host, port) {
  * Starts the app origin and the stream origin. Port 0 picks a free port.
  * Returns the origins and a close function.
  */
-export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 5175, root = join(here, '..', 'dist') } = {}) {
+export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 5175, root = join(here, '..', 'dist'), updateMode = '' } = {}) {
   const services = await loadServices();
-  const ctx = { origin: '', streamOrigin: '', root, dataDir: join(here, 'data') };
+  // updateMode: which manifest the demo's config.js points at (see services/update.mjs); the default announces nothing.
+  const ctx = { origin: '', streamOrigin: '', root, dataDir: join(here, 'data'), updateMode };
 
   const handler = (kind) => async (req, res) => {
     try {
@@ -140,21 +141,29 @@ export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 
 
 const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const arg = (name, fallback) => {
-    const i = process.argv.indexOf(`--${name}`);
-    return i > 0 ? process.argv[i + 1] : fallback;
+  const argv = process.argv.slice(2);
+  const value = (name) => {
+    const i = argv.indexOf(name);
+    return i >= 0 && argv[i + 1] ? argv[i + 1] : null;
   };
+  const root = value('--root') ?? join(here, '..', 'dist');
+  // `--update newer` announces a newer version, so the update dialog shows.
+  const updateMode = value('--update') ?? '';
   // No top-level await: the stand-ins import this module's helpers while it loads.
-  startDemo({
-    host: arg('host', '127.0.0.1'),
-    port: Number(arg('port', 5173)),
-    streamPort: Number(arg('stream-port', 5175)),
-    root: arg('root', join(here, '..', 'dist')),
-  }).then(
-    (demo) => console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`),
-    (err) => {
+  import('../scripts/ports.mjs')
+    .then(({ parsePorts, takenMessage }) =>
+      startDemo({ ...parsePorts(argv), root, updateMode }).then(
+        (demo) => console.log(`zorvan is running at ${demo.origin}/  (stream pages on ${demo.streamOrigin})`),
+        (err) => {
+          // Taken since the check before the build: say which and how to choose others.
+          if (err?.code === 'EADDRINUSE') console.error(takenMessage([{ flag: '', port: err.port }], err.address ?? '127.0.0.1'));
+          else console.error('[demo] could not start:', err?.message ?? err);
+          process.exit(1);
+        },
+      ),
+    )
+    .catch((err) => {
       console.error('[demo] could not start:', err?.message ?? err);
       process.exit(1);
-    },
-  );
+    });
 }

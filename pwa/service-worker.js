@@ -3,6 +3,9 @@
 // build installs a new cache and drops the old one.
 // Only the shell is kept here: catalogue answers and images are left to the
 // network and the browser's own cache.
+// Nothing wrong is ever kept: a captive portal's login page, a redirect or an
+// error answered for a script would otherwise be served as that script on
+// every start that follows.
 const SHELL_FILES = self.__SHELL_FILES__;
 const SHELL_VERSION = self.__SHELL_VERSION__;
 const CACHE = `zorvan-shell-${SHELL_VERSION}`;
@@ -11,26 +14,110 @@ const PREFIX = 'zorvan-shell-';
 const scopeUrl = new URL(self.registration.scope);
 const shellUrls = new Set(SHELL_FILES.map((file) => new URL(file, scopeUrl).href));
 const pageUrl = new URL('./', scopeUrl).href;
-// The deployer's settings: always asked for fresh, the last copy kept for offline starts.
+// The deployer's settings: always asked for fresh, the last good copy kept for offline starts.
 const configUrl = new URL('./config.js', scopeUrl).href;
+
+const JAVASCRIPT = ['text/javascript', 'application/javascript', 'application/x-javascript', 'application/ecmascript', 'text/ecmascript'];
+
+/** The media types an answer for this address may have; null where anything but HTML will do. */
+function expectedTypes(href) {
+  if (href === pageUrl || href === new URL('./index.html', scopeUrl).href) return ['text/html'];
+  const path = new URL(href).pathname.toLowerCase();
+  if (path.endsWith('.js') || path.endsWith('.mjs')) return JAVASCRIPT;
+  if (path.endsWith('.css')) return ['text/css'];
+  return null;
+}
+
+function mediaType(response) {
+  return (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+}
+
+/** True when an answer is the file asked for: a whole 200, not redirected, of its expected type. */
+function isKeepable(href, response) {
+  if (!response || response.status !== 200 || response.redirected) return false;
+  if (response.type !== 'basic' && response.type !== 'default') return false;
+  const type = mediaType(response);
+  const expected = expectedTypes(href);
+  return expected === null ? type !== 'text/html' : expected.includes(type);
+}
+
+/** Fetches one file for the cache; throws unless the answer is keepable. */
+async function fetchKeepable(href) {
+  const answer = await fetch(href, { cache: 'reload', redirect: 'follow' });
+  if (!isKeepable(href, answer)) throw new Error(`not kept: ${href} (${answer.status} ${mediaType(answer)})`);
+  return answer;
+}
+
+/** The last good copy of the settings in any of our caches, newest build first. */
+async function lastGoodConfig() {
+  const names = (await caches.keys()).filter((n) => n.startsWith(PREFIX));
+  for (const name of [CACHE, ...names.filter((n) => n !== CACHE)]) {
+    const hit = await caches.match(configUrl, { cacheName: name });
+    if (hit && isKeepable(configUrl, hit)) return hit;
+  }
+  return undefined;
+}
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll([...shellUrls]).then(() => cache.add(configUrl).catch(() => undefined)))
-      .then(() => self.skipWaiting()),
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // A shell file that cannot be had as itself fails the install: the worker in place stays.
+      const files = await Promise.all([...shellUrls].map(async (href) => [href, await fetchKeepable(href)]));
+      await Promise.all(files.map(([href, answer]) => cache.put(href, answer)));
+      let config;
+      try {
+        config = await fetchKeepable(configUrl);
+      } catch {
+        // No good answer now (offline, a portal): the last good copy moves to the new cache.
+        config = await lastGoodConfig();
+      }
+      if (config) await cache.put(configUrl, config);
+      await self.skipWaiting();
+    })(),
   );
 });
+
+/** Drops every entry of the cache that is not a keepable answer for its address (left by an older build). */
+async function dropWrongEntries(name) {
+  const cache = await caches.open(name);
+  const requests = await cache.keys();
+  await Promise.all(
+    requests.map(async (request) => {
+      const hit = await cache.match(request);
+      if (!isKeepable(request.url, hit)) await cache.delete(request);
+    }),
+  );
+}
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
       .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
+      .then(() => dropWrongEntries(CACHE))
       .then(() => self.clients.claim()),
   );
 });
+
+/** The settings: the network's answer when it is good (and then kept), the last good copy otherwise. */
+async function answerConfig(request) {
+  let answer;
+  try {
+    answer = await fetch(request);
+  } catch {
+    return (await lastGoodConfig()) ?? Response.error();
+  }
+  if (isKeepable(configUrl, answer)) {
+    const cache = await caches.open(CACHE);
+    await cache.put(configUrl, answer.clone());
+    return answer;
+  }
+  // A deployer who took the file away means it: that is passed on. Anything
+  // else (a portal's page, a redirect, a server error) is not the settings.
+  if (answer.status === 404 || answer.status === 410) return answer;
+  return (await lastGoodConfig()) ?? answer;
+}
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
@@ -44,17 +131,7 @@ self.addEventListener('fetch', (event) => {
   }
   url.search = '';
   if (url.href === configUrl) {
-    event.respondWith(
-      fetch(request)
-        .then((answer) => {
-          if (answer.ok) {
-            const copy = answer.clone();
-            event.waitUntil(caches.open(CACHE).then((cache) => cache.put(configUrl, copy)));
-          }
-          return answer;
-        })
-        .catch(() => caches.match(configUrl, { cacheName: CACHE }).then((hit) => hit ?? Response.error())),
-    );
+    event.respondWith(answerConfig(request));
     return;
   }
   if (!shellUrls.has(url.href)) return;

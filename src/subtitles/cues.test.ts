@@ -1,6 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { FIXTURES, LAYOUTS } from '../../tests/support/subtitle-fixtures';
 import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCueSlice, parseCues } from './cues';
+import { decodeSubtitleBytes } from './decode';
 
 const SRT = '1\n00:00:30,000 --> 00:00:32,500\n<i>مرحبا</i>\nبكم\n\n2\n00:00:33,000 --> 00:00:35,000\nHello\n';
 
@@ -43,8 +45,20 @@ describe('parseCues', () => {
     expect(cues.length ? [cues[0].start, cues[0].end] : null).toEqual(expected);
   });
 
-  it('skips the whole block when its first arrow line lacks the pattern, even if a later line matches', () => {
-    expect(parseCues('1\nbroken --> line\n00:00:01.000 --> 00:00:02.000\ntext')).toEqual([]);
+  it.each(LAYOUTS.map((l) => [l.name, l] as const))('%s: every cue, its times and its text', (_name, l) => {
+    expect(parseCues(l.text)).toEqual(l.cues);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a broken arrow line skips its cue up to the next arrow line', '1\nbroken --> line\nlost\n00:00:01.000 --> 00:00:02.000\ntext', ['text']],
+    ['an arrow line inside a cue ends it', '00:00:30.000 --> 00:00:31.000\nA\nB --> C\nD\n00:00:32.000 --> 00:00:33.000\nE', ['A', 'E']],
+    ['a number not above an arrow line is text', '00:00:30.000 --> 00:00:31.000\n1984\n\n00:00:32.000 --> 00:00:33.000\n7\nseven', ['1984', '7\nseven']],
+    ['a number with a line between it and the arrow line is text', '00:00:30.000 --> 00:00:31.000\nA\n5\n<b></b>\n00:00:32.000 --> 00:00:33.000\nB', ['A\n5', 'B']],
+    ['a number in tags or spaces is a number', '00:00:30.000 --> 00:00:31.000\nA\n <i>2</i> \n00:00:32.000 --> 00:00:33.000\nB', ['A', 'B']],
+    ['a line of blanks right after the timing leaves the cue empty', '00:00:30.000 --> 00:00:31.000\n   \nنص', []],
+    ['marks and no-break spaces alone make a blank line', '00:00:30.000 --> 00:00:31.000\nA\n\uFEFF\u00A0\u3000\nB', ['A']],
+  ])('cue ends: %s', (_name, text, expected) => {
+    expect(texts(parseCues(text))).toEqual(expected);
   });
 
   it('yields exactly the cues of a WebVTT file with header, NOTE, STYLE, identifiers and settings', () => {
@@ -79,7 +93,7 @@ describe('parseCues', () => {
     ['tags removed before braces', '{<b>\\an8}Hi', 'Hi'],
     ['references not decoded', 'Tom &amp; Jerry', 'Tom &amp; Jerry'],
     ['lines trimmed of BOM and Zs spaces', '\uFEFF\u2003 نص \u00A0', 'نص'],
-    ['a line of blanks only is dropped', '   \nنص', 'نص'],
+    ['a line that cleans to nothing is dropped', '<i> </i>\nنص', 'نص'],
   ])('cleans text: %s', (_name, body, expected) => {
     expect(texts(parseCues(`00:00:40.000 --> 00:00:41.000\n${body}`))).toEqual([expected]);
   });
@@ -107,10 +121,11 @@ describe('parseCues', () => {
     expect(parseCues(text)).toEqual([]);
   });
 
-  it('does not treat a line of one blank as a block separator', () => {
+  it('treats a line of one blank as a blank line', () => {
     const text = '1\n00:00:30.000 --> 00:00:31.000\nfirst\n \n2\n00:00:32.000 --> 00:00:33.000\nsecond';
     expect(parseCues(text)).toEqual([
-      { start: 30, end: 31, text: 'first\n2\n00:00:32.000 --> 00:00:33.000\nsecond' },
+      { start: 30, end: 31, text: 'first' },
+      { start: 32, end: 33, text: 'second' },
     ]);
   });
 
@@ -200,7 +215,8 @@ describe('parseCues', () => {
 describe('parseCueSlice', () => {
   // Files made of the pieces that decide where a block ends: every kind of
   // line break, blank lines of each kind, timing lines, text and stray arrows.
-  const piece = fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\n\r\n', '\r\r', '\n\r\n', '1', 'WEBVTT', 'NOTE x', 'نص', '<i>t</i>', '00:00:01,000 --> 00:00:02,000', '00:03.000 --> 00:04.500 align:start', '-->', ' ');
+  // Numbers, lines of white space and broken timings decide where a cue ends too.
+  const piece = fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\n\r\n', '\r\r', '\n\r\n', '1', '23', '<i>4</i>', 'WEBVTT', 'NOTE x', 'نص', '<i>t</i>', '<b></b>', '00:00:01,000 --> 00:00:02,000', '00:03.000 --> 00:04.500 align:start', '00:00:05,00 --> 00:00:06,000', '-->', ' ', '\t\u00A0', '\uFEFF');
   const file = fc.array(piece, { maxLength: 60 }).map((parts) => parts.join(''));
 
   const sliced = (text: string, size: number): Cue[] => {
@@ -221,6 +237,22 @@ describe('parseCueSlice', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+
+  it.each(FIXTURES.map((f) => [f.name, f] as const))('%s: the same cues slice by slice, whatever the slice size', (_name, f) => {
+    const text = decodeSubtitleBytes(f.bytes);
+    const whole = parseCues(text);
+    expect(whole).toEqual(f.cues);
+    for (const size of [1, 2, 7, 40, 333, 8 * 1024]) expect(sliced(text, size)).toEqual(whole);
+  });
+
+  it('cuts a file without blank lines into small slices', () => {
+    const text = Array.from({ length: 400 }, (_, i) => `${i + 1}\n00:00:${String(i % 60).padStart(2, '0')},000 --> 00:00:59,000\nسطر ${i}`).join('\n');
+    const out: Cue[] = [];
+    const next = parseCueSlice(text, 0, 200, out);
+    expect(next).toBeLessThan(400);
+    expect(text.slice(next).startsWith('\n') || /^\d+\n/.test(text.slice(next))).toBe(true);
+    expect(sliced(text, 200)).toHaveLength(400);
   });
 
   it('never cuts a CRLF blank line in two', () => {

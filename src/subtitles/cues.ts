@@ -195,9 +195,34 @@ function isAdvert(text: string): boolean {
   return false;
 }
 
+/** True when s[from, to) holds only white space (or nothing): such a line ends a cue like an empty one. */
+function isBlankLine(s: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isSpace(s.charCodeAt(i))) return false;
+  return true;
+}
+
+/** A cleaned line of ASCII digits only: a cue number when a timing line follows it. */
+function isNumber(cleaned: string): boolean {
+  if (cleaned === '') return false;
+  for (let i = 0; i < cleaned.length; i++) if (!isDigit(cleaned.charCodeAt(i))) return false;
+  return true;
+}
+
+/** True when s[from, to) holds an arrow: such a line starts a cue. */
+function hasArrow(s: string, from: number, to: number): boolean {
+  for (let i = from; i + 2 < to; i++) {
+    if (s.charCodeAt(i) === 45 && s.charCodeAt(i + 1) === 45 && s.charCodeAt(i + 2) === GT) return true;
+  }
+  return false;
+}
+
 /**
  * Cues of an SRT or WebVTT text (or plain text laid out like either), in file
- * order. Never throws: a block without a usable timing line is skipped.
+ * order. Never throws. A cue ends at a blank line (empty or white space only)
+ * or where a line holding an arrow starts the next one, so files that leave
+ * out the blank lines between cues read right; a digits-only line just above
+ * the arrow line is that cue's number. An arrow line without a readable
+ * timing starts a cue that is skipped, up to the next arrow line or blank.
  */
 export function parseCues(input: string | null | undefined): Cue[] {
   const cues: Cue[] = [];
@@ -211,20 +236,22 @@ export function parseCues(input: string | null | undefined): Cue[] {
   let nextCr = s.indexOf('\r');
   let nextArrow = s.indexOf('-->');
 
-  // Block state.
-  let inBlock = false;
-  let timing = 0; // 0 looking for the timing line, 1 timed, 2 skipped
+  // Cue state.
+  let timing = 0; // 0 looking for the timing line, 1 timed, 2 skipping a cue whose timing is unreadable
   let start = 0;
   let end = 0;
   let text = '';
+  // A digits-only text line, held until the next line tells whether it is the next cue's number.
+  let held = '';
 
   const finish = (): void => {
+    if (held !== '') text = text === '' ? held : `${text}\n${held}`;
     if (timing === 1 && text !== '' && !(start < AD_WINDOW_SECONDS && isAdvert(text))) {
       cues.push({ start, end, text });
     }
-    inBlock = false;
     timing = 0;
     text = '';
+    held = '';
   };
 
   let pos = 0;
@@ -245,55 +272,93 @@ export function parseCues(input: string | null | undefined): Cue[] {
       breakLen = nextLf === nextCr + 1 ? 2 : 1;
     }
 
-    if (lineEnd === pos) {
-      // An empty line: the block (if any) ends here.
-      if (inBlock) finish();
+    // Only a line that begins with white space can be blank: most begin with a letter or digit.
+    const first = s.charCodeAt(pos);
+    const maybeSpace = first <= 32 || first === 160 || first === 0xfeff || (first >= 0x1680 && first <= 0x3000);
+    if (lineEnd === pos || (maybeSpace && isBlankLine(s, pos, lineEnd))) {
+      if (timing !== 0 || held !== '') finish();
     } else {
-      inBlock = true;
-      if (timing === 0) {
-        if (nextArrow >= 0 && nextArrow < pos) nextArrow = s.indexOf('-->', pos);
-        if (nextArrow >= 0 && nextArrow + 3 <= lineEnd) {
-          if (findTiming(s, pos, lineEnd)) {
-            timing = 1;
-            start = timingStart;
-            end = timingEnd;
-          } else {
-            timing = 2;
-          }
+      if (nextArrow >= 0 && nextArrow < pos) nextArrow = s.indexOf('-->', pos);
+      const arrow = nextArrow >= 0 && nextArrow + 3 <= lineEnd;
+      if (arrow) {
+        // An arrow line starts the next cue, and the number just above it is that cue's.
+        held = '';
+        if (timing !== 0) finish();
+        if (findTiming(s, pos, lineEnd)) {
+          timing = 1;
+          start = timingStart;
+          end = timingEnd;
+        } else {
+          timing = 2;
         }
       } else if (timing === 1) {
+        // Any line between a number and the timing line makes the number text.
+        if (held !== '') {
+          text = text === '' ? held : `${text}\n${held}`;
+          held = '';
+        }
         const cleaned = cleanLine(s.slice(pos, lineEnd));
-        if (cleaned !== '') text = text === '' ? cleaned : `${text}\n${cleaned}`;
+        // A line that begins with a letter cleans to one that does too: only the others can be numbers.
+        if ((isDigit(first) || first === LT || first === LBRACE || maybeSpace) && isNumber(cleaned)) held = cleaned;
+        else if (cleaned !== '') text = text === '' ? cleaned : `${text}\n${cleaned}`;
       }
     }
 
     if (breakLen === 0) break;
     pos = lineEnd + breakLen;
   }
-  if (inBlock) finish();
+  finish();
   return cues;
 }
 
 /**
- * The first place at or after `from` where a line that is empty begins, or the
- * text's length. A block always ends on an empty line, so parsing the text on
- * either side of that place separately finds the same cues as parsing it whole:
- * large files are parsed a slice at a time between turns of the page.
+ * The first place at or after `from` where parsing can be cut in two and find
+ * the same cues on either side as parsing the text whole, or the text's length:
+ * where an empty line begins, or where a line holding an arrow begins (before
+ * the cue number on the line above it, when there is one). Large files are
+ * parsed a slice at a time between turns of the page. Reads only up to the
+ * place it returns, so slicing a whole file stays linear.
  */
 export function blockBoundary(s: string, from: number): number {
   const n = s.length;
-  for (let p = Math.max(from, 1); p < n; p++) {
+  let p = Math.max(from, 1);
+  // Back to the start of the line p is in, so every line looked at is seen whole.
+  let lineStart = p;
+  while (lineStart > 0) {
+    const c = s.charCodeAt(lineStart - 1);
+    if (c === LF || (c === CR && s.charCodeAt(lineStart) !== LF)) break;
+    lineStart--;
+  }
+  // The line above the one being read; -1 while unknown.
+  let prevStart = -1;
+  let prevEnd = -1;
+  /** Where to cut before the line s[lineStart, end) when it holds an arrow, or -1. */
+  const cutBefore = (end: number): number => {
+    if (prevStart < 0 || !hasArrow(s, lineStart, end)) return -1;
+    if (isNumber(cleanLine(s.slice(prevStart, prevEnd)))) return prevStart >= from ? prevStart : -1;
+    return lineStart >= from ? lineStart : -1;
+  };
+  for (; p < n; p++) {
     const c = s.charCodeAt(p);
     if (c !== LF && c !== CR) continue;
     const before = s.charCodeAt(p - 1);
     // After LF a line begins; after CR too, unless this is the LF of a CRLF.
     if (before === LF || (before === CR && c === CR)) return p;
+    // The line ends here (or, when the scan began on the LF of a CRLF, at the CR before it).
+    const end = before === CR ? p - 1 : p;
+    const cut = cutBefore(end);
+    if (cut >= 0) return cut;
+    prevStart = lineStart;
+    prevEnd = end;
+    if (c === CR && s.charCodeAt(p + 1) === LF) p++;
+    lineStart = p + 1;
   }
-  return n;
+  const cut = lineStart < n ? cutBefore(n) : -1;
+  return cut >= 0 ? cut : n;
 }
 
 /**
- * Parses `s` from `from` up to the first block boundary at least `size`
+ * Parses `s` from `from` up to the first cutting place at least `size`
  * characters on, appends the cues to `out` and returns where the next slice
  * begins (the text's length once done).
  */

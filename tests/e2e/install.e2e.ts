@@ -94,6 +94,63 @@ describe('offline', () => {
   });
 });
 
+describe('the kept settings', () => {
+  it('a portal page answered for config.js on a later visit never replaces the deployer’s settings, online or offline', async () => {
+    const browser = await launchBrowser();
+    try {
+      // The deployer's settings: the demo's own, with a version of their own to tell them by.
+      const demo = await (await fetch(`${origin()}/config.js`)).text();
+      const deployer = `${demo}\nwindow.ZORVAN_CONFIG.appVersion = '7.7.7';\n`;
+      let portal = false;
+      const app = await openApp(browser, {
+        store: { zorvan_lang: 'en' },
+        serviceWorkers: 'allow',
+        // On the context, so the worker's own requests are answered too.
+        beforeGoto: (page) =>
+          page.context().route('**/config.js', (route) =>
+            portal
+              ? route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi login</title><p>Log in to continue</p>' })
+              : route.fulfill({ status: 200, contentType: 'text/javascript', body: deployer }),
+          ),
+      });
+      const { page, context } = app;
+      const chip = async () => {
+        await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 5000 });
+        return page.evaluate(() => (window as unknown as { ZORVAN_CONFIG?: { appVersion?: string } }).ZORVAN_CONFIG?.appVersion ?? null);
+      };
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      // A visit under the worker keeps the good copy.
+      await page.reload();
+      expect(await chip()).toBe('7.7.7');
+      await page.click('#btn-header-settings');
+      await page.waitForFunction(() => document.getElementById('app-current-version-chip')?.textContent === 'v7.7.7');
+
+      portal = true;
+      await page.reload();
+      expect(await chip()).toBe('7.7.7');
+      const kept = await page.evaluate(async () => {
+        const names = (await caches.keys()).filter((k) => k.startsWith('zorvan-shell-'));
+        const hit = await caches.match(new URL('config.js', location.href).href, { cacheName: names[0] });
+        return hit ? hit.text() : null;
+      });
+      expect(kept).toContain("appVersion = '7.7.7'");
+
+      await context.setOffline(true);
+      await page.reload();
+      expect(await chip()).toBe('7.7.7');
+      await page.click('#btn-header-settings');
+      await page.waitForFunction(() => document.getElementById('app-current-version-chip')?.textContent === 'v7.7.7');
+      app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|\[zorvan API Error\]|home (hero|row) error/.test(e)));
+      await done(app);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
 /** The headers of an answer, asked for with exactly these encodings. */
 function headersOf(path: string, acceptEncoding: string | null): Promise<Record<string, string | string[] | undefined>> {
   return new Promise((done, fail) => {

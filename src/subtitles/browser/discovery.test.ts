@@ -380,11 +380,10 @@ describe('downloading a track', () => {
     expect(subs.subRawCues).toEqual([{ start: 2, end: 5, text }]);
   });
 
-  it('reads UTF-8 without a single Arabic letter as Windows-1256', async () => {
+  it('reads valid UTF-8 without a single Arabic letter as UTF-8', async () => {
     files(w, { 'f.srt': () => new Response(srt([[1, 2, 'é']])) });
     await downloadAndApplyTrack(track('f.srt'));
-    // The two UTF-8 bytes of é, read in the Arabic code page.
-    expect(subs.subRawCues[0].text).toBe(new TextDecoder('windows-1256').decode(new Uint8Array([0xc3, 0xa9])));
+    expect(subs.subRawCues[0].text).toBe('é');
   });
 
   it.each([

@@ -10,6 +10,9 @@ import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
 import { parseCueSlice, parseCues } from '../cues';
+import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
+
+export { bomEncoding, decodeSubtitleBytes } from '../decode';
 import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, type ResendKind, resendLater, setStatusLine, subs, subtitleCache, subtitlesMessageFor, yieldToPage } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from '../ranking';
 
@@ -35,33 +38,6 @@ export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTE
   return readBounded(source.pipeThrough(new DecompressionStream('gzip')), limit);
 }
 
-const ARABIC_LETTER = /[\u0600-\u06FF]/;
-
-/** The encoding a byte-order mark names, or null without one. */
-export function bomEncoding(bytes: Uint8Array): 'utf-8' | 'utf-16le' | 'utf-16be' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
-  if (bytes.length >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
-  return null;
-}
-
-/**
- * The encoding a byte-order mark names; without one, UTF-8 when it decodes
- * cleanly and holds Arabic, otherwise Windows-1256 (the Arabic Windows code
- * page most older Arabic subtitle files use).
- */
-export function decodeSubtitleBytes(bytes: Uint8Array): string {
-  const marked = bomEncoding(bytes);
-  if (marked) return new TextDecoder(marked).decode(bytes);
-  try {
-    const text = new TextDecoder('utf-8').decode(bytes);
-    if (ARABIC_LETTER.test(text) && !text.includes('\uFFFD')) return text;
-  } catch {
-    /* fall through to the code page */
-  }
-  return new TextDecoder('windows-1256').decode(bytes);
-}
-
 // Big files are decoded and parsed in pieces, and the page gets a turn
 // whenever the work since the last turn reaches the budget, so no single task
 // runs long enough to stall drawing or input.
@@ -81,29 +57,6 @@ function pacer(wanted: () => boolean): Pace {
     since = p.now();
     return went && wanted();
   };
-}
-
-async function decodePieces(encoding: string, bytes: Uint8Array, pace: Pace): Promise<string[] | null> {
-  const decoder = new TextDecoder(encoding);
-  const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += DECODE_PIECE_BYTES) {
-    const end = Math.min(bytes.length, at + DECODE_PIECE_BYTES);
-    parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
-    if (!(await pace())) return null;
-  }
-  return parts;
-}
-
-/** decodeSubtitleBytes a piece at a time: the same rule, the same text. */
-async function decodeInPieces(bytes: Uint8Array, pace: Pace): Promise<string | null> {
-  const marked = bomEncoding(bytes);
-  let parts = await decodePieces(marked ?? 'utf-8', bytes, pace);
-  if (parts === null) return null;
-  if (!marked && !(parts.some((part) => ARABIC_LETTER.test(part)) && !parts.some((part) => part.includes('\uFFFD')))) {
-    parts = await decodePieces('windows-1256', bytes, pace);
-    if (parts === null) return null;
-  }
-  return parts.join('');
 }
 
 interface ReadCues {
