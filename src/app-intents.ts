@@ -1,8 +1,7 @@
 // What cards, the hero and slides ask for, done by the player and the lists.
 // The one place where screens are joined; main.ts and the DOM tests use it.
 
-import { createCardElement } from './catalogue/browser/cards';
-import { isItemInWatchlist, toggleWatchlist } from './catalogue/browser/saved';
+import { cardForIntent, createCardElement } from './catalogue/browser/cards';
 import type { EventBus } from './core/events';
 import { openPlayer } from './playback/browser/player';
 import { setSearchSeams, switchToReelsMode } from './search/browser/screen';
@@ -10,8 +9,8 @@ import { setShortsHooks, shortsHooks } from './shell/browser/shorts-hooks';
 
 export function provideAppIntents(bus: EventBus): void {
   bus.provide('openTitle', openPlayer);
-  bus.provide('toggleSaved', toggleWatchlist);
-  bus.provide('isSaved', isItemInWatchlist);
+  // The save intents (toggleSaved, isSaved) are provided by the saved screen itself.
+  bus.provide('createCard', cardForIntent);
 }
 
 /** The search screen draws catalogue cards and drives the Shorts feed; navigation enters its Shorts mode. */

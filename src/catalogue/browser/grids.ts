@@ -178,7 +178,7 @@ export function createGrids({ platform, bus, win }: GridsDeps): Grids {
     bus.on('lang', ({ reload }) => {
       emptyGrids();
       const view = state.currentView;
-      if (view === 'movies' || view === 'series') void loadGrid(view, markedGenre(view));
+      if (reload && (view === 'movies' || view === 'series')) void loadGrid(view, markedGenre(view));
     }),
   );
   // The shown grid that could not load comes back by itself once the connection has held again.
