@@ -174,8 +174,8 @@ export function toggleInWatchlist(list: readonly unknown[], item: MediaItem, ctx
   const kept: unknown[] = [];
   let removed: SavedItem | null = null;
   for (const entry of list) {
-    if (matchesWatchlist(entry, item.id, kind)) {
-      if (!removed) removed = entry as SavedItem;
+    if (isEntry(entry) && matchesWatchlist(entry, item.id, kind)) {
+      if (!removed) removed = entry;
     } else {
       kept.push(entry);
     }

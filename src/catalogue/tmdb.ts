@@ -65,6 +65,10 @@ export type TmdbOutcome = { ok: true; body: TmdbResponse } | { ok: false; reason
 
 class TmdbOffline extends TmdbFailure {}
 
+function isJsonObject(value: unknown): value is TmdbResponse {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A TMDB request and, when it fails, why (logged without the address). */
 export async function tmdbRequest(endpoint: string, params: TmdbParams = {}, options: TmdbRequestOptions = {}): Promise<TmdbOutcome> {
   const p = platform();
@@ -93,9 +97,9 @@ export async function tmdbRequest(endpoint: string, params: TmdbParams = {}, opt
       if (err instanceof NotJson) throw new TmdbFailure('invalid JSON');
       throw new TmdbFailure(describeNetworkFailure(err));
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TmdbFailure('unexpected body');
     // A JSON object: its members are read field by field by the callers.
-    return { ok: true, body: parsed as TmdbResponse };
+    if (!isJsonObject(parsed)) throw new TmdbFailure('unexpected body');
+    return { ok: true, body: parsed };
   } catch (err) {
     if (options.signal?.aborted) return { ok: false, reason: 'aborted' };
     const failure = err instanceof TmdbFailure ? err.message : 'unexpected failure';

@@ -29,7 +29,7 @@ export const GRIDS: Record<GridName, GridInfo> = {
   series: { gridId: 'grid-series', chipsId: 'series-genre-chips', endpoint: '/discover/tv', kind: 'tv' },
 };
 
-const GRID_NAMES = Object.keys(GRIDS) as GridName[];
+const GRID_NAMES: readonly GridName[] = ['movies', 'series'];
 
 /** The one request of a grid load; "" means every genre. */
 export function gridRequest(name: GridName, genre: string): { endpoint: string; params: TmdbParams } {

@@ -14,7 +14,7 @@ import type { Platform } from '../../core/platform';
 import { reportMisuse } from '../../core/report';
 import { removeListKeys, storedListLength, writeList } from '../../core/saved-lists';
 import { state } from '../../core/state';
-import type { LaunchRecord, MediaItem, SavedItem } from '../../core/types';
+import type { LaunchRecord, SavedItem } from '../../core/types';
 import { getLocalizedMovieData } from '../../text/localize';
 import { backdropBase, posterBase } from '../images';
 import { idKey, isEntry, isoMoment, type ListName, recordInHistory, removedTitle, type SaveContext, toggleInWatchlist, WatchlistIndex } from '../lists';
@@ -69,7 +69,7 @@ function savedCard(entry: unknown, log: Platform['log']): HTMLElement | null {
     if (!isEntry(entry)) throw new UnreadableEntry('not an object');
     if (idKey(entry.id) === null) throw new UnreadableEntry('no id');
     const kind = typeof entry.type === 'string' && entry.type !== '' ? entry.type : undefined;
-    return createCardElement(entry as MediaItem, kind);
+    return createCardElement(entry, kind);
   } catch (err) {
     // Stored entries may come from any earlier version: one that cannot be drawn is skipped, the rest show.
     log.error('[zorvan] Error rendering saved card:', err, entry);
