@@ -4,7 +4,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { I18N } from '../../src/core/strings';
 import { EN_TO_AR_TITLES } from '../../src/text/titles';
-import { type AppPage, launchBrowser, openApp, realErrors } from './helpers';
+import { type AppPage, holdRequests, launchBrowser, openApp, realErrors } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -273,6 +273,23 @@ const inceptionTitle = (lang: 'ar' | 'en') => (lang === 'ar' ? EN_TO_AR_TITLES.g
 
 describe('without the catalogue', () => {
   for (const lang of ['ar', 'en'] as const) {
+    it(`${lang}: while the featured films are on their way the hero says so in the interface language`, async () => {
+      let held: Awaited<ReturnType<typeof holdRequests>> | undefined;
+      const app = await openApp(browser, {
+        store: { zorvan_lang: lang },
+        beforeGoto: async (page) => {
+          held = await holdRequests(page, '**/trending/movie/day**');
+        },
+      });
+      const { page } = app;
+      await held?.requested;
+      await page.waitForFunction((text) => document.getElementById('hero-title')?.textContent === text, I18N[lang].hero_loading, { timeout: 10000 });
+      held?.release();
+      await page.waitForSelector('#hero-indicators .hero-dot', { timeout: 10000 });
+      expect((await hero(page)).title).not.toBe(I18N[lang].hero_loading);
+      await app.context.close();
+    });
+
     it(`${lang}: offline, the hero, every row and both grids say so, and all come back by themselves with the connection`, async () => {
       const mode: CatalogueMode = { mode: 'unreachable' };
       const app = await openApp(browser, { store: { zorvan_lang: lang }, beforeGoto: (page) => serveCatalogue(page, [], mode).then(() => {}) });
