@@ -503,11 +503,15 @@ describe('offline and failing catalogue', () => {
     await done;
     expect(problemsShown()).toEqual(['failed', null, 'failed', null, null]);
     expect($('hero-title').textContent).toBe(I18N.en.hero_failed);
-    (document.querySelector('.hero-retry') as HTMLButtonElement).click();
+    const retry = document.querySelector('.hero-retry') as HTMLButtonElement;
+    retry.focus();
+    retry.click();
     await flush();
-    expect((document.querySelector('.hero-retry') as HTMLButtonElement).disabled).toBe(true);
+    expect(retry.disabled).toBe(true);
     expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
     await net.answer('/trending/movie/day', ok(films(2)));
+    // The retry is gone with the problem; focus stays in the hero, on Play.
+    expect(document.activeElement?.id).toBe('btn-hero-play');
     expect(net.pending.map((x) => x.path)).toEqual(['/movie/top_rated']);
     // The row fails again: its problem stays, its retry ready again.
     await net.answer('/movie/top_rated', { status: 502, body: '' });

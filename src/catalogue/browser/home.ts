@@ -179,8 +179,11 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
       if (button) button.hidden = problem !== null;
     }
     if (problem === null) {
+      // Focus on the retry stays in the hero: it moves to Play rather than to the page.
+      const hadFocus = heroRetry !== null && heroRetry.ownerDocument.activeElement === heroRetry;
       heroRetry?.remove();
       heroRetry = null;
+      if (hadFocus) el['btn-hero-play']?.focus();
       return;
     }
     const actions = el['btn-hero-play']?.parentElement;
@@ -205,6 +208,8 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     heroIndex = index;
     const item = heroMovies[index];
     if (!item || typeof item !== 'object') return;
+    // Nothing to play or save until the first slide is shown.
+    for (const id of ['btn-hero-play', 'btn-hero-wl']) el[id]?.removeAttribute('disabled');
     if (heroProblem) setHeroProblem(null);
     const slide = heroSlide(item, state.lang);
 
@@ -240,8 +245,6 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
 
     markDots(index);
 
-    // Nothing to play or save until the first slide is shown.
-    for (const id of ['btn-hero-play', 'btn-hero-wl']) el[id]?.removeAttribute('disabled');
     // Single handlers: each slide replaces the previous slide's actions.
     const play = el['btn-hero-play'];
     if (play) play.onclick = () => bus.raise('openTitle', { ...slide.play });
