@@ -40,3 +40,12 @@ describe('the catalogue screens leave nothing behind', () => {
     }
   });
 });
+
+describe('the card intent', () => {
+  it('as the app joins it, gives a catalogue card of the asked kind', () => {
+    const p = fakePlatform();
+    mountWindow(p);
+    const card = events().raise('createCard', { id: 1396, name: 'Breaking Bad' }, 'tv');
+    expect([card?.className, card?.dataset.type, card?.querySelector('.card-bm-btn')?.getAttribute('data-id')]).toEqual(['card', 'tv', '1396']);
+  });
+});
