@@ -513,9 +513,11 @@ describe('offline and failing catalogue', () => {
     // The retry is gone with the problem; focus stays in the hero, on Play.
     expect(document.activeElement?.id).toBe('btn-hero-play');
     expect(net.pending.map((x) => x.path)).toEqual(['/movie/top_rated']);
-    // The row fails again: its problem stays, its retry ready again.
+    // The row fails again: its problem stays where it was, its retry ready again.
+    const block = $('scroller-top-rated').firstElementChild;
     await net.answer('/movie/top_rated', { status: 502, body: '' });
     expect(problemsShown()).toEqual([null, null, 'failed', null, null]);
+    expect($('scroller-top-rated').firstElementChild).toBe(block);
     expect(($('scroller-top-rated').querySelector('.load-retry') as HTMLButtonElement).disabled).toBe(false);
     expect($('hero-title').textContent).toBe('en:F1');
   });

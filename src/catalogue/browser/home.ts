@@ -18,7 +18,7 @@ import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
 import { SettledConnection } from '../reconnect';
 import { type TmdbOutcome, type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { populateScroller } from './cards';
-import { type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems } from './load-state';
+import { type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems, shownProblem } from './load-state';
 
 export const HERO_ROTATION_MS = 6500;
 export const HERO_SLIDES = 6;
@@ -299,7 +299,9 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
       return;
     }
     if (problem) {
-      node.replaceChildren(problemBlock(node.ownerDocument, problem, retryNow));
+      // The same problem again stays in place (and keeps the focus on its retry); its texts follow the language.
+      if (shownProblem(node) === problem) retextProblems(node);
+      else node.replaceChildren(problemBlock(node.ownerDocument, problem, retryNow));
       problems.set(row.id, problem);
     } else {
       // The catalogue answered with nothing for this row: nothing to show, nothing to retry.
