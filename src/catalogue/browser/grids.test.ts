@@ -188,7 +188,7 @@ describe('a grid without the catalogue', () => {
     retry.click();
     grids.retry();
     await settle();
-    expect([problem('grid-movies'), retry.disabled, document.querySelector('#grid-movies .spinner')]).toEqual(['failed', true, null]);
+    expect([problem('grid-movies'), retry.getAttribute('aria-busy'), document.querySelector('#grid-movies .spinner')]).toEqual(['failed', 'true', null]);
     release();
     await settle();
     expect(cards('grid-movies').map((c) => (c as HTMLElement).querySelector('.card-title')?.textContent)).toEqual(['genre 27', 'Second']);

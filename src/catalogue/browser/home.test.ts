@@ -507,7 +507,7 @@ describe('offline and failing catalogue', () => {
     retry.focus();
     retry.click();
     await flush();
-    expect(retry.disabled).toBe(true);
+    expect([retry.getAttribute('aria-disabled'), document.activeElement]).toEqual(['true', retry]);
     expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
     await net.answer('/trending/movie/day', ok(films(2)));
     // The retry is gone with the problem; focus stays in the hero, on Play.
@@ -518,7 +518,7 @@ describe('offline and failing catalogue', () => {
     await net.answer('/movie/top_rated', { status: 502, body: '' });
     expect(problemsShown()).toEqual([null, null, 'failed', null, null]);
     expect($('scroller-top-rated').firstElementChild).toBe(block);
-    expect(($('scroller-top-rated').querySelector('.load-retry') as HTMLButtonElement).disabled).toBe(false);
+    expect(($('scroller-top-rated').querySelector('.load-retry') as HTMLButtonElement).hasAttribute('aria-disabled')).toBe(false);
     expect($('hero-title').textContent).toBe('en:F1');
   });
 

@@ -18,7 +18,7 @@ import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
 import { SettledConnection } from '../reconnect';
 import { type TmdbOutcome, type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { populateScroller } from './cards';
-import { type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems, shownProblem } from './load-state';
+import { isBusy, type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems, setBusy, shownProblem } from './load-state';
 
 export const HERO_ROTATION_MS = 6500;
 export const HERO_SLIDES = 6;
@@ -193,13 +193,14 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
       retry.className = 'btn btn-primary hero-retry';
       // A property, not a listener: the handler goes with the button.
       retry.onclick = () => {
-        retry.disabled = true;
+        if (isBusy(retry)) return;
+        setBusy(retry, true);
         retryNow();
       };
       actions.appendChild(retry);
       heroRetry = retry;
     }
-    if (heroRetry) heroRetry.disabled = false;
+    if (heroRetry) setBusy(heroRetry, false);
     showHeroPlaceholder();
   }
 
@@ -350,7 +351,7 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
           const node = el[row.id];
           if (node) releaseRetries(node);
         }
-        if (heroRetry) heroRetry.disabled = false;
+        if (heroRetry) setBusy(heroRetry, false);
       }
     }
   }

@@ -30,8 +30,8 @@ export function problemBlock(doc: Document, problem: LoadProblem, onRetry: () =>
   retry.textContent = t('btn_retry');
   // A property, not a listener: the handler goes with the block when it is replaced.
   retry.onclick = () => {
-    retry.disabled = true;
-    retry.setAttribute('aria-busy', 'true');
+    if (isBusy(retry)) return;
+    setBusy(retry, true);
     onRetry();
   };
   box.appendChild(retry);
@@ -59,10 +59,25 @@ export function retextProblems(root: ParentNode): void {
   }
 }
 
-/** Re-enables the retry buttons after a retry that changed nothing. */
-export function releaseRetries(root: ParentNode): void {
-  for (const retry of Array.from(root.querySelectorAll<HTMLButtonElement>('.load-retry'))) {
-    retry.disabled = false;
-    retry.removeAttribute('aria-busy');
+/**
+ * A retry under way: the button says so but stays focusable (a disabled
+ * button would drop the keyboard focus to the page).
+ */
+export function setBusy(button: HTMLElement, busy: boolean): void {
+  if (busy) {
+    button.setAttribute('aria-disabled', 'true');
+    button.setAttribute('aria-busy', 'true');
+  } else {
+    button.removeAttribute('aria-disabled');
+    button.removeAttribute('aria-busy');
   }
+}
+
+export function isBusy(button: HTMLElement): boolean {
+  return button.getAttribute('aria-busy') === 'true';
+}
+
+/** Makes the retry buttons ready again after a retry that changed nothing. */
+export function releaseRetries(root: ParentNode): void {
+  for (const retry of Array.from(root.querySelectorAll<HTMLElement>('.load-retry'))) setBusy(retry, false);
 }
