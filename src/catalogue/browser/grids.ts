@@ -6,11 +6,11 @@ import { el } from '../../core/browser/el';
 import { listen } from '../../core/browser/listen';
 import { type EventBus, events } from '../../core/events';
 import { t } from '../../core/i18n';
-import { type Disposable, DisposableStore, LatestRequest, type RequestTicket } from '../../core/lifecycle';
+import { type Disposable, DisposableStore, LatestRequest, type RequestTicket, TimeoutTimer } from '../../core/lifecycle';
 import { type Platform, platform as installedPlatform } from '../../core/platform';
 import { reportError, reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
-import { SettledConnection } from '../reconnect';
+import { CONNECTION_SETTLE_MS, SettledConnection } from '../reconnect';
 import { type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { createCardElement } from './cards';
 import { type LoadProblem, problemBlock, problemOf, releaseRetries, shownProblem } from './load-state';
@@ -72,7 +72,7 @@ export interface Grids extends Disposable {
   isGridEmpty(name: GridName): boolean;
   /** Empties both grids (and drops their pending answers) so each reloads on its next visit. */
   emptyGrids(): void;
-  /** Asks again for a shown grid that could not load; one request at a time. */
+  /** The connection may be back: a shown grid that could not load asks again once it has held for a moment. */
   retry(): void;
 }
 
@@ -186,6 +186,7 @@ export function createGrids({ platform, bus, win }: GridsDeps): Grids {
     if (reachable) retryShown();
   }));
   store.addFn(bus.on('connection', ({ reachable }) => link.report(reachable)));
+  const nudge = store.add(new TimeoutTimer(platform.timers));
   if (win) {
     store.add(listen(win, 'online', () => link.report(true)));
     store.add(listen(win, 'offline', () => link.report(false)));
@@ -199,7 +200,7 @@ export function createGrids({ platform, bus, win }: GridsDeps): Grids {
     isGridEmpty,
     emptyGrids,
     retry: () => {
-      if (alive('retry')) retryShown();
+      if (alive('retry')) nudge.cancelAndSet(retryShown, CONNECTION_SETTLE_MS);
     },
     dispose: () => store.dispose(),
   };

@@ -487,7 +487,25 @@ describe('offline and failing catalogue', () => {
     // One retry under way, and no second one while it waits.
     expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
     home().retry();
+    await vi.advanceTimersByTimeAsync(CONNECTION_SETTLE_MS);
     expect(net.pending).toHaveLength(1);
+  });
+
+  it('"the connection may be back", said in a burst, gives one retry once the burst is over', async () => {
+    const net = installPlatform();
+    const done = loadHomeView();
+    await flush();
+    await net.cutAll();
+    await net.cutAll();
+    await done;
+    const asked = net.requested.length;
+    for (let i = 0; i < 5; i++) {
+      home().retry();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(net.requested.length).toBe(asked);
+    await vi.advanceTimersByTimeAsync(CONNECTION_SETTLE_MS);
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
   });
 
   it('a failing catalogue: the retry asks again for what failed only, and its answer replaces the problem', async () => {

@@ -6,7 +6,7 @@ import { el } from '../../core/browser/el';
 import { listen } from '../../core/browser/listen';
 import type { EventBus } from '../../core/events';
 import { t } from '../../core/i18n';
-import { type Disposable, DisposableStore, IntervalTimer, LatestRequest, type RequestTicket } from '../../core/lifecycle';
+import { type Disposable, DisposableStore, IntervalTimer, LatestRequest, type RequestTicket, TimeoutTimer } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
 import { reportError, reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
@@ -15,7 +15,7 @@ import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
 import { FALLBACK_RATING } from '../fallbacks';
 import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
-import { SettledConnection } from '../reconnect';
+import { CONNECTION_SETTLE_MS, SettledConnection } from '../reconnect';
 import { type TmdbOutcome, type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { populateScroller } from './cards';
 import { isBusy, type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems, setBusy, shownProblem } from './load-state';
@@ -116,7 +116,11 @@ export interface HomeScreen extends Disposable {
   initHeroCarousel(items: readonly MediaItem[]): void;
   /** Shows slide `index` and binds the hero's buttons to it. */
   setHeroSlide(index: number): void;
-  /** Asks again for what could not be loaded (the hero, rows without cards); one retry at a time. */
+  /**
+   * The connection may be back: what could not be loaded (the hero, rows
+   * without cards) is asked for again once it has held for a moment, so calls
+   * in a burst give one retry. One retry at a time.
+   */
   retry(): void;
   readonly heroMovies: readonly MediaItem[];
   readonly heroIndex: number;
@@ -382,6 +386,7 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     if (reachable) retryNow();
   }));
   store.addFn(bus.on('connection', ({ reachable }) => link.report(reachable)));
+  const nudge = store.add(new TimeoutTimer(platform.timers));
   if (win) {
     store.add(listen(win, 'online', () => link.report(true)));
     store.add(listen(win, 'offline', () => link.report(false)));
@@ -394,7 +399,7 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     initHeroCarousel,
     setHeroSlide,
     retry: () => {
-      if (alive('retry')) retryNow();
+      if (alive('retry')) nudge.cancelAndSet(retryNow, CONNECTION_SETTLE_MS);
     },
     get heroMovies() {
       return heroMovies;
