@@ -1,15 +1,13 @@
 // What cards, the hero and slides ask for, done by the player and the lists.
 // The one place where screens are joined; main.ts and the DOM tests use it.
 
-import { createCardElement } from './catalogue/browser/cards';
-import { isItemInWatchlist, toggleWatchlist } from './catalogue/browser/saved';
+import { cardForIntent } from './catalogue/browser/cards';
 import type { EventBus } from './core/events';
 import { setShortsHooks } from './shell/browser/shorts-hooks';
 
 export function provideAppIntents(bus: EventBus): void {
-  bus.provide('toggleSaved', toggleWatchlist);
-  bus.provide('isSaved', isItemInWatchlist);
-  bus.provide('createCard', createCardElement);
+  // The save intents (toggleSaved, isSaved) are provided by the saved screen itself.
+  bus.provide('createCard', cardForIntent);
 }
 
 /** Navigation's Shorts entry opens the Shorts feed through the search screen's intent. */

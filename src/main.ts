@@ -9,11 +9,12 @@ import { guarded } from './core/guard';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
-import { resetState, settleStoredLists } from './core/state';
+import { settleStoredLists } from './core/saved-lists';
+import { resetState } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
-import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
-import { setupGenreChips } from './catalogue/browser/grids';
-import { setupSavedView, updateBadges } from './catalogue/browser/saved';
+import { createHomeScreen, type HomeScreen } from './catalogue/browser/home';
+import { createGrids, type Grids } from './catalogue/browser/grids';
+import { createSavedScreen, type SavedScreen } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
 import { createPlayer } from './playback/browser/player';
 import { createSearchScreen } from './search/browser/screen';
@@ -50,36 +51,54 @@ void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 resolveElements(document);
+/** A screen built at load; one that fails to build is logged and the others still start. */
+function build<T>(name: string, make: () => T): T | null {
+  try {
+    return make();
+  } catch (err) {
+    p.log.error(`[zorvan] ${name} error:`, err);
+    return null;
+  }
+}
+// The saved screen is built before anything can draw a card: it provides the
+// save intents the cards ask. Its tabs and Clear All are wired as it is built.
+const saved: SavedScreen | null = build('setupSavedView', () => createSavedScreen({ platform: p, bus, win: window }));
+let grids: Grids | null = null;
+let home: HomeScreen | null = null;
 // The saved count is known from the store already: it is shown in the first
 // frame, not after start-up; a long list is counted there, outside this task.
-if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => guarded('updateBadges', updateBadges));
-else guarded('updateBadges', updateBadges);
+if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => guarded('updateBadges', () => saved?.updateBadges()));
+else guarded('updateBadges', () => saved?.updateBadges());
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadReelsPool();
 loadFontStylesheet();
 // The hero and the player show a synopsis translation only when a service gave one.
-setHeroTranslator(translationOrEmpty);
 registerAppLayers();
 
 export const TVSpatialNavigation = createTVSpatialNavigation();
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: initSettings },
-  { name: 'updateBadges', run: updateBadges },
+  { name: 'updateBadges', run: () => saved?.updateBadges() },
   { name: 'setupNavigation', run: setupNavigation },
-  { name: 'setupGenreChips', run: setupGenreChips },
+  { name: 'setupGenreChips', run: () => { grids = createGrids({ platform: p, bus, win: window }); } },
   // The search screen lives for the whole run.
   { name: 'searchScreen', run: () => void createSearchScreen({ platform: p, bus }) },
   { name: 'setupReelsControls', run: setupShorts },
-  { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: () => void createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: AdMobService }) },
   { name: 'setupNativeShell', run: () => setupNativeShell() },
   { name: 'setupDesktopShell', run: () => setupDesktopShell() },
   { name: 'setupUpdater', run: setupUpdater },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
-  { name: 'loadHomeView', run: () => void loadHomeView() },
+  {
+    name: 'loadHomeView',
+    run: () => {
+      home = createHomeScreen({ platform: p, bus, translate: translationOrEmpty, win: window });
+      void home.loadHomeView();
+    },
+  },
   { name: 'TVSpatialNavigation', run: () => TVSpatialNavigation.init() },
 ];
 
@@ -100,7 +119,7 @@ function init(): void {
   guarded('settleStoredLists', settleStoredLists);
   runSteps(STARTUP_STEPS);
   // Outside the start-up steps: the app starts the same with or without it.
-  runSteps([{ name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => void loadHomeView() }) }]);
+  runSteps([{ name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => { home?.retry(); grids?.retry(); } }) }]);
   window.__zorvanReady = { initDoneAt: performance.now() };
   el['app-root']?.setAttribute('data-ready', 'true');
 }

@@ -1,6 +1,4 @@
-import { refusingStore } from '../../tests/support/testing';
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../core/platform';
 import type { MediaItem } from '../core/types';
 import {
   buildSavedItem,
@@ -10,11 +8,9 @@ import {
   matchesHistory,
   recordInHistory,
   removedTitle,
-  removeListKeys,
   type SaveContext,
   toggleInWatchlist,
   WatchlistIndex,
-  writeList,
 } from './lists';
 
 // A stand-in localiser that makes the language visible in its answer.
@@ -190,28 +186,6 @@ describe('removedTitle', () => {
     ['blank titles', { id: 1, title: '  ', title_en: '' }, 'ar', 'Item'],
   ])('%s', (_name, entry, lang, expected) => {
     expect(removedTitle(entry, lang, localize)).toBe(expected);
-  });
-});
-
-describe('store writes', () => {
-  it('writes the whole list under the current key', () => {
-    const store = memoryStore();
-    writeList(store, 'history', [{ id: 1 }]);
-    expect(JSON.parse(store.get('zorvan_history') ?? 'null')).toEqual([{ id: 1 }]);
-    expect(store.get('lumadrome_history')).toBeNull();
-  });
-
-  it('Clear All removes the current and the legacy key of that list only', () => {
-    const store = memoryStore({ zorvan_history: '[1]', lumadrome_history: '[2]', zorvan_watchlist: '[3]', lumadrome_watchlist: '[4]' });
-    removeListKeys(store, 'history');
-    expect([...store.data.keys()].sort()).toEqual(['lumadrome_watchlist', 'zorvan_watchlist']);
-  });
-
-  it('a store that refuses every write throws nothing and keeps its data', () => {
-    const store = refusingStore({ zorvan_watchlist: '[{"id":1}]' });
-    expect(() => writeList(store, 'watchlist', [])).not.toThrow();
-    expect(() => removeListKeys(store, 'watchlist')).not.toThrow();
-    expect(store.get('zorvan_watchlist')).toBe('[{"id":1}]');
   });
 });
 

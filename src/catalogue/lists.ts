@@ -1,21 +1,15 @@
 // The watchlist and history as plain data: building saved items, identity,
-// toggling, recording and writing. No DOM; the store is passed in.
+// toggling and recording. No DOM; storing them is core/saved-lists.ts.
 
 import { FALLBACK_RATING, FALLBACK_YEAR } from './fallbacks';
-import type { KeyValueStore } from '../core/platform';
-import { forgetListReadProblem, prepareListWrite } from '../core/state';
 import type { MediaItem, SavedItem } from '../core/types';
 
 export const HISTORY_LIMIT = 50;
 const DEFAULT_RATING = FALLBACK_RATING.card;
 const DEFAULT_YEAR = FALLBACK_YEAR;
 
-export type ListName = 'watchlist' | 'history';
-
-export const LIST_KEYS: Record<ListName, { current: string; legacy: string }> = {
-  watchlist: { current: 'zorvan_watchlist', legacy: 'lumadrome_watchlist' },
-  history: { current: 'zorvan_history', legacy: 'lumadrome_history' },
-};
+export type { ListName } from '../core/saved-lists';
+import type { ListName } from '../core/saved-lists';
 
 export interface LocalizedText {
   title: string;
@@ -180,8 +174,8 @@ export function toggleInWatchlist(list: readonly unknown[], item: MediaItem, ctx
   const kept: unknown[] = [];
   let removed: SavedItem | null = null;
   for (const entry of list) {
-    if (matchesWatchlist(entry, item.id, kind)) {
-      if (!removed) removed = entry as SavedItem;
+    if (isEntry(entry) && matchesWatchlist(entry, item.id, kind)) {
+      if (!removed) removed = entry;
     } else {
       kept.push(entry);
     }
@@ -204,35 +198,6 @@ export function removedTitle(entry: SavedItem, lang: string, localize: Localizer
   const fields = [entry.title, entry.title_en, entry.title_ar, entry.name, entry.original_title, entry.original_name];
   if (!fields.some((f) => typeof f === 'string' && f.trim() !== '')) return 'Item';
   return localize(entry, lang).title || text(entry.title) || 'Item';
-}
-
-/** Best effort: a store that refuses the write leaves the change in memory only. */
-export function writeList(store: KeyValueStore, name: ListName, list: readonly unknown[]): void {
-  let json: string;
-  try {
-    json = JSON.stringify(list);
-  } catch {
-    return;
-  }
-  if (!prepareListWrite(store, name)) return;
-  try {
-    store.set(LIST_KEYS[name].current, json);
-  } catch {
-    /* ignored: the change stays in state */
-  }
-}
-
-/** Clear All: both the current and the legacy key go. */
-export function removeListKeys(store: KeyValueStore, name: ListName): void {
-  // The user asked for an empty list: nothing read at load needs keeping.
-  forgetListReadProblem(name);
-  for (const key of [LIST_KEYS[name].current, LIST_KEYS[name].legacy]) {
-    try {
-      store.remove(key);
-    } catch {
-      /* ignored */
-    }
-  }
 }
 
 /** ISO 8601 in UTC with milliseconds, e.g. 2025-03-01T10:20:30.456Z. */

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore, type Platform, setPlatform } from '../core/platform';
 import { loadSettings, setSettings } from '../core/settings';
 import { resetState, state } from '../core/state';
-import { buildTmdbUrl, tmdbFetch, tmdbResults } from './tmdb';
+import { events } from '../core/events';
+import { buildTmdbUrl, tmdbFetch, tmdbRequest, tmdbResults } from './tmdb';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 
@@ -97,6 +98,32 @@ describe('answers and failures', () => {
       expect(errors[0][1]).toBe('invalid endpoint');
     },
   );
+});
+
+describe('why a request failed', () => {
+  it.each<[string, () => Promise<Response>, string, boolean[]]>([
+    ['no way to the catalogue', () => Promise.reject(new TypeError('Failed to fetch')), 'offline', [false]],
+    ['an error status', () => json('oops', 500), 'failed', [true]],
+    ['a body that is not JSON', () => json('{'), 'failed', [true]],
+    ['a time-out', () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), 'failed', []],
+  ])('%s: its reason, and what it says of the connection', async (_name, answer, reason, reported) => {
+    fakePlatform(answer);
+    const heard: boolean[] = [];
+    const off = events().on('connection', ({ reachable }) => heard.push(reachable));
+    expect(await tmdbRequest('/trending/movie/day')).toEqual({ ok: false, reason });
+    off();
+    expect(heard).toEqual(reported);
+  });
+
+  it('a superseded request is aborted quietly', async () => {
+    const controller = new AbortController();
+    const { errors } = fakePlatform(() => {
+      controller.abort();
+      return Promise.reject(new DOMException('aborted', 'AbortError'));
+    });
+    expect(await tmdbRequest('/movie/top_rated', {}, { signal: controller.signal })).toEqual({ ok: false, reason: 'aborted' });
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('results of an answer', () => {

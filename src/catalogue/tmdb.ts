@@ -54,13 +54,23 @@ function describeNetworkFailure(err: unknown): string {
   return 'network error';
 }
 
-/** Parsed JSON of a TMDB request, or null on any failure (logged without the address). */
 export interface TmdbRequestOptions {
-  /** Aborts the request when a newer one supersedes it; an aborted request gives null quietly. */
+  /** Aborts the request when a newer one supersedes it; an aborted request fails quietly. */
   signal?: AbortSignalLike;
 }
 
-export async function tmdbFetch(endpoint: string, params: TmdbParams = {}, options: TmdbRequestOptions = {}): Promise<TmdbResponse | null> {
+/** Why a request gave nothing: no way to the catalogue, an answer that was not one, or superseded. */
+export type TmdbFailureKind = 'offline' | 'failed' | 'aborted';
+export type TmdbOutcome = { ok: true; body: TmdbResponse } | { ok: false; reason: TmdbFailureKind };
+
+class TmdbOffline extends TmdbFailure {}
+
+function isJsonObject(value: unknown): value is TmdbResponse {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A TMDB request and, when it fails, why (logged without the address). */
+export async function tmdbRequest(endpoint: string, params: TmdbParams = {}, options: TmdbRequestOptions = {}): Promise<TmdbOutcome> {
   const p = platform();
   try {
     if (typeof endpoint !== 'string' || !isSafeEndpoint(endpoint)) throw new TmdbFailure('invalid endpoint');
@@ -71,7 +81,10 @@ export async function tmdbFetch(endpoint: string, params: TmdbParams = {}, optio
       response = await p.fetch(url, options.signal ? { signal: options.signal } : undefined);
     } catch (err) {
       const reason = describeNetworkFailure(err);
-      if (reason === 'network error') events().emit('connection', { reachable: false });
+      if (reason === 'network error') {
+        events().emit('connection', { reachable: false });
+        throw new TmdbOffline(reason);
+      }
       throw new TmdbFailure(reason);
     }
     events().emit('connection', { reachable: true });
@@ -84,14 +97,21 @@ export async function tmdbFetch(endpoint: string, params: TmdbParams = {}, optio
       if (err instanceof NotJson) throw new TmdbFailure('invalid JSON');
       throw new TmdbFailure(describeNetworkFailure(err));
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TmdbFailure('unexpected body');
-    return parsed as TmdbResponse;
+    // A JSON object: its members are read field by field by the callers.
+    if (!isJsonObject(parsed)) throw new TmdbFailure('unexpected body');
+    return { ok: true, body: parsed };
   } catch (err) {
-    if (options.signal?.aborted) return null;
+    if (options.signal?.aborted) return { ok: false, reason: 'aborted' };
     const failure = err instanceof TmdbFailure ? err.message : 'unexpected failure';
     p.log.error('[zorvan API Error]', failure, typeof endpoint === 'string' ? endpoint.slice(0, 200) : '');
-    return null;
+    return { ok: false, reason: err instanceof TmdbOffline ? 'offline' : 'failed' };
   }
+}
+
+/** Parsed JSON of a TMDB request, or null on any failure (logged without the address). */
+export async function tmdbFetch(endpoint: string, params: TmdbParams = {}, options: TmdbRequestOptions = {}): Promise<TmdbResponse | null> {
+  const outcome = await tmdbRequest(endpoint, params, options);
+  return outcome.ok ? outcome.body : null;
 }
 
 function isRecord(value: unknown): value is MediaItem {

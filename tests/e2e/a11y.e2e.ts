@@ -105,8 +105,10 @@ describe.each(LANGS)('keyboard and screen readers (%s)', (lang) => {
       const title = card.querySelector('.card-title')?.textContent ?? '';
       return { title, open: card.querySelector('.card-open')?.getAttribute('aria-label'), save: card.querySelector('.card-bm-btn')?.getAttribute('aria-label') };
     });
-    if (lang === 'ar') expect(names).toMatchObject({ open: `شاهد ${names.title}`, save: `أضف ${names.title} إلى المفضلة` });
-    else expect(names).toMatchObject({ open: `Play ${names.title}`, save: `Add ${names.title} to Watchlist` });
+    // The title sits in an isolate inside the sentence.
+    const title = `\u2068${names.title}\u2069`;
+    if (lang === 'ar') expect(names).toMatchObject({ open: `شاهد ${title}`, save: `أضف ${title} إلى المفضلة` });
+    else expect(names).toMatchObject({ open: `Play ${title}`, save: `Add ${title} to Watchlist` });
     await done(app);
   });
 

@@ -2,8 +2,9 @@
 // languages, with the awkward catalogue cases and a failed first request.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { I18N } from '../../src/core/strings';
 import { EN_TO_AR_TITLES } from '../../src/text/titles';
-import { type AppPage, launchBrowser, openApp, realErrors } from './helpers';
+import { type AppPage, holdRequests, launchBrowser, openApp, realErrors } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,6 +32,9 @@ const ROWS: Record<string, Item[]> = {
   '/movie/top_rated': [plainFilm(9101), plainFilm(9102)],
   '/discover/movie?with_genres=28,878': [plainFilm(9201)],
   '/discover/movie?with_genres=16': [plainFilm(9301), plainFilm(9302), plainFilm(9303)],
+  // The grids' first page of all genres.
+  '/discover/movie': [plainFilm(9501), plainFilm(9502)],
+  '/discover/tv': TRENDING_SERIES,
 };
 
 const POSTER_SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="15"><rect width="10" height="15" fill="#345"/></svg>';
@@ -40,17 +44,24 @@ interface Catalogue {
   requests: URL[];
 }
 
+/** How the stand-in catalogue answers right now: as itself, unreachable, or with 500 to everything. */
+interface CatalogueMode {
+  mode: 'serve' | 'unreachable' | 'error';
+}
+
 /** Serves the named fixtures for TMDB and its images; `fail` names paths to abort. */
-async function serveCatalogue(page: Page, fail: string[] = []): Promise<Catalogue> {
+async function serveCatalogue(page: Page, fail: string[] = [], state: CatalogueMode = { mode: 'serve' }, rows: Record<string, Item[]> = ROWS): Promise<Catalogue> {
   const requests: URL[] = [];
   watchResponses(page);
   await page.route('**/tmdb/3/**', (route: Route) => {
     const url = new URL(route.request().url());
     requests.push(url);
     const path = url.pathname.replace(/^.*\/tmdb\/3/, '');
+    if (state.mode === 'unreachable') return route.abort('internetdisconnected');
+    if (state.mode === 'error') return route.fulfill({ status: 500, json: { status_message: 'down' } });
     if (fail.includes(path)) return route.abort('failed');
     const genres = url.searchParams.get('with_genres');
-    const results = ROWS[genres ? `${path}?with_genres=${genres}` : path];
+    const results = rows[genres ? `${path}?with_genres=${genres}` : path];
     if (!results) return route.fulfill({ status: 404, json: { status_message: 'not here' } });
     return route.fulfill({ json: { page: 1, results, total_pages: 1 } });
   });
@@ -185,12 +196,15 @@ describe('home screen', () => {
     await close(app);
   });
 
-  it('a failed trending request keeps "Loading Featured..." and "★ 8.8" and still fills rows 2 to 5', async () => {
+  it('a failed trending request replaces "Loading Featured..." with why, offers a retry and still fills rows 2 to 5', async () => {
     const app = await openApp(browser, { beforeGoto: (page) => serveCatalogue(page, ['/trending/movie/day']).then(() => {}) });
     const { page } = app;
     await waitForRows(page, ROW_IDS.slice(1));
+    await page.waitForSelector('#scroller-trending-movies > .load-problem');
     expect(await rowCounts(page)).toEqual([0, 1, 2, 1, 3]);
-    expect(await hero(page)).toMatchObject({ title: 'Loading Featured...', rating: '★ 8.8', dots: [] });
+    expect(await hero(page)).toMatchObject({ title: I18N.ar.hero_offline, dots: [] });
+    expect(await page.isVisible('#hero-rating')).toBe(false);
+    expect(await page.locator('.hero-retry').textContent()).toBe(I18N.ar.btn_retry);
     expect(app.logs.some((l) => l.startsWith('error: [zorvan API Error] network error /trending/movie/day'))).toBe(true);
     expect(app.logs.join('\n')).not.toMatch(/api_key|0123456789abcdef0123456789abcdef/);
     // The failed request is logged, not shown; nothing else went wrong.
@@ -239,4 +253,120 @@ describe('home screen', () => {
       await close(app);
     }
   });
+});
+
+// Every element that shows what went wrong, by where it is.
+async function problems(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(() => {
+    const of = (id: string) => (document.querySelector(`#${id} > .load-problem`) as HTMLElement | null)?.dataset.problem ?? null;
+    const ids = ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation', 'grid-movies', 'grid-series'];
+    return Object.fromEntries(ids.map((id) => [id, of(id)]));
+  });
+}
+
+async function waitForProblem(page: Page, id: string, problem: string): Promise<void> {
+  await page.waitForFunction(([i, p]) => (document.querySelector(`#${i} > .load-problem`) as HTMLElement | null)?.dataset.problem === p, [id, problem] as const, { timeout: 10000 });
+}
+
+const goTo = async (page: Page, target: string) => page.locator(`.nav-item[data-target="${target}"]`).click();
+const inceptionTitle = (lang: 'ar' | 'en') => (lang === 'ar' ? EN_TO_AR_TITLES.get('inception') : 'Inception');
+
+describe('without the catalogue', () => {
+  for (const lang of ['ar', 'en'] as const) {
+    it(`${lang}: while the featured films are on their way the hero says so in the interface language`, async () => {
+      let held: Awaited<ReturnType<typeof holdRequests>> | undefined;
+      const app = await openApp(browser, {
+        store: { zorvan_lang: lang },
+        beforeGoto: async (page) => {
+          held = await holdRequests(page, '**/trending/movie/day**');
+        },
+      });
+      const { page } = app;
+      await held?.requested;
+      await page.waitForFunction((text) => document.getElementById('hero-title')?.textContent === text, I18N[lang].hero_loading, { timeout: 10000 });
+      held?.release();
+      await page.waitForSelector('#hero-indicators .hero-dot', { timeout: 10000 });
+      expect((await hero(page)).title).not.toBe(I18N[lang].hero_loading);
+      await app.context.close();
+    });
+
+    it(`${lang}: offline, the hero, every row and both grids say so, and all come back by themselves with the connection`, async () => {
+      const mode: CatalogueMode = { mode: 'unreachable' };
+      const app = await openApp(browser, { store: { zorvan_lang: lang }, beforeGoto: (page) => serveCatalogue(page, [], mode).then(() => {}) });
+      const { page, context } = app;
+      await context.setOffline(true);
+      await page.waitForFunction((text) => document.getElementById('hero-title')?.textContent === text, I18N[lang].hero_offline, { timeout: 10000 });
+      for (const id of ROW_IDS) await waitForProblem(page, id, 'offline');
+      expect(await page.locator('#scroller-top-rated .empty-title').textContent()).toBe(I18N[lang].catalogue_offline_title);
+      await goTo(page, 'movies');
+      await waitForProblem(page, 'grid-movies', 'offline');
+      await goTo(page, 'series');
+      await waitForProblem(page, 'grid-series', 'offline');
+      expect(await page.locator('#grid-series .load-retry').textContent()).toBe(I18N[lang].btn_retry);
+      expect(await page.locator('#grid-series .spinner').count()).toBe(0);
+
+      mode.mode = 'serve';
+      await context.setOffline(false);
+      // The shown grid comes back, the home too though it is not shown; the other grid loads on its visit.
+      await page.waitForSelector('#grid-series .card', { timeout: 10000 });
+      await goTo(page, 'movies');
+      await page.waitForSelector('#grid-movies .card', { timeout: 10000 });
+      await goTo(page, 'home');
+      await waitForRows(page);
+      expect((await hero(page)).title).toBe(inceptionTitle(lang));
+      expect(await page.isVisible('#hero-rating')).toBe(true);
+      expect(await page.locator('.hero-retry').count()).toBe(0);
+      expect(Object.values(await problems(page)).filter((p) => p !== null)).toEqual([]);
+      expect(realErrors(app).filter((e) => !e.startsWith('[zorvan API Error]') && !e.startsWith('Failed to load resource'))).toEqual([]);
+      await app.context.close();
+    });
+
+    it(`${lang}: a catalogue answering 500 says the titles could not load, and the retries bring them back`, async () => {
+      const mode: CatalogueMode = { mode: 'error' };
+      const app = await openApp(browser, { store: { zorvan_lang: lang }, beforeGoto: (page) => serveCatalogue(page, [], mode).then(() => {}) });
+      const { page } = app;
+      for (const id of ROW_IDS) await waitForProblem(page, id, 'failed');
+      expect((await hero(page)).title).toBe(I18N[lang].hero_failed);
+      expect(await page.locator('#scroller-action .empty-title').textContent()).toBe(I18N[lang].catalogue_failed_title);
+      await goTo(page, 'movies');
+      await waitForProblem(page, 'grid-movies', 'failed');
+
+      mode.mode = 'serve';
+      await page.locator('#grid-movies .load-retry').click();
+      await page.waitForSelector('#grid-movies .card', { timeout: 10000 });
+      await goTo(page, 'home');
+      await page.locator('.hero-retry').click();
+      await waitForRows(page);
+      expect((await hero(page)).title).toBe(inceptionTitle(lang));
+      expect(Object.values(await problems(page)).filter((p) => p !== null)).toEqual([]);
+      const others = realErrors(app).filter((e) => !e.startsWith('[zorvan API Error]') && !e.startsWith('Failed to load resource'));
+      expect(others).toEqual([]);
+      await app.context.close();
+    });
+  }
+});
+
+describe('card names', () => {
+  // A title carrying a right-to-left override that never closes, and a stray closing isolate.
+  const HOSTILE: Item = { id: 9401, title: 'Evil\u202Egnp.exe\u2069 Night', overview: 'x', vote_average: 6, release_date: '2020-01-01', poster_path: '/h.svg', media_type: 'movie' };
+
+  for (const lang of ['ar', 'en'] as const) {
+    it(`${lang}: a card's accessible names isolate the title and drop its unpaired controls`, async () => {
+      const app = await openApp(browser, { store: { zorvan_lang: lang }, beforeGoto: (page) => serveCatalogue(page, [], { mode: 'serve' }, { ...ROWS, '/movie/top_rated': [HOSTILE] }).then(() => {}) });
+      const { page } = app;
+      await waitForRows(page);
+      const card = page.locator('#scroller-top-rated .card[data-id="9401"]');
+      const isolated = '\u2068Evilgnp.exe Night\u2069';
+      const play = lang === 'ar' ? `شاهد ${isolated}` : `Play ${isolated}`;
+      const save = lang === 'ar' ? `أضف ${isolated} إلى المفضلة` : `Add ${isolated} to Watchlist`;
+      // Read from the accessibility tree, as a screen reader gets it.
+      expect(await card.getByRole('button', { name: play, exact: true }).count()).toBe(1);
+      expect(await card.getByRole('button', { name: save, exact: true }).count()).toBe(1);
+      // The title as it came, override and all, names nothing.
+      const raw = lang === 'ar' ? `شاهد ${HOSTILE.title}` : `Play ${HOSTILE.title}`;
+      expect(await card.getByRole('button', { name: String(raw), exact: true }).count()).toBe(0);
+      expect(await card.locator('.card-open').getAttribute('aria-label')).toBe(play);
+      await close(app);
+    });
+  }
 });

@@ -46,7 +46,7 @@ describe('moving among the screens', () => {
     await done(app);
   });
 
-  it('a failed grid stays empty after its spinner and loads on the next visit; a late answer for an unmarked chip is dropped', async () => {
+  it('a failed grid says so after its spinner and loads on the next visit; a late answer for an unmarked chip is dropped', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
     let fail = true;
@@ -63,7 +63,8 @@ describe('moving among the screens', () => {
     });
     await page.click('.nav-item[data-target="movies"]');
     await page.waitForFunction(() => !document.querySelector('#grid-movies .spinner'));
-    expect(await page.locator('#grid-movies > *').count()).toBe(0);
+    expect(await page.locator('#grid-movies > .load-problem').count()).toBe(1);
+    expect(await page.locator('#grid-movies .card').count()).toBe(0);
 
     fail = false;
     await page.click('.nav-item[data-target="home"]');

@@ -5,7 +5,8 @@
 import fc from 'fast-check';
 import { memoryStore } from '../../src/core/platform';
 import { isHeaderValue, isHttpUrl, loadSettings, type Settings } from '../../src/core/settings';
-import { buildState, listReadProblems, prepareListWrite, SUB_FONT_MAX, SUB_FONT_MIN } from '../../src/core/state';
+import { listReadProblems, prepareListWrite } from '../../src/core/saved-lists';
+import { buildState, SUB_FONT_MAX, SUB_FONT_MIN } from '../../src/core/state';
 import { cuesToVtt, formatSeconds, parseCues } from '../../src/subtitles/cues';
 import { readFrameMessage } from '../../src/subtitles/messages';
 import { applyReport, initialPlayheadFields, interpolate, MAX_MEDIA_SECONDS, MAX_INTERPOLATION_SECONDS, MAX_PLAYBACK_RATE } from '../../src/subtitles/playhead';

@@ -17,7 +17,11 @@ vi.mock('../../text/localize', () => ({
   }),
 }));
 
-import { cardModel, cardPoster, cardYear, createCardElement, itemKind, PLACEHOLDER_POSTER, populateScroller, ratingNumber, ratingText } from './cards';
+import { cardModel, cardPlayLabel, cardPoster, cardSaveLabel, cardYear, createCardElement, itemKind, PLACEHOLDER_POSTER, populateScroller, ratingNumber, ratingText } from './cards';
+
+// First-strong isolate and its closer: outside text sits between them in an app sentence.
+const FSI = '\u2068';
+const PDI = '\u2069';
 
 const IMG = 'https://img.example.test';
 
@@ -123,7 +127,7 @@ describe('card element', () => {
     state.lang = 'ar';
     const card = createCardElement(item, 'movie');
     expect(card.matches('div.card[data-id="550"][data-type="movie"]:not([tabindex]):not([role])')).toBe(true);
-    expect(card.querySelector('button.card-open')?.getAttribute('aria-label')).toBe('شاهد ar:<b>Fight</b> Club');
+    expect(card.querySelector('button.card-open')?.getAttribute('aria-label')).toBe(`شاهد ${FSI}ar:<b>Fight</b> Club${PDI}`);
     expect(card.querySelector('.card-title')?.textContent).toBe('ar:<b>Fight</b> Club');
     expect(card.querySelector('.card-title b')).toBeNull();
     expect(card.querySelector('.card-rating')?.textContent).toBe('★ 8.4');
@@ -144,8 +148,8 @@ describe('card element', () => {
   });
 
   it.each([
-    { lang: 'ar', play: 'شاهد ar:<b>Fight</b> Club', save: 'أضف ar:<b>Fight</b> Club إلى المفضلة' },
-    { lang: 'en', play: 'Play en:<b>Fight</b> Club', save: 'Add en:<b>Fight</b> Club to Watchlist' },
+    { lang: 'ar', play: `شاهد ${FSI}ar:<b>Fight</b> Club${PDI}`, save: `أضف ${FSI}ar:<b>Fight</b> Club${PDI} إلى المفضلة` },
+    { lang: 'en', play: `Play ${FSI}en:<b>Fight</b> Club${PDI}`, save: `Add ${FSI}en:<b>Fight</b> Club${PDI} to Watchlist` },
   ])('names say what each button does, in $lang', ({ lang, play, save }) => {
     state.lang = lang;
     const card = createCardElement(item);
@@ -158,7 +162,7 @@ describe('card element', () => {
     const bm = createCardElement(item).querySelector<HTMLButtonElement>('button.card-bm-btn');
     expect(bm?.dataset.id).toBe('550');
     expect(bm?.dataset.type).toBe('movie');
-    expect(bm?.title).toBe('أضف ar:<b>Fight</b> Club إلى المفضلة');
+    expect(bm?.title).toBe(`أضف ${FSI}ar:<b>Fight</b> Club${PDI} إلى المفضلة`);
     expect(bm?.classList.contains('saved')).toBe(true);
     expect(bm?.getAttribute('aria-pressed')).toBe('true');
     const other = createCardElement({ ...item, id: 551 }).querySelector('button.card-bm-btn');
@@ -192,6 +196,33 @@ describe('card element', () => {
     expect(card.querySelector('.card-year')?.textContent).toBe('2026');
     expect(card.querySelector('img')?.getAttribute('src')).toBe(PLACEHOLDER_POSTER);
     expect(card.dataset.id).toBe('');
+  });
+});
+
+describe('accessible names of hostile titles', () => {
+  const RLO = '\u202e';
+  const PDF = '\u202c';
+  const RLE = '\u202b';
+  it.each<[string, string, string]>([
+    ['a right-to-left override that never closes is dropped', `Evil${RLO}gnp.exe`, 'Evilgnp.exe'],
+    ['a closing isolate with no opener is dropped', `Heat${PDI} 2`, 'Heat 2'],
+    ['an embedding closed inside the title stays', `A${RLE}b${PDF}c`, `A${RLE}b${PDF}c`],
+    ['mixed scripts stay as they are', 'Inception البداية 2010', 'Inception البداية 2010'],
+    ['an isolate opened and never closed is dropped', `\u2067Dune`, 'Dune'],
+  ])('%s', (_name, title, kept) => {
+    state.lang = 'ar';
+    expect(cardPlayLabel(title)).toBe(`شاهد ${FSI}${kept}${PDI}`);
+    expect(cardSaveLabel(title)).toBe(`أضف ${FSI}${kept}${PDI} إلى المفضلة`);
+    state.lang = 'en';
+    expect(cardPlayLabel(title)).toBe(`Play ${FSI}${kept}${PDI}`);
+    expect(cardSaveLabel(title)).toBe(`Add ${FSI}${kept}${PDI} to Watchlist`);
+  });
+
+  it('the card built for a title with an override names both buttons with it isolated', () => {
+    state.lang = 'en';
+    const card = createCardElement({ id: 1, title: `${RLO}Tenet` });
+    expect(card.querySelector('.card-open')?.getAttribute('aria-label')).toBe(`Play ${FSI}en:Tenet${PDI}`);
+    expect(card.querySelector('.card-bm-btn')?.getAttribute('aria-label')).toBe(`Add ${FSI}en:Tenet${PDI} to Watchlist`);
   });
 });
 

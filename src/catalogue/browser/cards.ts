@@ -2,10 +2,10 @@
 // turn a media item into what a card shows are pure functions; the DOM part
 // only writes their results.
 
+import { isolateOutside } from '../../core/bidi';
 import { events } from '../../core/events';
-import { guardedStep } from '../../core/guard';
 import { t } from '../../core/i18n';
-import { platform } from '../../core/platform';
+import { reportError } from '../../core/report';
 import { state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
 import { getLocalizedMovieData } from '../../text/localize';
@@ -110,6 +110,26 @@ export function cardModel(item: MediaItem, kind: string | null | undefined, lang
   };
 }
 
+/** The open button's accessible name: "Play …" with the title isolated. */
+export function cardPlayLabel(title: string): string {
+  return t('card_play_label', { title: isolateOutside(title) });
+}
+
+/** The bookmark's accessible name and tooltip: "Add … to Watchlist" with the title isolated. */
+export function cardSaveLabel(title: string): string {
+  return t('card_save_label', { title: isolateOutside(title) });
+}
+
+/** The card the createCard intent gives: null when the item cannot be drawn (reported). */
+export function cardForIntent(item: MediaItem, kind: string): HTMLElement | null {
+  try {
+    return createCardElement(item, kind);
+  } catch (err) {
+    reportError('createCard', err);
+    return null;
+  }
+}
+
 const SVG_NS = 'http://www.w3.org/2000/svg';
 
 function bookmarkIcon(doc: Document): SVGSVGElement {
@@ -152,7 +172,8 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   const openBtn = doc.createElement('button');
   openBtn.type = 'button';
   openBtn.className = 'card-open';
-  openBtn.setAttribute('aria-label', t('card_play_label', { title: model.title }));
+  // The title is outside text: isolated, so its direction controls cannot reorder the sentence around it.
+  openBtn.setAttribute('aria-label', cardPlayLabel(model.title));
 
   const posterBox = span(doc, 'card-poster', '');
 
@@ -188,7 +209,7 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   bookmark.dataset.id = id;
   bookmark.dataset.type = model.kind;
   bookmark.setAttribute('aria-pressed', saved ? 'true' : 'false');
-  const saveLabel = t('card_save_label', { title: model.title });
+  const saveLabel = cardSaveLabel(model.title);
   bookmark.title = saveLabel;
   bookmark.setAttribute('aria-label', saveLabel);
   bookmark.appendChild(bookmarkIcon(doc));
@@ -196,11 +217,12 @@ export function createCardElement(item: MediaItem, kind?: string | null): HTMLEl
   card.append(openBtn, rating, meta, bookmark);
 
   // Each action gets a fresh copy so a receiver that edits its record cannot change the card's.
+  // The bus reports a handler that fails; the card stays usable.
   openBtn.addEventListener('click', () => {
-    guardedStep('openPlayer', () => events().raise('openTitle', { ...model.launch }));
+    events().raise('openTitle', { ...model.launch });
   });
   bookmark.addEventListener('click', () => {
-    guardedStep('toggleWatchlist', () => events().raise('toggleSaved', { ...model.saved }));
+    events().raise('toggleSaved', { ...model.saved });
   });
   return card;
 }
@@ -218,7 +240,8 @@ export function populateScroller(row: Element | null | undefined, items: unknown
     try {
       fragment.appendChild(createCardElement(item, kind));
     } catch (err) {
-      platform().log.warn('[zorvan] card skipped:', err);
+      // The other cards still show; the fault is reported where it can be fixed.
+      reportError('card', err);
     }
   }
   if (!fragment.hasChildNodes()) return;

@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { events } from '../../core/events';
 import { state } from '../../core/state';
+import { I18N } from '../../core/strings';
 import { setupNavigation, switchView } from '../../shell/browser/navigation';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
-import { gridRequest, setupGenreChips } from './grids';
+import { CONNECTION_SETTLE_MS } from '../reconnect';
+import { createGrids, type Grids, gridRequest } from './grids';
 
 let p: FakePlatform;
+let grids: Grids;
 let answer: (url: URL) => Promise<{ status?: number; body: unknown }>;
 
 beforeEach(() => {
@@ -14,7 +18,8 @@ beforeEach(() => {
   mountWindow(p);
   state.lang = 'en';
   setupNavigation();
-  setupGenreChips();
+  grids?.dispose();
+  grids = createGrids({ platform: p, bus: events(), win: window });
 });
 
 const cards = (grid: string) => Array.from(document.querySelectorAll(`#${grid} .card`));
@@ -109,11 +114,12 @@ describe('loading a grid', () => {
     ['an error status', { status: 500, body: {} }],
     ['a body without results', { body: { page: 1 } }],
     ['broken JSON', { body: '{"results": [' }],
-  ])('%s leaves the grid empty, and the next visit tries again', async (_name, failure) => {
+  ])('%s shows that the titles could not load, and the next visit tries again', async (_name, failure) => {
     answer = async () => failure;
     switchView('movies');
     await settle();
-    expect(document.getElementById('grid-movies')?.childElementCount).toBe(0);
+    expect(Array.from(document.getElementById('grid-movies')?.children ?? [], (c) => (c as HTMLElement).dataset.problem)).toEqual(['failed']);
+    expect(document.querySelector('#grid-movies .spinner')).toBeNull();
     switchView('home');
     switchView('movies');
     await settle();
@@ -134,5 +140,70 @@ describe('loading a grid', () => {
     pending[0]({ body: null }); // Horror arrives late
     await settle();
     expect(cards('grid-movies').map((c) => (c as HTMLElement).dataset.id)).toEqual(['35']);
+  });
+});
+
+describe('a grid without the catalogue', () => {
+  const problem = (grid: string) => (document.querySelector(`#${grid} > .load-problem`) as HTMLElement | null)?.dataset.problem ?? null;
+  const offline = async () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it.each(['ar', 'en'] as const)('offline (%s): each grid says so in the interface language, and the shown one recovers once the connection holds', async (lang) => {
+    state.lang = lang;
+    const working = answer;
+    answer = offline;
+    switchView('movies');
+    await settle();
+    switchView('series');
+    await settle();
+    expect([problem('grid-movies'), problem('grid-series')]).toEqual(['offline', 'offline']);
+    expect(document.querySelector('#grid-series .empty-title')?.textContent).toBe(I18N[lang].catalogue_offline_title);
+    expect(document.querySelector('#grid-series .load-retry')?.textContent).toBe(I18N[lang].btn_retry);
+    answer = working;
+    const asked = p.requests.length;
+    window.dispatchEvent(new Event('online'));
+    p.advance(CONNECTION_SETTLE_MS);
+    await settle();
+    // The shown grid only; the other loads on its next visit.
+    expect(p.requests.slice(asked).map((u) => new URL(u).pathname.replace(/^.*\/3/, ''))).toEqual(['/discover/tv']);
+    expect([cards('grid-series').length, problem('grid-series'), problem('grid-movies')]).toEqual([2, null, 'offline']);
+    switchView('movies');
+    await settle();
+    expect(cards('grid-movies')).toHaveLength(2);
+  });
+
+  it('the retry keeps the problem in view until its answer comes, asks once however often it is pressed, and keeps the marked genre', async () => {
+    const working = answer;
+    answer = async () => ({ status: 500, body: {} });
+    switchView('movies');
+    chip('movies-genre-chips', '27').click();
+    await settle();
+    expect(problem('grid-movies')).toBe('failed');
+    let release: () => void = () => {};
+    answer = (url) => new Promise((resolve) => {
+      release = () => resolve(working(url) as never);
+    });
+    const retry = document.querySelector('#grid-movies .load-retry') as HTMLButtonElement;
+    retry.click();
+    grids.retry();
+    await settle();
+    expect([problem('grid-movies'), retry.getAttribute('aria-busy'), document.querySelector('#grid-movies .spinner')]).toEqual(['failed', 'true', null]);
+    release();
+    await settle();
+    expect(cards('grid-movies').map((c) => (c as HTMLElement).querySelector('.card-title')?.textContent)).toEqual(['genre 27', 'Second']);
+    expect(gridUrls().slice(-2).map((u) => u.searchParams.get('with_genres'))).toEqual(['27', '27']);
+  });
+
+  it('disposed: chips, views and the connection reach it no more', async () => {
+    grids.dispose();
+    grids.dispose();
+    chip('movies-genre-chips', '27').click();
+    switchView('movies');
+    window.dispatchEvent(new Event('online'));
+    p.advance(CONNECTION_SETTLE_MS);
+    await settle();
+    expect(p.requests).toEqual([]);
+    expect(() => grids.loadMoviesGrid()).toThrow(/after dispose/);
   });
 });

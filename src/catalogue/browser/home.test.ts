@@ -2,9 +2,11 @@
 import { globalTimers, recordingBus, windowSeams } from '../../../tests/support/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveElements } from '../../core/browser/el';
-import { memoryStore, type Platform, setPlatform } from '../../core/platform';
+import { events } from '../../core/events';
+import { memoryStore, type Platform, platform, setPlatform } from '../../core/platform';
 import { loadSettings, setSettings } from '../../core/settings';
 import { resetState, state } from '../../core/state';
+import { I18N } from '../../core/strings';
 import type { LaunchRecord, MediaItem } from '../../core/types';
 
 const calls = vi.hoisted(() => ({ open: [] as LaunchRecord[], toggle: [] as LaunchRecord[] }));
@@ -17,7 +19,8 @@ vi.mock('../../text/localize', () => ({
 }));
 
 import { PLACEHOLDER_POSTER } from './cards';
-import { HERO_ROTATION_MS, heroSlide, initHeroCarousel, loadHomeView, setHeroSlide, setHeroTranslator } from './home';
+import { CONNECTION_SETTLE_MS } from '../reconnect';
+import { createHomeScreen, HERO_ROTATION_MS, type HeroTranslator, type HomeScreen, heroSlide } from './home';
 
 const IMG = 'https://img.test';
 const API = 'https://api.test/3';
@@ -36,6 +39,8 @@ type Answer = { status: number; body: unknown };
 interface Pending {
   path: string;
   resolve: (a: Answer) => void;
+  /** The network fails under it, as when the device is offline. */
+  cut: () => void;
 }
 
 /** A platform whose requests wait until the test answers them, on Vitest's fake timers. */
@@ -46,10 +51,14 @@ function installPlatform() {
   const p: Platform = {
     ...windowSeams(),
     fetch: (url) =>
-      new Promise<Response>((resolve) => {
+      new Promise<Response>((resolve, reject) => {
         const path = new URL(url).pathname.replace('/3', '');
         requested.push(path + new URL(url).search.replace(/api_key=\w+&/, ''));
-        pending.push({ path, resolve: (a) => resolve(new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body), { status: a.status })) });
+        pending.push({
+          path,
+          resolve: (a) => resolve(new Response(typeof a.body === 'string' ? a.body : JSON.stringify(a.body), { status: a.status })),
+          cut: () => reject(new TypeError('Failed to fetch')),
+        });
       }),
     store: memoryStore(),
     runStore: memoryStore(),
@@ -66,7 +75,12 @@ function installPlatform() {
     pending.splice(i, 1)[0].resolve(a);
     await flush();
   };
-  return { pending, requested, errors, answer };
+  /** Every waiting request fails as on a device without a connection. */
+  const cutAll = async () => {
+    for (const x of pending.splice(0)) x.cut();
+    await flush();
+  };
+  return { pending, requested, errors, answer, cutAll };
 }
 
 async function flush() {
@@ -81,6 +95,18 @@ const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const ids = (rowId: string) => Array.from($(rowId).querySelectorAll<HTMLElement>('.card'), (c) => c.dataset.id);
 const activeDot = () => Array.from($('hero-indicators').children).findIndex((d) => d.classList.contains('active'));
 
+let translator: HeroTranslator = async () => '';
+let screen: HomeScreen | null = null;
+/** The home screen, made on first use with the platform the test installed. */
+function home(): HomeScreen {
+  screen ??= createHomeScreen({ platform: platform(), bus: events(), translate: (text, target, source) => translator(text, target, source) });
+  return screen;
+}
+const setHeroTranslator = (fn: HeroTranslator) => {
+  translator = fn;
+};
+const loadHomeView = () => home().loadHomeView();
+
 beforeEach(() => {
   vi.useFakeTimers();
   resetState(memoryStore());
@@ -93,7 +119,8 @@ beforeEach(() => {
   setHeroTranslator(async () => '');
 });
 afterEach(() => {
-  if (state.heroTimer !== null) clearInterval(state.heroTimer);
+  screen?.dispose();
+  screen = null;
   vi.useRealTimers();
 });
 
@@ -104,7 +131,7 @@ describe('home load', () => {
     await flush();
     expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
     await net.answer('/trending/movie/day', ok(films(8)));
-    expect(state.heroMovies).toHaveLength(6);
+    expect(home().heroMovies).toHaveLength(6);
     expect(ids('scroller-trending-movies')).toHaveLength(8);
     expect(net.requested.slice(1)).toEqual([
       '/trending/tv/day?language=ar-SA',
@@ -130,15 +157,17 @@ describe('home load', () => {
     ['answers without results', { status: 200, body: { page: 1 } }],
     ['answers results that are not a list', { status: 200, body: { results: 'none' } }],
     ['answers an empty list', { status: 200, body: { results: [] } }],
-  ])('when trending films %s the hero keeps its placeholder and rows 2 to 5 still fill', async (_n, first) => {
+  ])('when trending films %s the hero says it could not load, with a retry, and rows 2 to 5 still fill', async (_n, first) => {
     const net = installPlatform();
     const done = loadHomeView();
     await flush();
     await net.answer('/trending/movie/day', first);
-    expect($('hero-title').textContent).toBe('Loading Featured...');
-    expect($('hero-rating').textContent).toBe('★ 8.8');
+    expect($('hero-title').textContent).toBe(I18N.ar.hero_failed);
+    expect($('hero-overview').textContent).toBe(I18N.ar.catalogue_failed_desc);
+    expect(document.querySelector('.hero-retry')?.textContent).toBe(I18N.ar.btn_retry);
+    expect($('hero-rating').hidden).toBe(true);
     expect($('hero-indicators').children).toHaveLength(0);
-    expect(state.heroTimer).toBeNull();
+    expect(home().rotating).toBe(false);
     for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(2)));
     await done;
     for (const row of ['scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation']) expect(ids(row)).toEqual(['1', '2']);
@@ -173,7 +202,7 @@ describe('home load', () => {
     expect([placeholders('scroller-action'), placeholders('scroller-animation'), ids('scroller-action').length]).toEqual([0, 0, 1]);
   });
 
-  it('when trending films fail the hero buttons stay disabled and the first row stops waiting', async () => {
+  it('when trending films fail the hero buttons stay disabled and the first row says it could not load', async () => {
     $('scroller-trending-movies').innerHTML = '<div class="skeleton-card"></div>';
     $('btn-hero-play').setAttribute('disabled', '');
     const net = installPlatform();
@@ -181,7 +210,8 @@ describe('home load', () => {
     await flush();
     await net.answer('/trending/movie/day', { status: 500, body: 'x' });
     expect($('btn-hero-play').hasAttribute('disabled')).toBe(true);
-    expect($('scroller-trending-movies').children).toHaveLength(0);
+    expect($('scroller-trending-movies').querySelectorAll('.skeleton-card')).toHaveLength(0);
+    expect(Array.from($('scroller-trending-movies').children, (c) => (c as HTMLElement).dataset.problem)).toEqual(['failed']);
     for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(1)));
     await done;
   });
@@ -193,7 +223,7 @@ describe('home load', () => {
     await net.answer('/trending/movie/day', ok(films(3)));
     for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(2)));
     await done;
-    const timer = state.heroTimer;
+    await vi.advanceTimersByTimeAsync(3000);
     done = loadHomeView();
     await flush();
     await net.answer('/trending/movie/day', { status: 503, body: '' });
@@ -201,8 +231,11 @@ describe('home load', () => {
     await done;
     expect(ids('scroller-trending-movies')).toEqual(['1', '2', '3']);
     expect(ids('scroller-action')).toEqual(['1', '2']);
-    expect(state.heroTimer).toBe(timer);
+    expect(document.querySelectorAll('.load-problem, .hero-retry')).toHaveLength(0);
     expect($('hero-title').textContent).toBe('ar:F1');
+    // The rotation goes on from its old schedule: not restarted by the failed reload.
+    await vi.advanceTimersByTimeAsync(HERO_ROTATION_MS - 3000);
+    expect($('hero-title').textContent).toBe('ar:F2');
   });
 
   it('a late answer of an earlier load does not overwrite the newer one', async () => {
@@ -219,7 +252,7 @@ describe('home load', () => {
     net.pending[0].resolve(ok(films(4, 'Old')));
     await flush();
     await first;
-    expect(state.heroMovies.map((m) => m.title)).toEqual(['New1', 'New2']);
+    expect(home().heroMovies.map((m) => m.title)).toEqual(['New1', 'New2']);
     expect(ids('scroller-trending-movies')).toEqual(['1', '2']);
     expect(net.pending.filter((x) => x.path !== '/trending/movie/day')).toHaveLength(4);
     for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(1)));
@@ -251,10 +284,9 @@ describe('hero slide', () => {
 
   it('each slide replaces the buttons’ actions instead of adding to them', () => {
     installPlatform();
-    state.heroMovies = films(3);
-    initHeroCarousel();
-    setHeroSlide(2);
-    setHeroSlide(1);
+        home().initHeroCarousel(films(3));
+    home().setHeroSlide(2);
+    home().setHeroSlide(1);
     $('btn-hero-play').click();
     $('btn-hero-wl').click();
     expect(calls.open.map((r) => r.id)).toEqual([2]);
@@ -265,10 +297,9 @@ describe('hero slide', () => {
 
   it('an index without an item only moves heroIndex', () => {
     installPlatform();
-    state.heroMovies = films(2);
-    initHeroCarousel();
-    setHeroSlide(7);
-    expect(state.heroIndex).toBe(7);
+        home().initHeroCarousel(films(2));
+    home().setHeroSlide(7);
+    expect(home().heroIndex).toBe(7);
     expect($('hero-title').textContent).toBe('ar:F1');
   });
 });
@@ -276,8 +307,7 @@ describe('hero slide', () => {
 describe('hero rotation', () => {
   it('three results give three dots and rotate over them every 6.5 s', async () => {
     installPlatform();
-    state.heroMovies = films(3);
-    initHeroCarousel();
+        home().initHeroCarousel(films(3));
     const dots = $('hero-indicators').querySelectorAll('button.hero-dot');
     expect(dots).toHaveLength(3);
     expect(Array.from(dots, (d) => d.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
@@ -294,20 +324,18 @@ describe('hero rotation', () => {
 
   it('waits behind the player and goes on from the same slide once it closes', async () => {
     installPlatform();
-    state.heroMovies = films(3);
-    initHeroCarousel();
-    state.currentPlaying = { id: 9, type: 'movie' } as unknown as typeof state.currentPlaying;
+        home().initHeroCarousel(films(3));
+    events().emit('playing', { item: { id: 9, type: 'movie', title: 'Nine', poster: '', backdrop: '', rating: 7, year: '2020', overview: '', season: 1, episode: 1, server: 'vidlink' } });
     await vi.advanceTimersByTimeAsync(HERO_ROTATION_MS * 2);
     expect($('hero-title').textContent).toBe('ar:F1');
-    state.currentPlaying = null;
+    events().emit('playing', { item: null });
     await vi.advanceTimersByTimeAsync(HERO_ROTATION_MS);
     expect($('hero-title').textContent).toBe('ar:F2');
   });
 
   it('tapping a dot moves there without restarting the schedule', async () => {
     installPlatform();
-    state.heroMovies = films(4);
-    initHeroCarousel();
+        home().initHeroCarousel(films(4));
     await vi.advanceTimersByTimeAsync(4000);
     ($('hero-indicators').children[2] as HTMLElement).click();
     expect($('hero-title').textContent).toBe('ar:F3');
@@ -319,11 +347,9 @@ describe('hero rotation', () => {
 
   it('a new carousel stops the previous rotation', async () => {
     installPlatform();
-    state.heroMovies = films(3);
-    initHeroCarousel();
+        home().initHeroCarousel(films(3));
     await vi.advanceTimersByTimeAsync(3000);
-    state.heroMovies = films(2, 'N');
-    initHeroCarousel();
+        home().initHeroCarousel(films(2, 'N'));
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(HERO_ROTATION_MS);
     expect($('hero-title').textContent).toBe('ar:N2');
@@ -344,8 +370,7 @@ describe('hero synopsis translation', () => {
   it('shows the synopsis first and the translation once it arrives on the same slide', async () => {
     installPlatform();
     const asked = deferredTranslator();
-    state.heroMovies = english;
-    initHeroCarousel();
+        home().initHeroCarousel(english);
     expect($('hero-overview').textContent).toBe('A thief steals dreams.');
     expect(asked.map((a) => [a.text, a.target, a.source])).toEqual([['A thief steals dreams.', 'ar', 'en']]);
     asked[0].resolve('لص يسرق الأحلام.');
@@ -356,9 +381,8 @@ describe('hero synopsis translation', () => {
   it('drops a translation when the carousel has moved to another slide, or when it is empty', async () => {
     installPlatform();
     const asked = deferredTranslator();
-    state.heroMovies = english;
-    initHeroCarousel();
-    setHeroSlide(1);
+        home().initHeroCarousel(english);
+    home().setHeroSlide(1);
     asked[0].resolve('ترجمة الشريحة الأولى');
     await flush();
     expect($('hero-overview').textContent).toBe('Another story.');
@@ -370,10 +394,8 @@ describe('hero synopsis translation', () => {
   it('drops a translation for a carousel rebuilt since, even at the same index', async () => {
     installPlatform();
     const asked = deferredTranslator();
-    state.heroMovies = english;
-    initHeroCarousel();
-    state.heroMovies = [{ id: 9, title: 'Z', overview: 'قصة عربية' }];
-    initHeroCarousel();
+        home().initHeroCarousel(english);
+        home().initHeroCarousel([{ id: 9, title: 'Z', overview: 'قصة عربية' }]);
     asked[0].resolve('ترجمة قديمة');
     await flush();
     expect($('hero-overview').textContent).toBe('قصة عربية');
@@ -387,17 +409,144 @@ describe('hero synopsis translation', () => {
     installPlatform();
     const asked = deferredTranslator();
     state.lang = lang;
-    state.heroMovies = [item];
-    initHeroCarousel();
+        home().initHeroCarousel([item]);
     expect(asked).toEqual([]);
   });
 
   it('a translator that fails leaves the synopsis and raises nothing', async () => {
     installPlatform();
     setHeroTranslator(() => Promise.reject(new Error('offline')));
-    state.heroMovies = english;
-    initHeroCarousel();
+        home().initHeroCarousel(english);
     await flush();
     expect($('hero-overview').textContent).toBe('A thief steals dreams.');
+  });
+});
+
+describe('offline and failing catalogue', () => {
+  const LATER_ROWS = ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie'];
+  const problemsShown = () =>
+    ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation'].map((id) => (($(id).firstElementChild as HTMLElement | null)?.dataset.problem ?? null));
+
+  it.each(['ar', 'en'] as const)('the hero placeholder speaks the interface language (%s) and follows a switch', (lang) => {
+    installPlatform();
+    state.lang = lang;
+    home();
+    expect($('hero-title').textContent).toBe(I18N[lang].hero_loading);
+    state.lang = lang === 'ar' ? 'en' : 'ar';
+    events().emit('lang', { lang: state.lang, reload: false });
+    expect($('hero-title').textContent).toBe(I18N[state.lang as 'ar' | 'en'].hero_loading);
+  });
+
+  it('offline: the hero and every row say so in the interface language, then recover by themselves once the connection holds', async () => {
+    const net = installPlatform();
+    state.lang = 'en';
+    const done = loadHomeView();
+    await flush();
+    await net.cutAll();
+    await net.cutAll();
+    await done;
+    expect($('hero-title').textContent).toBe(I18N.en.hero_offline);
+    expect(problemsShown()).toEqual(['offline', 'offline', 'offline', 'offline', 'offline']);
+    expect($('scroller-top-rated').querySelector('.empty-title')?.textContent).toBe(I18N.en.catalogue_offline_title);
+    // Arabic while offline: the texts follow.
+    state.lang = 'ar';
+    events().emit('lang', { lang: 'ar', reload: false });
+    expect([$('hero-title').textContent, $('scroller-action').querySelector('.load-retry')?.textContent]).toEqual([I18N.ar.hero_offline, I18N.ar.btn_retry]);
+    const asked = net.requested.length;
+    window.dispatchEvent(new Event('online'));
+    events().emit('connection', { reachable: true });
+    await vi.advanceTimersByTimeAsync(CONNECTION_SETTLE_MS - 1);
+    expect(net.requested.length).toBe(asked);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
+    await net.answer('/trending/movie/day', ok(films(3)));
+    for (const path of LATER_ROWS) await net.answer(path, ok(films(2)));
+    expect($('hero-title').textContent).toBe('ar:F1');
+    expect($('hero-rating').hidden).toBe(false);
+    expect(document.querySelector('.hero-retry')).toBeNull();
+    expect(problemsShown()).toEqual([null, null, null, null, null]);
+    expect(ids('scroller-animation')).toEqual(['1', '2']);
+  });
+
+  it('a connection that flaps every second starts no retry until it holds, then one', async () => {
+    const net = installPlatform();
+    const done = loadHomeView();
+    await flush();
+    await net.cutAll();
+    await net.cutAll();
+    await done;
+    const asked = net.requested.length;
+    for (let i = 0; i < 10; i++) {
+      events().emit('connection', { reachable: i % 2 === 0 });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(net.requested.length).toBe(asked);
+    events().emit('connection', { reachable: true });
+    await vi.advanceTimersByTimeAsync(CONNECTION_SETTLE_MS * 4);
+    // One retry under way, and no second one while it waits.
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
+    home().retry();
+    await vi.advanceTimersByTimeAsync(CONNECTION_SETTLE_MS);
+    expect(net.pending).toHaveLength(1);
+  });
+
+  it('"the connection may be back", said in a burst, gives one retry once the burst is over', async () => {
+    const net = installPlatform();
+    const done = loadHomeView();
+    await flush();
+    await net.cutAll();
+    await net.cutAll();
+    await done;
+    const asked = net.requested.length;
+    for (let i = 0; i < 5; i++) {
+      home().retry();
+      await vi.advanceTimersByTimeAsync(500);
+    }
+    expect(net.requested.length).toBe(asked);
+    await vi.advanceTimersByTimeAsync(CONNECTION_SETTLE_MS);
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
+  });
+
+  it('a failing catalogue: the retry asks again for what failed only, and its answer replaces the problem', async () => {
+    const net = installPlatform();
+    state.lang = 'en';
+    const done = loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', { status: 500, body: 'x' });
+    await net.answer('/trending/tv/day', ok(films(1)));
+    await net.answer('/movie/top_rated', { status: 500, body: 'x' });
+    await net.answer('/discover/movie', ok(films(1)));
+    await net.answer('/discover/movie', ok(films(1)));
+    await done;
+    expect(problemsShown()).toEqual(['failed', null, 'failed', null, null]);
+    expect($('hero-title').textContent).toBe(I18N.en.hero_failed);
+    const retry = document.querySelector('.hero-retry') as HTMLButtonElement;
+    retry.focus();
+    retry.click();
+    await flush();
+    expect([retry.getAttribute('aria-disabled'), document.activeElement]).toEqual(['true', retry]);
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
+    await net.answer('/trending/movie/day', ok(films(2)));
+    // The retry is gone with the problem; focus stays in the hero, on Play.
+    expect(document.activeElement?.id).toBe('btn-hero-play');
+    expect(net.pending.map((x) => x.path)).toEqual(['/movie/top_rated']);
+    // The row fails again: its problem stays where it was, its retry ready again.
+    const block = $('scroller-top-rated').firstElementChild;
+    await net.answer('/movie/top_rated', { status: 502, body: '' });
+    expect(problemsShown()).toEqual([null, null, 'failed', null, null]);
+    expect($('scroller-top-rated').firstElementChild).toBe(block);
+    expect(($('scroller-top-rated').querySelector('.load-retry') as HTMLButtonElement).hasAttribute('aria-disabled')).toBe(false);
+    expect($('hero-title').textContent).toBe('en:F1');
+  });
+
+  it('disposed: no subscription, listener or timer is left, and a later use is reported', async () => {
+    installPlatform();
+    home().initHeroCarousel(films(2));
+    expect(vi.getTimerCount()).toBe(1);
+    home().dispose();
+    home().dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(() => home().setHeroSlide(1)).toThrow(/after dispose/);
   });
 });

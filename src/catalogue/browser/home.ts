@@ -1,19 +1,24 @@
 // The home screen: a hero carousel of trending films over five rows of cards.
+// One object owns the carousel, the rows, their pending requests and what
+// they show when the catalogue cannot be reached.
 
 import { el } from '../../core/browser/el';
-import { events } from '../../core/events';
-import { guardedStep } from '../../core/guard';
-import { LatestRequest, type RequestTicket } from '../../core/lifecycle';
+import { listen } from '../../core/browser/listen';
+import type { EventBus } from '../../core/events';
 import { t } from '../../core/i18n';
-import { platform } from '../../core/platform';
+import { type Disposable, DisposableStore, IntervalTimer, LatestRequest, type RequestTicket, TimeoutTimer } from '../../core/lifecycle';
+import type { Platform } from '../../core/platform';
+import { reportError, reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
 import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
 import { FALLBACK_RATING } from '../fallbacks';
 import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
+import { CONNECTION_SETTLE_MS, SettledConnection } from '../reconnect';
+import { type TmdbOutcome, type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { populateScroller } from './cards';
-import { type TmdbParams, tmdbFetch, tmdbResults } from '../tmdb';
+import { isBusy, type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems, setBusy, shownProblem } from './load-state';
 
 export const HERO_ROTATION_MS = 6500;
 export const HERO_SLIDES = 6;
@@ -25,6 +30,9 @@ interface HomeRow {
   kind: 'movie' | 'tv';
 }
 
+/** Row 1: its answer also gives the hero its slides. */
+const TRENDING_ROW: HomeRow = { id: 'scroller-trending-movies', endpoint: '/trending/movie/day', params: {}, kind: 'movie' };
+
 /** Rows 2 to 5, requested together once the trending films have answered. */
 export const HOME_ROWS: readonly HomeRow[] = [
   { id: 'scroller-popular-series', endpoint: '/trending/tv/day', params: {}, kind: 'tv' },
@@ -33,24 +41,10 @@ export const HOME_ROWS: readonly HomeRow[] = [
   { id: 'scroller-animation', endpoint: '/discover/movie', params: { with_genres: '16', sort_by: 'popularity.desc' }, kind: 'movie' },
 ];
 
+const ALL_ROWS: readonly HomeRow[] = [TRENDING_ROW, ...HOME_ROWS];
+
 /** Translation of a hero synopsis; an empty text when none is available. */
 export type HeroTranslator = (text: string, target: string, source: string) => Promise<string>;
-
-// No translation service yet: the hero keeps the synopsis it has.
-let heroTranslator: HeroTranslator = async () => '';
-
-export function setHeroTranslator(fn: HeroTranslator): void {
-  heroTranslator = fn;
-}
-
-export function translateHook(text: string, target: string, source: string): Promise<string> {
-  return heroTranslator(text, target, source);
-}
-
-// A late answer of an earlier home load (language switch) must not overwrite a newer one.
-const homeLoad = new LatestRequest();
-// A translation for a carousel that has since been rebuilt is dropped.
-let carouselGeneration = 0;
 
 function nonEmpty(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -106,154 +100,316 @@ function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\r\n]/g, (c) => encodeURIComponent(c))}")`;
 }
 
-function markDots(index: number): void {
-  const dots = el['hero-indicators']?.querySelectorAll<HTMLElement>('.hero-dot');
-  dots?.forEach((dot, i) => {
-    const on = i === index;
-    dot.classList.toggle('active', on);
-    dot.setAttribute('aria-pressed', on ? 'true' : 'false');
-  });
+export interface HomeDeps {
+  platform: Platform;
+  bus: EventBus;
+  /** Synopsis translation for the Arabic hero; without one the hero keeps the synopsis it has. */
+  translate?: HeroTranslator;
+  /** The window whose online and offline the home follows. */
+  win?: Window;
 }
 
-/** Shows slide `index` of the carousel and binds its buttons to it. */
-export function setHeroSlide(index: number): void {
-  state.heroIndex = index;
-  const item = state.heroMovies[index];
-  if (!item || typeof item !== 'object') return;
-  const slide = heroSlide(item, state.lang);
-
-  const backdrop = el['hero-backdrop'];
-  if (backdrop) {
-    if (backdrop instanceof HTMLImageElement) backdrop.src = slide.background;
-    else backdrop.style.backgroundImage = cssUrl(slide.background);
-    if (backdrop.getAttribute('role') === 'img') backdrop.setAttribute('aria-label', slide.title);
-  }
-  const title = el['hero-title'];
-  if (title) title.textContent = slide.title;
-  const rating = el['hero-rating'];
-  if (rating) rating.textContent = slide.ratingBadge;
-  const overview = el['hero-overview'];
-  if (overview) overview.textContent = slide.overview;
-
-  const source = nonEmpty(item.overview);
-  if (state.lang === 'ar' && source && !isArabicText(source)) {
-    const generation = carouselGeneration;
-    translateHook(source, 'ar', 'en').then(
-      (translated) => {
-        // Only the slide that asked may take the answer.
-        if (typeof translated !== 'string' || translated === '') return;
-        if (state.heroIndex !== index || generation !== carouselGeneration || state.lang !== 'ar') return;
-        const target = el['hero-overview'];
-        if (target) target.textContent = translated;
-      },
-      () => {
-        /* no translation: the shown synopsis stays */
-      },
-    );
-  }
-
-  markDots(index);
-
-  // Single handlers: each slide replaces the previous slide's actions.
-  const play = el['btn-hero-play'];
-  // Nothing to play or save until the first slide is shown.
-  for (const id of ['btn-hero-play', 'btn-hero-wl']) el[id]?.removeAttribute('disabled');
-  if (play) play.onclick = () => guardedStep('openPlayer', () => events().raise('openTitle', { ...slide.play }));
-  const wl = el['btn-hero-wl'];
-  if (wl) wl.onclick = () => guardedStep('toggleWatchlist', () => events().raise('toggleSaved', { ...slide.watchlist }));
+export interface HomeScreen extends Disposable {
+  /** Loads the hero and the five rows; never rejects in production. */
+  loadHomeView(): Promise<void>;
+  /** Rebuilds the dots from the items, shows slide 0 and restarts the rotation; no items change nothing. */
+  initHeroCarousel(items: readonly MediaItem[]): void;
+  /** Shows slide `index` and binds the hero's buttons to it. */
+  setHeroSlide(index: number): void;
+  /**
+   * The connection may be back: what could not be loaded (the hero, rows
+   * without cards) is asked for again once it has held for a moment, so calls
+   * in a burst give one retry. One retry at a time.
+   */
+  retry(): void;
+  readonly heroMovies: readonly MediaItem[];
+  readonly heroIndex: number;
+  readonly rotating: boolean;
 }
 
-function rotate(): void {
-  const count = state.heroMovies.length;
-  // Behind the player nobody sees the carousel: it waits where it is.
-  if (count === 0 || state.currentPlaying) return;
-  state.heroIndex = (state.heroIndex + 1) % count;
-  guardedStep('setHeroSlide', () => setHeroSlide(state.heroIndex));
-}
+const HERO_PROBLEM_TEXT: Record<LoadProblem, { title: 'hero_offline' | 'hero_failed'; desc: 'catalogue_offline_desc' | 'catalogue_failed_desc' }> = {
+  offline: { title: 'hero_offline', desc: 'catalogue_offline_desc' },
+  failed: { title: 'hero_failed', desc: 'catalogue_failed_desc' },
+};
 
-/** Rebuilds the dots from `heroMovies`, shows slide 0 and restarts the rotation. */
-export function initHeroCarousel(): void {
-  const items = state.heroMovies;
-  if (!items || items.length === 0) return;
-  carouselGeneration++;
-  const box = el['hero-indicators'];
-  if (box) {
-    const fragment = box.ownerDocument.createDocumentFragment();
-    items.forEach((_item, i) => {
-      const dot = box.ownerDocument.createElement('button');
-      dot.type = 'button';
-      dot.className = 'hero-dot';
-      dot.setAttribute('aria-label', t('a11y_hero_slide', { n: i + 1 }));
-      dot.setAttribute('aria-pressed', 'false');
-      // A dot moves the carousel but leaves the rotation's schedule alone.
-      dot.onclick = () => guardedStep('setHeroSlide', () => setHeroSlide(i));
-      fragment.appendChild(dot);
+export function createHomeScreen({ platform, bus, translate = async () => '', win }: HomeDeps): HomeScreen {
+  const store = new DisposableStore();
+  const rotation = store.add(new IntervalTimer(platform.timers));
+  // A late answer of an earlier home load (language switch) must not overwrite a newer one.
+  const homeLoad = store.add(new LatestRequest());
+  let busy: RequestTicket | null = null;
+  let heroMovies: MediaItem[] = [];
+  let heroIndex = 0;
+  // A translation for a carousel that has since been rebuilt is dropped.
+  let carouselGeneration = 0;
+  let playing = false;
+  let heroProblem: LoadProblem | null = null;
+  let heroRetry: HTMLButtonElement | null = null;
+  // Rows (row 1 standing for the hero too) that show a problem instead of cards.
+  const problems = new Map<string, LoadProblem>();
+
+  const alive = (what: string): boolean => {
+    if (!store.isDisposed) return true;
+    reportMisuse(`home screen ${what} after dispose`);
+    return false;
+  };
+
+  function markDots(index: number): void {
+    const dots = el['hero-indicators']?.querySelectorAll<HTMLElement>('.hero-dot');
+    dots?.forEach((dot, i) => {
+      const on = i === index;
+      dot.classList.toggle('active', on);
+      dot.setAttribute('aria-pressed', on ? 'true' : 'false');
     });
-    box.replaceChildren(fragment);
   }
-  setHeroSlide(0);
-  const timers = platform().timers;
-  if (state.heroTimer !== null) timers.clearInterval(state.heroTimer);
-  state.heroTimer = timers.setInterval(rotate, HERO_ROTATION_MS);
-}
 
-/** A row's answer has come: its cards replace the placeholders, or an empty answer clears them. */
-function settleRow(id: string, results: unknown[] | null, kind: 'movie' | 'tv'): void {
-  const row = el[id];
-  if (!row) return;
-  if (results && results.length > 0) populateScroller(row, results, kind);
-  // Placeholders never stay once the answer is in; cards from an earlier load do.
-  for (const placeholder of Array.from(row.querySelectorAll('.skeleton-card'))) placeholder.remove();
-  row.removeAttribute('aria-busy');
-}
-
-async function fillRow(row: HomeRow, request: RequestTicket): Promise<void> {
-  let results: unknown[] | null = null;
-  try {
-    results = tmdbResults(await tmdbFetch(row.endpoint, row.params, { signal: request.signal }));
-  } finally {
-    if (request.isCurrent()) settleRow(row.id, results, row.kind);
+  function showHeroPlaceholder(): void {
+    const title = el['hero-title'];
+    const overview = el['hero-overview'];
+    if (heroProblem) {
+      const texts = HERO_PROBLEM_TEXT[heroProblem];
+      if (title) title.textContent = t(texts.title);
+      if (overview) overview.textContent = t(texts.desc);
+      if (heroRetry) heroRetry.textContent = t('btn_retry');
+    } else if (title) title.textContent = t('hero_loading');
   }
-}
 
-let languageSubscription: (() => void) | null = null;
-
-/** The home reloads itself when the user switches the language. */
-function followLanguage(): void {
-  if (languageSubscription) return;
-  languageSubscription = events().on('lang', ({ reload }) => {
-    if (reload) guardedStep('loadHomeView', loadHomeView);
-  });
-}
-
-/** Test hook: the bus is rebuilt between tests. */
-export function resetHomeForTests(): void {
-  languageSubscription?.();
-  languageSubscription = null;
-}
-
-/** Loads the hero and the five rows; never rejects. */
-export async function loadHomeView(): Promise<void> {
-  followLanguage();
-  const request = homeLoad.start();
-  try {
-    const trending = tmdbResults(await tmdbFetch('/trending/movie/day', {}, { signal: request.signal }));
-    if (!request.isCurrent()) return;
-    if (trending && trending.length > 0) {
-      state.heroMovies = trending.slice(0, HERO_SLIDES);
-      guardedStep('initHeroCarousel', initHeroCarousel);
+  function setHeroProblem(problem: LoadProblem | null): void {
+    heroProblem = problem;
+    const rating = el['hero-rating'];
+    if (rating) rating.hidden = problem !== null;
+    for (const id of ['btn-hero-play', 'btn-hero-wl']) {
+      const button = el[id];
+      if (button) button.hidden = problem !== null;
     }
-    guardedStep('populateScroller', () => settleRow('scroller-trending-movies', trending, 'movie'));
-  } catch (err) {
-    platform().log.error('[zorvan] home hero error:', err);
-    if (request.isCurrent()) settleRow('scroller-trending-movies', null, 'movie');
+    if (problem === null) {
+      // Focus on the retry stays in the hero: it moves to Play rather than to the page.
+      const hadFocus = heroRetry !== null && heroRetry.ownerDocument.activeElement === heroRetry;
+      heroRetry?.remove();
+      heroRetry = null;
+      if (hadFocus) el['btn-hero-play']?.focus();
+      return;
+    }
+    const actions = el['btn-hero-play']?.parentElement;
+    if (!heroRetry && actions) {
+      const retry = actions.ownerDocument.createElement('button');
+      retry.type = 'button';
+      retry.className = 'btn btn-primary hero-retry';
+      // A property, not a listener: the handler goes with the button.
+      retry.onclick = () => {
+        if (isBusy(retry)) return;
+        setBusy(retry, true);
+        retryNow();
+      };
+      actions.appendChild(retry);
+      heroRetry = retry;
+    }
+    if (heroRetry) setBusy(heroRetry, false);
+    showHeroPlaceholder();
   }
-  if (!request.isCurrent()) return;
-  await Promise.all(
-    HOME_ROWS.map((row) =>
-      fillRow(row, request).catch((err: unknown) => {
-        platform().log.error('[zorvan] home row error:', row.id, err);
-      }),
-    ),
+
+  function setHeroSlide(index: number): void {
+    if (!alive('setHeroSlide')) return;
+    heroIndex = index;
+    const item = heroMovies[index];
+    if (!item || typeof item !== 'object') return;
+    // Nothing to play or save until the first slide is shown.
+    for (const id of ['btn-hero-play', 'btn-hero-wl']) el[id]?.removeAttribute('disabled');
+    if (heroProblem) setHeroProblem(null);
+    const slide = heroSlide(item, state.lang);
+
+    const backdrop = el['hero-backdrop'];
+    if (backdrop) {
+      if (backdrop instanceof HTMLImageElement) backdrop.src = slide.background;
+      else backdrop.style.backgroundImage = cssUrl(slide.background);
+      if (backdrop.getAttribute('role') === 'img') backdrop.setAttribute('aria-label', slide.title);
+    }
+    const title = el['hero-title'];
+    if (title) title.textContent = slide.title;
+    const rating = el['hero-rating'];
+    if (rating) rating.textContent = slide.ratingBadge;
+    const overview = el['hero-overview'];
+    if (overview) overview.textContent = slide.overview;
+
+    const source = nonEmpty(item.overview);
+    if (state.lang === 'ar' && source && !isArabicText(source)) {
+      const generation = carouselGeneration;
+      translate(source, 'ar', 'en').then(
+        (translated) => {
+          // Only the slide that asked may take the answer.
+          if (typeof translated !== 'string' || translated === '' || store.isDisposed) return;
+          if (heroIndex !== index || generation !== carouselGeneration || state.lang !== 'ar') return;
+          const target = el['hero-overview'];
+          if (target) target.textContent = translated;
+        },
+        () => {
+          // No translation service answered: the shown synopsis stays, as it would without one.
+        },
+      );
+    }
+
+    markDots(index);
+
+    // Single handlers: each slide replaces the previous slide's actions.
+    const play = el['btn-hero-play'];
+    if (play) play.onclick = () => bus.raise('openTitle', { ...slide.play });
+    const wl = el['btn-hero-wl'];
+    if (wl) wl.onclick = () => bus.raise('toggleSaved', { ...slide.watchlist });
+  }
+
+  function rotate(): void {
+    const count = heroMovies.length;
+    // Behind the player nobody sees the carousel: it waits where it is.
+    if (count === 0 || playing) return;
+    try {
+      setHeroSlide((heroIndex + 1) % count);
+    } catch (err) {
+      reportError('setHeroSlide', err);
+    }
+  }
+
+  function initHeroCarousel(items: readonly MediaItem[]): void {
+    if (!alive('initHeroCarousel') || items.length === 0) return;
+    heroMovies = items.slice();
+    carouselGeneration++;
+    const box = el['hero-indicators'];
+    if (box) {
+      const fragment = box.ownerDocument.createDocumentFragment();
+      heroMovies.forEach((_item, i) => {
+        const dot = box.ownerDocument.createElement('button');
+        dot.type = 'button';
+        dot.className = 'hero-dot';
+        dot.setAttribute('aria-label', t('a11y_hero_slide', { n: i + 1 }));
+        dot.setAttribute('aria-pressed', 'false');
+        // A dot moves the carousel but leaves the rotation's schedule alone.
+        dot.onclick = () => setHeroSlide(i);
+        fragment.appendChild(dot);
+      });
+      box.replaceChildren(fragment);
+    }
+    setHeroSlide(0);
+    rotation.cancelAndSet(rotate, HERO_ROTATION_MS);
+  }
+
+  /** A row's answer has come: cards replace the placeholders; with none, a problem shows where nothing else would. */
+  function settleRow(row: HomeRow, results: MediaItem[] | null, problem: LoadProblem | null): void {
+    const node = el[row.id];
+    if (!node) return;
+    if (results && results.length > 0) populateScroller(node, results, row.kind);
+    // Placeholders never stay once the answer is in; cards from an earlier load do.
+    for (const placeholder of Array.from(node.querySelectorAll('.skeleton-card'))) placeholder.remove();
+    node.removeAttribute('aria-busy');
+    if (node.querySelector('.card')) {
+      problems.delete(row.id);
+      return;
+    }
+    if (problem) {
+      // The same problem again stays in place (and keeps the focus on its retry); its texts follow the language.
+      if (shownProblem(node) === problem) retextProblems(node);
+      else node.replaceChildren(problemBlock(node.ownerDocument, problem, retryNow));
+      problems.set(row.id, problem);
+    } else {
+      // The catalogue answered with nothing for this row: nothing to show, nothing to retry.
+      node.replaceChildren();
+      problems.delete(row.id);
+    }
+  }
+
+  function outcomeResults(outcome: TmdbOutcome): { results: MediaItem[] | null; problem: LoadProblem | null } {
+    if (!outcome.ok) return { results: null, problem: problemOf(outcome.reason) };
+    return { results: tmdbResults(outcome.body), problem: null };
+  }
+
+  async function fillRow(row: HomeRow, request: RequestTicket): Promise<void> {
+    const outcome = await tmdbRequest(row.endpoint, row.params, { signal: request.signal });
+    if (!request.isCurrent()) return;
+    const { results, problem } = outcomeResults(outcome);
+    settleRow(row, results, problem);
+  }
+
+  async function loadTrending(request: RequestTicket): Promise<void> {
+    const outcome = await tmdbRequest(TRENDING_ROW.endpoint, TRENDING_ROW.params, { signal: request.signal });
+    if (!request.isCurrent()) return;
+    const { results, problem } = outcomeResults(outcome);
+    if (results && results.length > 0) initHeroCarousel(results.slice(0, HERO_SLIDES));
+    // With no slides yet, the hero says why instead of "Loading" forever; a reload keeps its slides.
+    else if (heroMovies.length === 0) setHeroProblem(problem ?? 'failed');
+    settleRow(TRENDING_ROW, results, problem ?? (heroMovies.length === 0 ? 'failed' : null));
+  }
+
+  /** Loads every part, or only the parts named. */
+  async function load(only: ReadonlySet<string> | null): Promise<void> {
+    const request = homeLoad.start();
+    busy = request;
+    try {
+      if (!only || only.has(TRENDING_ROW.id)) await loadTrending(request);
+      if (!request.isCurrent()) return;
+      await Promise.all(HOME_ROWS.filter((row) => !only || only.has(row.id)).map((row) => fillRow(row, request)));
+    } catch (err) {
+      reportError('home load', err);
+    } finally {
+      if (request.isCurrent()) {
+        busy = null;
+        // What failed again shows its retry ready for another press.
+        for (const row of ALL_ROWS) {
+          const node = el[row.id];
+          if (node) releaseRetries(node);
+        }
+        if (heroRetry) setBusy(heroRetry, false);
+      }
+    }
+  }
+
+  function retryNow(): void {
+    if (store.isDisposed || busy || problems.size === 0) return;
+    void load(new Set(problems.keys()));
+  }
+
+  // The language: the placeholders and problems are rewritten; a switch by the user reloads.
+  store.addFn(
+    bus.on('lang', ({ reload }) => {
+      if (heroMovies.length === 0) showHeroPlaceholder();
+      for (const row of ALL_ROWS) {
+        const node = el[row.id];
+        if (node) retextProblems(node);
+      }
+      if (reload) void load(null);
+    }),
   );
+  store.addFn(
+    bus.on('playing', ({ item }) => {
+      playing = item !== null;
+    }),
+  );
+  // What could not load comes back by itself once the connection has held again.
+  const link = store.add(new SettledConnection(platform.timers, win?.navigator.onLine !== false, (reachable) => {
+    if (reachable) retryNow();
+  }));
+  store.addFn(bus.on('connection', ({ reachable }) => link.report(reachable)));
+  const nudge = store.add(new TimeoutTimer(platform.timers));
+  if (win) {
+    store.add(listen(win, 'online', () => link.report(true)));
+    store.add(listen(win, 'offline', () => link.report(false)));
+  }
+
+  showHeroPlaceholder();
+
+  return {
+    loadHomeView: () => (alive('loadHomeView') ? load(null) : Promise.resolve()),
+    initHeroCarousel,
+    setHeroSlide,
+    retry: () => {
+      if (alive('retry')) nudge.cancelAndSet(retryNow, CONNECTION_SETTLE_MS);
+    },
+    get heroMovies() {
+      return heroMovies;
+    },
+    get heroIndex() {
+      return heroIndex;
+    },
+    get rotating() {
+      return rotation.isSet;
+    },
+    dispose: () => store.dispose(),
+  };
 }

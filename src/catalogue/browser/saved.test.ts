@@ -6,7 +6,7 @@ import type { LaunchRecord } from '../../core/types';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, toastText } from '../../../tests/support/test-fixture';
 import { createPlayer } from '../../playback/browser/player';
 import { events } from '../../core/events';
-import { CLEAR_UNDO_MS, isItemInWatchlist, recordHistory, renderSavedGrid, resetSavedForTests, setupSavedView, toggleWatchlist, updateBadges } from './saved';
+import { CLEAR_UNDO_MS, createSavedScreen, type SavedScreen } from './saved';
 import { showToast } from '../../core/browser/toast';
 
 function record(id: number | string, title: string, type = 'movie', extra: Partial<LaunchRecord> = {}): LaunchRecord {
@@ -14,15 +14,21 @@ function record(id: number | string, title: string, type = 'movie', extra: Parti
 }
 
 let p: FakePlatform;
+let screen: SavedScreen | null = null;
 
 function start(initial: Record<string, string> = {}, refusing = false): void {
+  screen?.dispose();
   p = fakePlatform({ store: refusing ? refusingStore(initial) : memoryStore(initial) });
   mountWindow(p);
   state.lang = 'en';
-  resetSavedForTests();
-  setupSavedView();
-  updateBadges();
+  screen = createSavedScreen({ platform: p, bus: events(), win: window });
+  screen.updateBadges();
 }
+
+const toggleWatchlist = (item: LaunchRecord) => screen?.toggleWatchlist(item);
+const recordHistory = (item: LaunchRecord) => screen?.recordHistory(item);
+const isItemInWatchlist = (id: unknown, type?: string) => screen?.isItemInWatchlist(id, type);
+const renderSavedGrid = () => screen?.renderSavedGrid();
 
 const badge = () => document.getElementById('nav-wl-badge') as HTMLElement;
 const gridCards = () => Array.from(document.querySelectorAll('#grid-saved-items .card')) as HTMLElement[];
@@ -241,5 +247,36 @@ describe('drawing stored lists that are not what we wrote', () => {
     expect(cards).toHaveLength(2000);
     expect(cards[0].dataset.id).toBe('0');
     expect(cards[1999].dataset.id).toBe('1999');
+  });
+});
+
+describe('the saved screen as an object', () => {
+  it('provides the save intents and records each opening of the player; disposed, it does neither and lets go of its controls', () => {
+    start();
+    const bus = events();
+    expect(bus.raise('toggleSaved', record(4, 'Four'))).toBe(true);
+    expect(bus.raise('isSaved', 4, 'movie')).toBe(true);
+    bus.emit('playing', { item: { ...record(6, 'Six'), season: 1, episode: 1, server: 'vidlink' } });
+    expect(stored('zorvan_history').map((e: { id: number }) => e.id)).toEqual([6]);
+    (document.getElementById('tab-btn-history') as HTMLElement).click();
+    expect(screen?.activeTab).toBe('history');
+
+    screen?.dispose();
+    screen?.dispose();
+    expect(bus.raise('isSaved', 4, 'movie')).toBeUndefined();
+    bus.emit('playing', { item: { ...record(7, 'Seven'), season: 1, episode: 1, server: 'vidlink' } });
+    expect(stored('zorvan_history')).toHaveLength(1);
+    (document.getElementById('tab-btn-watchlist') as HTMLElement).click();
+    expect(document.getElementById('tab-btn-history')?.getAttribute('aria-selected')).toBe('true');
+    expect(() => screen?.toggleWatchlist(record(8, 'Eight'))).toThrow(/after dispose/);
+    screen = null;
+  });
+
+  it('a fresh screen starts on the watchlist tab', () => {
+    start();
+    (document.getElementById('tab-btn-history') as HTMLElement).click();
+    start();
+    expect(screen?.activeTab).toBe('watchlist');
+    expect(document.getElementById('tab-btn-watchlist')?.getAttribute('aria-selected')).toBe('true');
   });
 });

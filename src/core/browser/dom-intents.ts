@@ -8,5 +8,3 @@ declare module '../events' {
     createCard: (item: MediaItem, kind: string) => HTMLElement | null;
   }
 }
-
-export {};
