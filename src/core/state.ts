@@ -1,6 +1,6 @@
 // The single application state record, built once from the persistent store.
 
-import type { KeyValueStore, TimerHandle } from './platform';
+import type { KeyValueStore } from './platform';
 import { loadSavedLists, type ListName, readList, savedList, setSavedList } from './saved-lists';
 import type { PlayingItem, SavedItem } from './types';
 
