@@ -7,9 +7,11 @@ import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { guarded } from './core/guard';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
+import { createPreferences } from './core/preferences';
+import { reportError, reportMisuse } from './core/report';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
-import { resetState, settleStoredLists } from './core/state';
+import { resetState, settleStoredLists, state } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
 import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
 import { setupGenreChips } from './catalogue/browser/grids';
@@ -17,15 +19,17 @@ import { setupSavedView, updateBadges } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
 import { setOverviewTranslator, setupPlayerControls } from './playback/browser/player';
 import { setupSearch } from './search/browser/screen';
-import { setupNavigation } from './shell/browser/navigation';
-import { initSettings } from './shell/browser/settings-drawer';
+import { createNavigation } from './shell/browser/navigation';
+import { createSettingsDrawer } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
+import { createAppHistory } from './shell/browser/history';
+import { createLayerStack } from './shell/layers';
 import { translationOrEmpty } from './text/translate';
 import { createSubtitleEngine } from './subtitles/browser/index';
 import { installSubtitleEngine } from './subtitles/engine-api';
-import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
+import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
-import { setupUpdater } from './update/browser/index';
+import { createUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
 import { loadReelsPool } from './shorts/discovery';
 import { createTVSpatialNavigation } from './tv-shell';
@@ -37,17 +41,43 @@ declare global {
   }
 }
 
+// The platform, the bus, the settings and the preferences.
 const p = createBrowserPlatform();
 setPlatform(p);
-const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+const bus = createEventBus(
+  (label, err) => reportError(label, err),
+  (message) => reportMisuse(message),
+);
 setEventBus(bus);
 provideAppIntents(bus);
 joinSearchScreen();
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
-void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
+const preferences = createPreferences(p.store, bus, state);
 resolveElements(document);
+
+// The layer stack that Back and Escape close from.
+const layers = createLayerStack();
+const registerLayer = layers.register;
+bus.provide('closeTopLayer', () => layers.closeTop());
+
+// Every screen and layer, built once.
+const navigation = createNavigation({ platform: p, bus, state });
+const settingsDrawer = createSettingsDrawer({ platform: p, bus, preferences, registerLayer, state });
+const hosts = createHostShells({
+  native: p.native,
+  adService: AdMobService,
+  closeTopLayer: () => layers.closeTop(),
+  currentView: () => navigation.currentView,
+  goHome: () => navigation.showView('home'),
+  log: () => p.log,
+  win: window,
+});
+const updater = createUpdater({ platform: p, bus, registerLayer, settings: settings(), state });
+const tvNavigation = createTVSpatialNavigation({ platform: p, bus, layers, state });
+const appHistory = createAppHistory({ win: window, bus, layers, currentView: () => navigation.currentView });
+
 // The saved count is known from the store already: it is shown in the first
 // frame, not after start-up; a long list is counted there, outside this task.
 if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => guarded('updateBadges', updateBadges));
@@ -60,25 +90,23 @@ loadFontStylesheet();
 // The hero and the player show a synopsis translation only when a service gave one.
 setHeroTranslator(translationOrEmpty);
 setOverviewTranslator(translationOrEmpty);
-registerAppLayers();
-
-export const TVSpatialNavigation = createTVSpatialNavigation();
+registerAppLayers(registerLayer);
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
-  { name: 'initSettings', run: initSettings },
+  { name: 'initSettings', run: () => settingsDrawer.applyStored() },
   { name: 'updateBadges', run: updateBadges },
-  { name: 'setupNavigation', run: setupNavigation },
+  { name: 'setupNavigation', run: () => navigation.start() },
   { name: 'setupGenreChips', run: setupGenreChips },
   { name: 'setupSearch', run: setupSearch },
   { name: 'setupReelsControls', run: setupShorts },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
-  { name: 'setupNativeShell', run: () => setupNativeShell() },
-  { name: 'setupDesktopShell', run: () => setupDesktopShell() },
-  { name: 'setupUpdater', run: setupUpdater },
+  { name: 'setupNativeShell', run: () => hosts.setupNativeShell() },
+  { name: 'setupDesktopShell', run: () => hosts.setupDesktopShell() },
+  { name: 'setupUpdater', run: () => updater.start() },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   { name: 'loadHomeView', run: () => void loadHomeView() },
-  { name: 'TVSpatialNavigation', run: () => TVSpatialNavigation.init() },
+  { name: 'TVSpatialNavigation', run: () => tvNavigation.init() },
 ];
 
 /** An extra web-font stylesheet from the settings; the bundled faces work without it. */
@@ -98,7 +126,11 @@ function init(): void {
   guarded('settleStoredLists', settleStoredLists);
   runSteps(STARTUP_STEPS);
   // Outside the start-up steps: the app starts the same with or without it.
-  runSteps([{ name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => void loadHomeView() }) }]);
+  runSteps([
+    { name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => void loadHomeView() }) },
+    // After the screens exist: a reload shows the screen of its history entry.
+    { name: 'setupHistory', run: () => appHistory.start() },
+  ]);
   window.__zorvanReady = { initDoneAt: performance.now() };
   el['app-root']?.setAttribute('data-ready', 'true');
 }

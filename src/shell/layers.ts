@@ -32,7 +32,7 @@ export interface LayerStack {
    */
   closeTop(): boolean;
   isAnyOpen(): boolean;
-  /** How many registered layers are open now. */
+  /** How many open layers a press could close (one that must stay, a forced update, does not count). */
   openCount(): number;
   /** The top-most open layer, if any. */
   top(): Layer | null;
@@ -49,6 +49,16 @@ export function createLayerStack(): LayerStack {
     } catch (err) {
       reportError(`reading whether ${layer.name} is open`, err);
       return false;
+    }
+  };
+
+  const mayClose = (layer: Layer): boolean => {
+    if (!layer.canClose) return true;
+    try {
+      return layer.canClose() !== false;
+    } catch (err) {
+      reportError(`asking whether ${layer.name} may close`, err);
+      return true;
     }
   };
 
@@ -78,16 +88,7 @@ export function createLayerStack(): LayerStack {
       if (!alive('closeTop')) return false;
       const layer = top();
       if (!layer) return false;
-      const mayClose = layer.canClose;
-      if (mayClose) {
-        let allowed = true;
-        try {
-          allowed = mayClose.call(layer) !== false;
-        } catch (err) {
-          reportError(`asking whether ${layer.name} may close`, err);
-        }
-        if (!allowed) return true;
-      }
+      if (!mayClose(layer)) return true;
       try {
         layer.close();
       } catch (err) {
@@ -98,7 +99,7 @@ export function createLayerStack(): LayerStack {
     isAnyOpen: () => top() !== null,
     openCount() {
       let n = 0;
-      for (const layer of layers) if (isOpen(layer)) n++;
+      for (const layer of layers) if (isOpen(layer) && mayClose(layer)) n++;
       return n;
     },
     top,

@@ -33,6 +33,8 @@ export interface NavigationDeps {
 }
 
 export interface Navigation {
+  /** Start-up: wires the navigation controls and the header. */
+  start(): void;
   /** Shows a view, or the search screen in its Shorts mode for "reels". */
   showView(target: string): void;
   readonly currentView: ViewName;
@@ -89,27 +91,31 @@ export function createNavigation({ platform, bus, state, doc = document }: Navig
     show(target);
   }
 
-  // One listener for every navigation control: the innermost control with a
-  // target wins, so a button inside a card with its own target switches once.
-  store.add(
-    listen(doc, 'click', (event) => {
-      const target = event.target;
-      const control = target instanceof Element ? target.closest<HTMLElement>('[data-target]') : null;
-      const name = control?.dataset.target;
-      if (isNavTarget(name)) showView(name);
-    }),
-  );
-
-  const on = (id: string, fn: () => void) => {
-    const node = byId(id);
-    if (node) store.add(listen(node, 'click', fn));
-  };
-  on('btn-brand-home', () => showView('home'));
-  on('btn-header-search', () => {
-    showView('search');
-    searchFocus.cancelAndSet(() => el['search-input']?.focus(), SEARCH_FOCUS_DELAY_MS);
-  });
-  on('btn-skip-to-content', () => skipToContent());
+  let started = false;
+  function start(): void {
+    if (started || store.isDisposed) return;
+    started = true;
+    // One listener for every navigation control: the innermost control with a
+    // target wins, so a button inside a card with its own target switches once.
+    store.add(
+      listen(doc, 'click', (event) => {
+        const target = event.target;
+        const control = target instanceof Element ? target.closest<HTMLElement>('[data-target]') : null;
+        const name = control?.dataset.target;
+        if (isNavTarget(name)) showView(name);
+      }),
+    );
+    const on = (id: string, fn: () => void) => {
+      const node = byId(id);
+      if (node) store.add(listen(node, 'click', fn));
+    };
+    on('btn-brand-home', () => showView('home'));
+    on('btn-header-search', () => {
+      showView('search');
+      searchFocus.cancelAndSet(() => el['search-input']?.focus(), SEARCH_FOCUS_DELAY_MS);
+    });
+    on('btn-skip-to-content', () => skipToContent());
+  }
 
   /** The skip link: straight to the first control of the shown screen, past the header. */
   function skipToContent(): void {
@@ -125,6 +131,7 @@ export function createNavigation({ platform, bus, state, doc = document }: Navig
   store.addFn(bus.provide('showView', (view) => showView(view)));
 
   return {
+    start,
     showView,
     get currentView() {
       return current;
@@ -142,6 +149,7 @@ export function setupNavigation(deps: Pick<NavigationDeps, 'platform' | 'bus' | 
   perDocument.get(doc)?.dispose();
   const nav = createNavigation({ ...deps, doc });
   perDocument.set(doc, nav);
+  nav.start();
   return nav;
 }
 
