@@ -117,6 +117,18 @@ describe('the update dialog', () => {
     await done(app);
   });
 
+  it("the browser's Back closes a dialog that may be dismissed, and the app stays", async () => {
+    const app = await openWithManifest('newer', { lang: 'en' });
+    const { page } = app;
+    await dialog(page).waitFor({ timeout: 10000 });
+    const address = page.url();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(page.url()).toBe(address);
+    expect(await page.locator('#view-home.active').count()).toBe(1);
+    await done(app);
+  });
+
   it('a forced update hides "Later" and survives Escape, Back and a tap outside', async () => {
     const app = await openWithManifest('forced', { nativeHost: { adMob: false } });
     const { page } = app;
