@@ -68,7 +68,7 @@ export function createNavigation({ platform, bus, state, doc = document }: Navig
       if (on) item.setAttribute('aria-current', 'page');
       else item.removeAttribute('aria-current');
     }
-    const scroller = el['main-scroll'];
+    const scroller = byId('main-scroll');
     if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
     // The shown screen fills itself (a grid loads when empty, the saved screen redraws).
     bus.emit('view', { view: name, previous });
@@ -122,7 +122,7 @@ export function createNavigation({ platform, bus, state, doc = document }: Navig
     const view = views().find((v) => v.classList.contains('active') && !v.hidden);
     const target = Array.from(view?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).find((node) => node.getClientRects().length > 0);
     try {
-      (target ?? el['main-scroll'])?.focus();
+      (target ?? byId('main-scroll'))?.focus();
     } catch {
       // Focusing is a courtesy: a control that refuses it leaves the focus where it was.
     }

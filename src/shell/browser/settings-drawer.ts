@@ -4,7 +4,7 @@
 // The subtitle switch belongs to the subtitle engine: the drawer asks for a
 // change and shows what the engine announces.
 
-import { byId, el, elCollections } from '../../core/browser/el';
+import { byId, elCollections } from '../../core/browser/el';
 import { closeLayer, openLayer } from '../../core/browser/focus';
 import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
@@ -142,7 +142,7 @@ export function createSettingsDrawer({ bus, preferences, registerLayer, state, d
 
   function open(): void {
     if (!alive('open') || !drawer) return;
-    openLayer(drawer, el['btn-close-settings']);
+    openLayer(drawer, byId('btn-close-settings'));
   }
 
   function close(): void {
@@ -152,7 +152,7 @@ export function createSettingsDrawer({ bus, preferences, registerLayer, state, d
 
   const showAmbilight = (on: boolean): void => {
     doc.body.classList.toggle('ambilight-on', on);
-    const glow = el['ambilight-glow'];
+    const glow = byId('ambilight-glow');
     if (glow) glow.hidden = !on;
   };
   const showHover = (on: boolean): void => {

@@ -103,12 +103,12 @@ export function installPopupShield(win: Window, options: ShieldOptions): void {
   try {
     refuseWindowOpening(win, options.log);
   } catch {
-    /* the other parts still go in */
+    // A window whose open() cannot be replaced keeps it; the other parts still go in.
   }
   try {
     presetAdScriptNames(win);
   } catch {
-    /* ignored */
+    // A name the page has frozen stays as it is; the tap guard still goes in.
   }
   win.addEventListener('click', shieldTapHandler(options.log, options.blockedDomain), { capture: true });
 }

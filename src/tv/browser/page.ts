@@ -388,10 +388,11 @@ export function createTvPage(doc: Document = document): TvPage {
     toggleVideos() {
       for (const video of Array.from(doc.getElementsByTagName('video'))) {
         try {
+          // A play the browser refuses (no gesture yet) leaves the video paused.
           if (video.paused) void video.play()?.catch(() => undefined);
           else video.pause();
         } catch {
-          /* ignored */
+          // A video that refuses (nothing loaded yet) is left as it is; the others still get the key.
         }
       }
     },
@@ -401,7 +402,7 @@ export function createTvPage(doc: Document = document): TvPage {
           const to = Math.max(0, (Number.isFinite(video.currentTime) ? video.currentTime : 0) + sec);
           video.currentTime = Number.isFinite(video.duration) ? Math.min(to, video.duration) : to;
         } catch {
-          /* ignored */
+          // A video that cannot seek yet is left where it is; the notice still shows.
         }
       }
     },

@@ -2,7 +2,7 @@
 // the update dialog and the hand-over of the package download. The package is
 // installed only by the platform's installer; nothing downloaded runs here.
 
-import { byId, el } from '../../core/browser/el';
+import { byId } from '../../core/browser/el';
 import { closeLayer, openLayer } from '../../core/browser/focus';
 import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
@@ -107,7 +107,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
   };
 
   function showVersionChip(): void {
-    const chip = el['app-current-version-chip'];
+    const chip = byId('app-current-version-chip');
     if (chip) chip.textContent = `v${config.version}`;
   }
 
@@ -144,7 +144,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
   }
 
   function drawStatus(): void {
-    const line = el['update-status-msg'];
+    const line = byId('update-status-msg');
     if (!line) return;
     if (status.kind === 'key') {
       // Bound, so the language switch rewrites it.
@@ -159,14 +159,14 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
   function setStatus(next: StatusLine, colour?: 'accent' | 'normal' | 'warning'): void {
     status = next;
     drawStatus();
-    const line = el['update-status-msg'];
+    const line = byId('update-status-msg');
     if (!line || colour === undefined) return;
     line.classList.toggle('accent', colour === 'accent');
     line.classList.toggle('warning', colour === 'warning');
   }
 
   function setChecking(on: boolean): void {
-    const button = el['btn-check-updates'];
+    const button = byId('btn-check-updates');
     if (!button) return;
     button.classList.toggle('checking', on);
     button.setAttribute('aria-busy', on ? 'true' : 'false');
@@ -221,11 +221,11 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
   }
 
   function drawDialog(manifest: UpdateManifest): void {
-    const oldPill = el['update-modal-old-ver'];
+    const oldPill = byId('update-modal-old-ver');
     if (oldPill) oldPill.textContent = `v${config.version}`;
-    const newPill = el['update-modal-new-ver'];
+    const newPill = byId('update-modal-new-ver');
     if (newPill) newPill.textContent = `v${manifest.version}`;
-    const title = el['update-modal-title'];
+    const title = byId('update-modal-title');
     if (title && manifest.title) {
       const own = manifestTitle(manifest, state.lang);
       if (own === undefined) {
@@ -236,7 +236,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
         title.textContent = own;
       }
     }
-    const list = el['update-changelog-list'];
+    const list = byId('update-changelog-list');
     if (list) {
       const fragment = document.createDocumentFragment();
       for (const change of manifestChanges(manifest, state.lang, t('update_default_change'))) {
@@ -246,7 +246,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
       }
       list.replaceChildren(fragment);
     }
-    const later = el['btn-update-later'];
+    const later = byId('btn-update-later');
     if (later) later.hidden = manifest.forceUpdate;
   }
 
@@ -258,7 +258,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
     if (!alive('showDialog')) return;
     drawDialog(manifest);
     if (!modal || isOpen()) return;
-    openLayer(modal, downloadBusy ? el['update-modal-title'] : el['btn-update-now']);
+    openLayer(modal, downloadBusy ? byId('update-modal-title') : byId('btn-update-now'));
   }
 
   function closeDialog(): void {
@@ -274,7 +274,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
   }
 
   function drawBusyButton(): void {
-    const button = el['btn-update-now'];
+    const button = byId('btn-update-now');
     if (!button) return;
     const spinner = document.createElement('span');
     spinner.className = 'update-spinner';
@@ -286,7 +286,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
 
   function markDownloadBusy(): void {
     downloadBusy = true;
-    const button = el['btn-update-now'];
+    const button = byId('btn-update-now');
     if (!button) return;
     drawBusyButton();
     button.classList.add('busy');
@@ -361,7 +361,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
 
   function wireControls(): void {
     const on = (id: string, fn: (event: MouseEvent) => void) => {
-      const node = el[id];
+      const node = byId(id);
       if (node) store.add(listen(node, 'click', fn));
     };
     on('btn-check-updates', () => void check(true));
