@@ -112,12 +112,12 @@ describe.each(['en', 'ar'])('on a television (%s)', (lang) => {
     await moveTo(page, '#btn-header-settings');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#settings-drawer.open');
-    // The drawer's own controls only, then Back to the marked navigation item.
+    // The drawer's own controls only, then Back to the gear that opened it.
     const inDrawer = await pressUntil(page, ['ArrowDown'], (f) => f === 'btn-check-updates' || f === 'setting-hover', 20);
     for (const f of inDrawer) expect(await page.locator(`#settings-drawer #${f}, #settings-drawer .tv-focused`).count()).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await page.waitForSelector('#settings-drawer:not(.open)', { state: 'attached' });
-    expect(await focused(page)).toBe('nav:home');
+    expect(await focused(page)).toBe('btn-header-settings');
     await done(app);
   });
 
@@ -147,7 +147,8 @@ describe.each(['en', 'ar'])('on a television (%s)', (lang) => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('#subtitle-settings-modal:not(.open)', { state: 'attached' });
     expect(await page.locator('#player-modal.open').count()).toBe(1);
-    expect(await focused(page)).toBe('btn-close-player');
+    // Back to the button that opened the sheet.
+    expect(await focused(page)).toBe('btn-player-sub-menu');
 
     // The television's own Back key (code 4), through the shell's hook.
     expect(await page.evaluate(() => window.handleTVBackButton?.())).toBe(true);
