@@ -127,7 +127,7 @@ function init(): void {
   runSteps(STARTUP_STEPS);
   // Outside the start-up steps: the app starts the same with or without it.
   runSteps([
-    { name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => void loadHomeView() }) },
+    { name: 'setupOffline', run: () => void setupOffline({ platform: p, bus, win: window, onReconnect: () => void loadHomeView() }) },
     // After the screens exist: a reload shows the screen of its history entry.
     { name: 'setupHistory', run: () => appHistory.start() },
   ]);
