@@ -335,8 +335,14 @@ describe('the ten-foot layout wherever it turns on', () => {
     { width: 390, height: 844 },
   ];
 
-  it.each(sizes.flatMap((viewport) => ['ArrowDown', 'Enter', ' ', 'Escape'].map((key) => ({ viewport, key }))))(
-    'at $viewport.width×$viewport.height the first "$key" turns it on',
+  const wakeKeys = [
+    ['ArrowDown', 'Down'],
+    ['Enter', 'Enter'],
+    [' ', 'Space'],
+    ['Escape', 'Escape'],
+  ];
+  it.each(sizes.flatMap((viewport) => wakeKeys.map(([key, name]) => ({ viewport, key, name }))))(
+    'at $viewport.width×$viewport.height the first $name turns it on',
     async ({ viewport, key }) => {
       const app = await openApp(browser, { store: { zorvan_lang: 'en' }, viewport });
       const { page } = app;
