@@ -387,6 +387,8 @@ describe('the ten-foot layout wherever it turns on', () => {
       await page.waitForSelector('#search-input.tv-focused');
       await page.keyboard.type('a');
       await page.locator('#btn-search-clear:not([hidden])').waitFor();
+      // Measured once the focus mark has finished drawing.
+      await page.waitForFunction(() => document.querySelector('.search-field')?.getAnimations({ subtree: true }).length === 0);
       expect(await searchGeometry(page)).toEqual({ clearShown: true, coversClear: false, iconOverText: false });
       await done(app);
     },
