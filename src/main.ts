@@ -7,10 +7,12 @@ import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { guarded } from './core/guard';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
+import { createPreferences } from './core/preferences';
+import { reportError, reportMisuse } from './core/report';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
 import { settleStoredLists } from './core/saved-lists';
-import { resetState } from './core/state';
+import { resetState, state } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
 import { createHomeScreen, type HomeScreen } from './catalogue/browser/home';
 import { createGrids, type Grids } from './catalogue/browser/grids';
@@ -18,17 +20,18 @@ import { createSavedScreen, type SavedScreen } from './catalogue/browser/saved';
 import { AdMobService } from './playback/admob';
 import { createPlayer } from './playback/browser/player';
 import { createSearchScreen } from './search/browser/screen';
-import { setupNavigation } from './shell/browser/navigation';
-import { initSettings } from './shell/browser/settings-drawer';
+import { createNavigation } from './shell/browser/navigation';
+import { createSettingsDrawer } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
+import { createAppHistory } from './shell/browser/history';
+import { createLayerStack } from './shell/layers';
 import { translationOrEmpty } from './text/translate';
 import { createSubtitleEngine } from './subtitles/browser/index';
 import { installSubtitleEngine } from './subtitles/engine-api';
-import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
+import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
-import { setupUpdater } from './update/browser/index';
+import { createUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
-import { registerLayer } from './shell/layers';
 import { loadReelsPool } from './shorts/discovery';
 import { createTVSpatialNavigation } from './tv-shell';
 
@@ -39,18 +42,28 @@ declare global {
   }
 }
 
+// The platform, the bus, the settings and the preferences.
 const p = createBrowserPlatform();
 setPlatform(p);
-const bus = createEventBus((label, err) => p.log.warn(`[zorvan] ${label} failed:`, err));
+const bus = createEventBus(
+  (label, err) => reportError(label, err),
+  (message) => reportMisuse(message),
+);
 setEventBus(bus);
 provideAppIntents(bus);
 joinShortsEntry(bus);
 // The page's own origin: a chat page there could lift its frame's sandbox.
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log, window.location.origin));
-void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
+const preferences = createPreferences(p.store, bus, state);
 resolveElements(document);
+
+// The layer stack that Back and Escape close from.
+const layers = createLayerStack();
+const registerLayer = layers.register;
+bus.provide('closeTopLayer', () => layers.closeTop());
+
 /** A screen built at load; one that fails to build is logged and the others still start. */
 function build<T>(name: string, make: () => T): T | null {
   try {
@@ -60,11 +73,27 @@ function build<T>(name: string, make: () => T): T | null {
     return null;
   }
 }
-// The saved screen is built before anything can draw a card: it provides the
-// save intents the cards ask. Its tabs and Clear All are wired as it is built.
+
+// Every screen and layer, built once. The saved screen comes before anything
+// can draw a card: it provides the save intents the cards ask.
 const saved: SavedScreen | null = build('setupSavedView', () => createSavedScreen({ platform: p, bus, win: window }));
+const navigation = createNavigation({ platform: p, bus, state });
+const settingsDrawer = createSettingsDrawer({ platform: p, bus, preferences, registerLayer, state });
+const hosts = createHostShells({
+  native: p.native,
+  adService: AdMobService,
+  closeTopLayer: () => layers.closeTop(),
+  currentView: () => navigation.currentView,
+  goHome: () => navigation.showView('home'),
+  log: () => p.log,
+  win: window,
+});
+const updater = createUpdater({ platform: p, bus, registerLayer, settings: settings(), state });
+const tvNavigation = createTVSpatialNavigation({ platform: p, bus, layers, state });
+const appHistory = createAppHistory({ win: window, bus, layers, currentView: () => navigation.currentView });
 let grids: Grids | null = null;
 let home: HomeScreen | null = null;
+
 // The saved count is known from the store already: it is shown in the first
 // frame, not after start-up; a long list is counted there, outside this task.
 if (typeof window.requestAnimationFrame === 'function') window.requestAnimationFrame(() => guarded('updateBadges', () => saved?.updateBadges()));
@@ -74,23 +103,26 @@ p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
 loadReelsPool();
 loadFontStylesheet();
-// The hero and the player show a synopsis translation only when a service gave one.
-registerAppLayers();
-
-export const TVSpatialNavigation = createTVSpatialNavigation();
+registerAppLayers(registerLayer);
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
-  { name: 'initSettings', run: initSettings },
+  { name: 'initSettings', run: () => settingsDrawer.applyStored() },
   { name: 'updateBadges', run: () => saved?.updateBadges() },
-  { name: 'setupNavigation', run: setupNavigation },
-  { name: 'setupGenreChips', run: () => { grids = createGrids({ platform: p, bus, win: window }); } },
+  { name: 'setupNavigation', run: () => navigation.start() },
+  {
+    name: 'setupGenreChips',
+    run: () => {
+      grids = createGrids({ platform: p, bus, win: window });
+    },
+  },
   // The search screen lives for the whole run.
   { name: 'searchScreen', run: () => void createSearchScreen({ platform: p, bus }) },
   { name: 'setupReelsControls', run: setupShorts },
+  // The hero and the player show a synopsis translation only when a service gave one.
   { name: 'setupPlayerControls', run: () => void createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: AdMobService }) },
-  { name: 'setupNativeShell', run: () => setupNativeShell() },
-  { name: 'setupDesktopShell', run: () => setupDesktopShell() },
-  { name: 'setupUpdater', run: setupUpdater },
+  { name: 'setupNativeShell', run: () => hosts.setupNativeShell() },
+  { name: 'setupDesktopShell', run: () => hosts.setupDesktopShell() },
+  { name: 'setupUpdater', run: () => updater.start() },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   {
     name: 'loadHomeView',
@@ -99,7 +131,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       void home.loadHomeView();
     },
   },
-  { name: 'TVSpatialNavigation', run: () => TVSpatialNavigation.init() },
+  { name: 'TVSpatialNavigation', run: () => tvNavigation.init() },
 ];
 
 /** An extra web-font stylesheet from the settings; the bundled faces work without it. */
@@ -119,7 +151,23 @@ function init(): void {
   guarded('settleStoredLists', settleStoredLists);
   runSteps(STARTUP_STEPS);
   // Outside the start-up steps: the app starts the same with or without it.
-  runSteps([{ name: 'setupOffline', run: () => void setupOffline({ win: window, onReconnect: () => { home?.retry(); grids?.retry(); } }) }]);
+  runSteps([
+    {
+      name: 'setupOffline',
+      run: () =>
+        void setupOffline({
+          platform: p,
+          bus,
+          win: window,
+          onReconnect: () => {
+            home?.retry();
+            grids?.retry();
+          },
+        }),
+    },
+    // After the screens exist: a reload shows the screen of its history entry.
+    { name: 'setupHistory', run: () => appHistory.start() },
+  ]);
   window.__zorvanReady = { initDoneAt: performance.now() };
   el['app-root']?.setAttribute('data-ready', 'true');
 }

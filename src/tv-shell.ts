@@ -1,18 +1,23 @@
 // The remote navigation joined to the shells: Back closes the top-most layer
-// of the one registry the shells keep, else goes home.
+// of the layer stack, else goes home.
 
-import { state } from './core/state';
-import { closeTopmostLayer } from './shell/layers';
-import { switchView } from './shell/browser/navigation';
+import type { EventBus } from './core/events';
+import type { Platform } from './core/platform';
+import type { AppState } from './core/state';
+import type { LayerStack } from './shell/layers';
 import { createTvPage } from './tv/browser/page';
 import { createTvNavigation, type TvNavigation } from './tv/browser/spatial';
 
-export function createTVSpatialNavigation(): TvNavigation {
+export function createTVSpatialNavigation(deps: { platform: Platform; bus: EventBus; layers: LayerStack; state: AppState }): TvNavigation {
+  const { platform, bus, layers, state } = deps;
   return createTvNavigation(
     {
-      closeTopmostLayer,
+      platform,
+      bus,
+      closeTopLayer: () => layers.closeTop(),
       currentView: () => state.currentView,
-      goHome: () => switchView('home'),
+      goHome: () => bus.raise('showView', 'home'),
+      lang: () => state.lang,
     },
     createTvPage(),
   );

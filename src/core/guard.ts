@@ -1,24 +1,25 @@
-// The guarded call: a side step whose throw (or rejected promise) is logged,
-// never passed on to its caller.
-import { platform } from './platform';
+// The guarded call: a side step whose throw (or rejected promise) goes to the
+// error sink instead of its caller. Under test the sink throws, so a failing
+// step fails the test; in production it is logged and the caller goes on.
+import { reportError } from './report';
 
-/** Runs a side step; a throw or a rejected promise is logged as a warning ("{tag} {label} failed:"). */
+/** Runs a side step; a throw or a rejected promise is reported ("{tag} {label} failed:"). */
 export function guarded(label: string, action: () => unknown, tag = '[zorvan]'): void {
-  const warn = (err: unknown) => platform().log.warn(`${tag} ${label} failed:`, err);
-  run(action, warn);
+  run(action, (err) => reportError(label, err, tag));
 }
 
-/** Runs a step the user asked for; a failure is logged as an error ("[zorvan] {label} error:"). */
+/** Runs a start-up step or one the user asked for; a failure is reported under the step's name. */
 export function guardedStep(label: string, action: () => unknown): void {
-  const report = (err: unknown) => platform().log.error(`[zorvan] ${label} error:`, err);
-  run(action, report);
+  run(action, (err) => reportError(label, err, '[zorvan]', 'error'));
 }
 
 function run(action: () => unknown, onFailure: (err: unknown) => void): void {
+  let result: unknown;
   try {
-    const result = action();
-    if (result instanceof Promise) result.catch(onFailure);
+    result = action();
   } catch (err) {
     onFailure(err);
+    return;
   }
+  if (result instanceof Promise) result.catch(onFailure);
 }

@@ -104,6 +104,7 @@ describe('start-up steps', () => {
     setPlatform({
       ...createBrowserPlatform(window as unknown as Window & typeof globalThis),
       log: { error: (...p) => errors.push(p), warn: () => {}, info: () => {} },
+      faults: 'log',
     });
     const ran: string[] = [];
     runSteps([

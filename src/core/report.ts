@@ -4,15 +4,15 @@
 
 import { platform } from './platform';
 
-/** Reports an unexpected failure ("{tag} {label} failed:"). */
-export function reportError(label: string, err: unknown, tag = '[zorvan]'): void {
+/** Reports an unexpected failure ("{tag} {label} failed:", or another word for a start-up step's "error:"). */
+export function reportError(label: string, err: unknown, tag = '[zorvan]', verb = 'failed'): void {
   const p = platform();
   if ((p.faults ?? 'throw') === 'throw') {
-    const wrapped = new Error(`${tag} ${label} failed: ${describe(err)}`);
+    const wrapped = new Error(`${tag} ${label} ${verb}: ${describe(err)}`);
     (wrapped as Error & { cause?: unknown }).cause = err;
     throw wrapped;
   }
-  p.log.error(`${tag} ${label} failed:`, err);
+  p.log.error(`${tag} ${label} ${verb}:`, err);
 }
 
 /** Reports something a developer should see that is not a failure (a disposed object used, an intent refused). */

@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { closeTopmostLayer, isAnyLayerOpen, LAYER_ORDER, type Layer, registerLayer, resetLayersForTests } from './layers';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../core/platform';
+import { fakePlatform } from '../../tests/support/test-fixture';
+import { createLayerStack, LAYER_ORDER, type Layer, type LayerStack } from './layers';
 
 function layer(name: string, order: number, open: boolean, canClose = true): Layer & { open: boolean; closed: number } {
   const l = {
@@ -17,7 +19,11 @@ function layer(name: string, order: number, open: boolean, canClose = true): Lay
   return l;
 }
 
-beforeEach(resetLayersForTests);
+let stack: LayerStack;
+beforeEach(() => {
+  stack = createLayerStack();
+});
+afterEach(() => stack.dispose());
 
 describe('one press closes the top-most layer', () => {
   it('closes sheet, dialog, drawer, player one at a time, then has nothing to close', () => {
@@ -25,29 +31,33 @@ describe('one press closes the top-most layer', () => {
     const sheet = layer('sheet', LAYER_ORDER.subtitleSheet, true);
     const drawer = layer('drawer', LAYER_ORDER.settingsDrawer, true);
     const dialog = layer('dialog', LAYER_ORDER.updateDialog, true);
-    for (const l of [player, sheet, drawer, dialog]) registerLayer(l);
+    for (const l of [player, sheet, drawer, dialog]) stack.register(l);
     const order: string[] = [];
-    while (isAnyLayerOpen()) {
+    while (stack.isAnyOpen()) {
       const before = [player, sheet, drawer, dialog].filter((l) => l.open).map((l) => l.name);
-      expect(closeTopmostLayer()).toBe(true);
+      expect(stack.closeTop()).toBe(true);
       const after = [player, sheet, drawer, dialog].filter((l) => l.open).map((l) => l.name);
       expect(before.length - after.length).toBe(1);
       order.push(...before.filter((n) => !after.includes(n)));
     }
     expect(order).toEqual(['sheet', 'dialog', 'drawer', 'player']);
-    expect(closeTopmostLayer()).toBe(false);
+    expect(stack.closeTop()).toBe(false);
   });
 
   it('a layer that may not close spends the press and keeps what lies under it', () => {
     const drawer = layer('drawer', LAYER_ORDER.settingsDrawer, true);
     const forced = layer('dialog', LAYER_ORDER.updateDialog, true, false);
-    registerLayer(drawer);
-    registerLayer(forced);
-    expect(closeTopmostLayer()).toBe(true);
+    stack.register(drawer);
+    stack.register(forced);
+    expect(stack.closeTop()).toBe(true);
     expect([forced.open, drawer.open]).toEqual([true, true]);
   });
 
   it('a failing layer neither stops the press nor breaks the registry; a disposed one is gone', () => {
+    // The failure is reported; in production that is a log line and the press goes on.
+    const p = fakePlatform();
+    p.faults = 'log';
+    setPlatform(p);
     const broken: Layer = {
       name: 'broken',
       order: 99,
@@ -57,12 +67,26 @@ describe('one press closes the top-most layer', () => {
       close: () => {},
     };
     const player = layer('player', LAYER_ORDER.player, true);
-    registerLayer(broken);
-    const dispose = registerLayer(player);
-    expect(closeTopmostLayer()).toBe(true);
+    stack.register(broken);
+    const dispose = stack.register(player);
+    expect(stack.closeTop()).toBe(true);
     expect(player.closed).toBe(1);
     player.open = true;
     dispose();
-    expect(isAnyLayerOpen()).toBe(false);
+    expect(stack.isAnyOpen()).toBe(false);
+    expect(p.logs.some((l) => l.level === 'error')).toBe(true);
+  });
+
+  it('under test a failing layer fails loudly', () => {
+    setPlatform(fakePlatform());
+    stack.register({ name: 'broken', order: 1, isOpen: () => { throw new Error('x'); }, close: () => {} });
+    expect(() => stack.closeTop()).toThrow(/broken/);
+  });
+
+  it('a disposed stack refuses use and can be disposed again', () => {
+    setPlatform(fakePlatform());
+    stack.dispose();
+    stack.dispose();
+    expect(() => stack.register(layer('late', 1, true))).toThrow(/dispose/);
   });
 });

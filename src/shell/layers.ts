@@ -1,8 +1,9 @@
 // The layers that Back and Escape close, one per press, the top-most first.
-// Each layer registers itself from its own setup; nothing here knows a host.
+// Each layer registers itself through the stack it is given; nothing here
+// knows a host.
 
 import type { Disposer } from '../core/events';
-import { platform } from '../core/platform';
+import { reportError, reportMisuse } from '../core/report';
 
 export interface Layer {
   name: string;
@@ -23,53 +24,89 @@ export const LAYER_ORDER = {
   subtitleSheet: 50,
 } as const;
 
-const layers = new Set<Layer>();
+export interface LayerStack {
+  register(layer: Layer): Disposer;
+  /**
+   * Closes the top-most open layer. True when a layer was open (closed, or
+   * kept because it may not be dismissed): the press is then spent.
+   */
+  closeTop(): boolean;
+  isAnyOpen(): boolean;
+  /** How many open layers a press could close (one that must stay, a forced update, does not count). */
+  openCount(): number;
+  /** The top-most open layer, if any. */
+  top(): Layer | null;
+  dispose(): void;
+}
 
-export function registerLayer(layer: Layer): Disposer {
-  layers.add(layer);
-  return () => {
-    layers.delete(layer);
+export function createLayerStack(): LayerStack {
+  const layers = new Set<Layer>();
+  let disposed = false;
+
+  const isOpen = (layer: Layer): boolean => {
+    try {
+      return layer.isOpen() === true;
+    } catch (err) {
+      reportError(`reading whether ${layer.name} is open`, err);
+      return false;
+    }
   };
-}
 
-function safely<T>(fn: () => T, fallback: T): T {
-  try {
-    return fn();
-  } catch {
-    return fallback;
-  }
-}
+  const mayClose = (layer: Layer): boolean => {
+    if (!layer.canClose) return true;
+    try {
+      return layer.canClose() !== false;
+    } catch (err) {
+      reportError(`asking whether ${layer.name} may close`, err);
+      return true;
+    }
+  };
 
-function topmostOpen(): Layer | null {
-  let top: Layer | null = null;
-  for (const layer of layers) {
-    if ((!top || layer.order > top.order) && safely(() => layer.isOpen(), false)) top = layer;
-  }
-  return top;
-}
+  const top = (): Layer | null => {
+    let found: Layer | null = null;
+    for (const layer of layers) {
+      if ((!found || layer.order > found.order) && isOpen(layer)) found = layer;
+    }
+    return found;
+  };
 
-export function isAnyLayerOpen(): boolean {
-  return topmostOpen() !== null;
-}
+  const alive = (what: string): boolean => {
+    if (!disposed) return true;
+    reportMisuse(`layer stack used after dispose (${what})`);
+    return false;
+  };
 
-/**
- * Closes the top-most open layer. True when a layer was open (closed, or kept
- * because it may not be dismissed): the press is then spent.
- */
-export function closeTopmostLayer(): boolean {
-  const top = topmostOpen();
-  if (!top) return false;
-  const mayClose = top.canClose;
-  if (mayClose && !safely(() => mayClose.call(top), true)) return true;
-  try {
-    top.close();
-  } catch (err) {
-    platform().log.warn(`[zorvan] closing ${top.name} failed:`, err);
-  }
-  return true;
-}
-
-/** Test hook: forget every registration. */
-export function resetLayersForTests(): void {
-  layers.clear();
+  return {
+    register(layer) {
+      if (!alive('register')) return () => {};
+      layers.add(layer);
+      return () => {
+        layers.delete(layer);
+      };
+    },
+    closeTop() {
+      if (!alive('closeTop')) return false;
+      const layer = top();
+      if (!layer) return false;
+      if (!mayClose(layer)) return true;
+      try {
+        layer.close();
+      } catch (err) {
+        reportError(`closing ${layer.name}`, err);
+      }
+      return true;
+    },
+    isAnyOpen: () => top() !== null,
+    openCount() {
+      let n = 0;
+      for (const layer of layers) if (isOpen(layer) && mayClose(layer)) n++;
+      return n;
+    },
+    top,
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      layers.clear();
+    },
+  };
 }

@@ -85,6 +85,35 @@ describe('the native shell', () => {
   });
 });
 
+describe('the native Back and the page history', () => {
+  it('one press closes one layer and gives the focus back to its opener; the history stays in step', async () => {
+    const app = await openApp(browser, { nativeHost: { adMob: false }, store: { zorvan_lang: 'en' } });
+    const { page } = app;
+    const entries = () => page.evaluate(() => history.length);
+    const before = await entries();
+    await page.locator('#btn-header-settings').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#settings-drawer.open');
+    await back(page);
+    expect(await openLayers(page)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('btn-header-settings');
+
+    await openTitle(page);
+    await page.locator('#btn-player-sub-menu').click();
+    await page.waitForSelector('#subtitle-settings-modal.open');
+    await back(page);
+    // The history's own step back after the shell closed the sheet closes nothing more.
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(1);
+    expect(await openLayers(page)).toEqual(['player-modal']);
+    await back(page);
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0);
+    expect(await openLayers(page)).toEqual([]);
+    // Layers opened and closed leave no entries behind them.
+    expect(await entries()).toBeLessThanOrEqual(before + 2);
+    await done(app);
+  });
+});
+
 describe('Escape in a browser', () => {
   it('closes one layer per press', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'ar' } });

@@ -112,12 +112,12 @@ describe.each(['en', 'ar'])('on a television (%s)', (lang) => {
     await moveTo(page, '#btn-header-settings');
     await page.keyboard.press('Enter');
     await page.waitForSelector('#settings-drawer.open');
-    // The drawer's own controls only, then Back to the marked navigation item.
+    // The drawer's own controls only, then Back to the gear that opened it.
     const inDrawer = await pressUntil(page, ['ArrowDown'], (f) => f === 'btn-check-updates' || f === 'setting-hover', 20);
     for (const f of inDrawer) expect(await page.locator(`#settings-drawer #${f}, #settings-drawer .tv-focused`).count()).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await page.waitForSelector('#settings-drawer:not(.open)', { state: 'attached' });
-    expect(await focused(page)).toBe('nav:home');
+    expect(await focused(page)).toBe('btn-header-settings');
     await done(app);
   });
 
@@ -147,7 +147,8 @@ describe.each(['en', 'ar'])('on a television (%s)', (lang) => {
     await page.keyboard.press('Escape');
     await page.waitForSelector('#subtitle-settings-modal:not(.open)', { state: 'attached' });
     expect(await page.locator('#player-modal.open').count()).toBe(1);
-    expect(await focused(page)).toBe('btn-close-player');
+    // Back to the button that opened the sheet.
+    expect(await focused(page)).toBe('btn-player-sub-menu');
 
     // The television's own Back key (code 4), through the shell's hook.
     expect(await page.evaluate(() => window.handleTVBackButton?.())).toBe(true);
@@ -324,6 +325,135 @@ describe('bad input and faults', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).not.toMatch(/^marks:/);
     expect(await page.evaluate(() => (document.querySelector('.tv-focused')?.getClientRects().length ?? 0) > 0)).toBe(true);
+    await done(app);
+  });
+});
+
+describe('the ten-foot layout wherever it turns on', () => {
+  const sizes = [
+    { width: 1366, height: 768 },
+    { width: 390, height: 844 },
+  ];
+
+  const wakeKeys = [
+    ['ArrowDown', 'Down'],
+    ['Enter', 'Enter'],
+    [' ', 'Space'],
+    ['Escape', 'Escape'],
+  ];
+  it.each(sizes.flatMap((viewport) => wakeKeys.map(([key, name]) => ({ viewport, key, name }))))(
+    'at $viewport.width×$viewport.height the first $name turns it on',
+    async ({ viewport, key }) => {
+      const app = await openApp(browser, { store: { zorvan_lang: 'en' }, viewport });
+      const { page } = app;
+      await page.waitForSelector('#scroller-trending-movies .card');
+      expect(await page.evaluate(() => document.body.classList.contains('tv-mode'))).toBe(false);
+      await page.keyboard.press(key);
+      await page.waitForSelector('body.tv-mode');
+      await done(app);
+    },
+  );
+
+  /** Where the field's text starts and what lies beside it, as drawn. */
+  const searchGeometry = (page: Page) =>
+    page.evaluate(() => {
+      const input = document.getElementById('search-input') as HTMLInputElement;
+      const icon = document.querySelector('.search-field-icon') as Element;
+      const clear = document.getElementById('btn-search-clear') as HTMLElement;
+      const rtl = getComputedStyle(input).direction === 'rtl';
+      const r = input.getBoundingClientRect();
+      const scale = r.width / input.offsetWidth;
+      const style = getComputedStyle(input);
+      const textStart = rtl ? r.right - Number.parseFloat(style.paddingRight) * scale : r.left + Number.parseFloat(style.paddingLeft) * scale;
+      const i = icon.getBoundingClientRect();
+      const c = clear.getBoundingClientRect();
+      return {
+        clearShown: c.width > 0,
+        // The field's box stops short of its clear button, and the magnifier ends before the first letter.
+        coversClear: rtl ? r.left < c.right - 0.5 : r.right > c.left + 0.5,
+        iconOverText: rtl ? i.left < textStart - 0.5 : i.right > textStart + 0.5,
+      };
+    });
+
+  it.each(sizes.flatMap((viewport) => ['en', 'ar'].map((lang) => ({ viewport, lang }))))(
+    'at $viewport.width×$viewport.height ($lang) the focused search field covers neither its clear button nor its first letter',
+    async ({ viewport, lang }) => {
+      const app = await openApp(browser, { store: { zorvan_lang: lang }, viewport });
+      const { page } = app;
+      await page.keyboard.press('ArrowDown');
+      await page.waitForSelector('body.tv-mode');
+      await page.click('.nav-item[data-target="search"]');
+      await page.locator('#search-input').focus();
+      await page.waitForSelector('#search-input.tv-focused');
+      await page.keyboard.type('a');
+      await page.locator('#btn-search-clear:not([hidden])').waitFor();
+      // Measured once the focus mark has finished drawing.
+      await page.waitForFunction(() => document.querySelector('.search-field')?.getAnimations({ subtree: true }).length === 0);
+      expect(await searchGeometry(page)).toEqual({ clearShown: true, coversClear: false, iconOverText: false });
+      await done(app);
+    },
+  );
+});
+
+describe('sliders and pickers by remote', () => {
+  const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+  const sheetOpen = (page: Page) => page.locator('#subtitle-settings-modal.open').count();
+
+  it.each([
+    { lang: 'en', more: 'ArrowRight', less: 'ArrowLeft' },
+    { lang: 'ar', more: 'ArrowLeft', less: 'ArrowRight' },
+  ])('$lang: OK on the size slider adjusts it, $more makes it larger; Back leaves adjusting and keeps the sheet', async ({ lang, more, less }) => {
+    const app = await openTv(lang);
+    const { page } = app;
+    await page.waitForSelector('#btn-hero-play.tv-focused');
+    await page.locator('#scroller-trending-movies .card-open').first().focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#player-modal.open');
+    await page.locator('#btn-player-sub-menu').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#subtitle-settings-modal.open');
+    await page.locator('#sub-size-slider').focus();
+    await page.waitForSelector('#sub-size-slider.tv-focused');
+    const start = Number(await value(page, 'sub-size-slider'));
+
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#sub-size-slider.tv-adjusting');
+    await page.keyboard.press(more);
+    await page.keyboard.press(more);
+    await page.keyboard.press(less);
+    expect(Number(await value(page, 'sub-size-slider'))).toBe(start + 1);
+    expect(await focused(page)).toBe('sub-size-slider');
+
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#sub-size-slider:not(.tv-adjusting)');
+    expect(await sheetOpen(page)).toBe(1);
+    // Not adjusting: the arrows move the focus again.
+    await page.keyboard.press('ArrowUp');
+    expect(await focused(page)).not.toBe('sub-size-slider');
+    expect(Number(await value(page, 'sub-size-slider'))).toBe(start + 1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => sheetOpen(page)).toBe(0);
+    await done(app);
+  });
+
+  it('OK on a series\' episode picker lets Down choose the next episode; OK again leaves it', async () => {
+    const app = await openTv('en');
+    const { page } = app;
+    await page.waitForSelector('#btn-hero-play.tv-focused');
+    await page.locator('#scroller-popular-series .card-open').first().focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#player-modal.open');
+    await page.waitForSelector('#tv-episode-select option:nth-child(2)', { state: 'attached' });
+    await page.locator('#tv-episode-select').focus();
+    await page.waitForSelector('#tv-episode-select.tv-focused');
+    const first = await value(page, 'tv-episode-select');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#tv-episode-select.tv-adjusting');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => value(page, 'tv-episode-select')).not.toBe(first);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#tv-episode-select:not(.tv-adjusting)');
+    expect(await page.locator('#player-modal.open').count()).toBe(1);
     await done(app);
   });
 });

@@ -54,6 +54,18 @@ async function doneAfterFaults(app: AppPage): Promise<void> {
 
 const dialog = (page: Page) => page.locator('#update-modal.open');
 const statusText = (page: Page) => page.locator('#update-status-msg').textContent();
+/** The status line in the warning colour: the class, and the colour the page actually draws. */
+const statusWarns = (page: Page) =>
+  page.evaluate(() => {
+    const line = document.getElementById('update-status-msg');
+    if (!line) return false;
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--danger)';
+    line.after(probe);
+    const warning = getComputedStyle(probe).color;
+    probe.remove();
+    return line.classList.contains('warning') && getComputedStyle(line).color === warning;
+  });
 const changes = (page: Page) => page.locator('#update-changelog-list li').allTextContents();
 
 async function openDrawer(page: Page): Promise<void> {
@@ -105,6 +117,18 @@ describe('the update dialog', () => {
     await done(app);
   });
 
+  it("the browser's Back closes a dialog that may be dismissed, and the app stays", async () => {
+    const app = await openWithManifest('newer', { lang: 'en' });
+    const { page } = app;
+    await dialog(page).waitFor({ timeout: 10000 });
+    const address = page.url();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(page.url()).toBe(address);
+    expect(await page.locator('#view-home.active').count()).toBe(1);
+    await done(app);
+  });
+
   it('a forced update hides "Later" and survives Escape, Back and a tap outside', async () => {
     const app = await openWithManifest('forced', { nativeHost: { adMob: false } });
     const { page } = app;
@@ -130,12 +154,13 @@ describe('the update dialog', () => {
 });
 
 describe('checks that fail', () => {
-  it.each(['broken', 'array', 'noversion', 'error', 'huge'])('%s: silent rests on "up to date", manual adds the notice', async (mode) => {
+  it.each(['broken', 'array', 'noversion', 'error', 'huge'])('%s: the silent check says it failed, in the warning colour; manual adds the notice', async (mode) => {
     const app = await openWithManifest(mode);
     const { page } = app;
     await expect.poll(() => app.manifestRequests.length, { timeout: 10000 }).toBe(1);
     await expect.poll(() => page.evaluate(() => document.querySelector('#btn-check-updates')?.classList.contains('checking'))).toBe(false);
-    expect(await statusText(page)).toBe('App is up to date');
+    expect(await statusText(page)).toBe('Could not check for updates. Check connection.');
+    expect(await statusWarns(page)).toBe(true);
     expect(await page.locator('#app-toast.show').count()).toBe(0);
     await openDrawer(page);
     await page.locator('#btn-check-updates').click();
@@ -145,17 +170,24 @@ describe('checks that fail', () => {
     await doneAfterFaults(app);
   });
 
-  it('no network: the same, and the equal manifest says the version is the latest', async () => {
+  it('no network: the same, and the equal manifest says the version is the latest; a later good check replaces the failure', async () => {
     const app = await openWithManifest('equal', { lang: 'ar' });
     const { page } = app;
+    // The silent check first, so the line below is set by the checks this test starts.
+    await expect.poll(() => app.manifestRequests.length, { timeout: 10000 }).toBe(1);
+    await expect.poll(() => page.evaluate(() => document.querySelector('#btn-check-updates')?.classList.contains('checking'))).toBe(false);
     await openDrawer(page);
     await page.locator('#btn-check-updates').click();
     await expect.poll(() => page.locator('#toast-text').textContent()).toBe('أنت تستخدم أحدث إصدار متوفر (v1.1.2)');
     await page.route('**/update/manifest.json*', (route) => route.abort());
     await page.locator('#btn-check-updates').click();
     await expect.poll(() => page.locator('#toast-text').textContent()).toBe('تعذر التحقق من التحديثات. تأكد من اتصالك بالإنترنت.');
-    // The silent check may still be under way (it starts 2.5 s after start-up): the line settles when every check ends.
+    await expect.poll(() => statusText(page)).toBe('تعذر التحقق من التحديثات. تأكد من اتصالك بالإنترنت.');
+    expect(await statusWarns(page)).toBe(true);
+    await page.unroute('**/update/manifest.json*');
+    await page.locator('#btn-check-updates').click();
     await expect.poll(() => statusText(page)).toBe('التطبيق محدّث لآخر إصدار');
+    expect(await statusWarns(page)).toBe(false);
     await doneAfterFaults(app);
   });
 });
@@ -202,14 +234,18 @@ describe('"Update Now"', () => {
     await done(app);
   });
 
-  it('a package address that is not a web address is refused; nothing is installed', async () => {
-    const app = await openWithManifest('hostile', { nativeHost: { adMob: false } });
+  it.each([
+    ['en', "This update's download link cannot be opened."],
+    ['ar', 'تعذر فتح رابط تنزيل هذا التحديث.'],
+  ])('%s: a package address that is not a web address is refused with a notice; nothing is installed', async (lang, notice) => {
+    const app = await openWithManifest('hostile', { nativeHost: { adMob: false }, lang });
     const { page } = app;
     await dialog(page).waitFor({ timeout: 10000 });
     await page.locator('#btn-update-now').click();
     await expect.poll(() => app.logs.some((l) => l.includes('package address refused'))).toBe(true);
+    await expect.poll(() => page.locator('#app-toast.show #toast-text').textContent()).toBe(notice);
     expect(await nativeCalls(page, 'AndroidUpdater.downloadAndInstall')).toEqual([]);
-    expect(await page.locator('#btn-update-now').textContent()).toBe('Update Now');
+    expect(await page.locator('#btn-update-now').getAttribute('aria-busy')).not.toBe('true');
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
     await done(app);
   });

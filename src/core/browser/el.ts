@@ -1,6 +1,9 @@
 // The element registry: every control of the window, found once by its id
 // after the window is built and before start-up. A control the window lacks
-// reads as null.
+// reads as null through `el`; `byId` reports it instead, for code that names
+// ids the window must have.
+
+import { reportMisuse } from '../report';
 
 const registry: Record<string, HTMLElement | null> = {};
 
@@ -27,4 +30,25 @@ export function resolveElements(doc: Document = document): void {
 /** Typed lookup for controls of a known kind. */
 export function elAs<T extends HTMLElement>(id: string): T | null {
   return el[id] as T | null;
+}
+
+type Kind<T extends HTMLElement> = abstract new (...args: never[]) => T;
+
+/**
+ * A control the window must have. An id the window lacks (or a control of
+ * another kind) is a fault: reported, and null only where reports are logged.
+ */
+export function byId(id: string): HTMLElement | null;
+export function byId<T extends HTMLElement>(id: string, kind: Kind<T>): T | null;
+export function byId<T extends HTMLElement>(id: string, kind?: Kind<T>): HTMLElement | null {
+  const node = registry[id] ?? null;
+  if (!node) {
+    reportMisuse(`no element with id "${id}" in the window`);
+    return null;
+  }
+  if (kind && !(node instanceof kind)) {
+    reportMisuse(`element "${id}" is not a ${kind.name}`);
+    return null;
+  }
+  return node;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeLayer, modalLayer, openLayer, resetLayerFocusForTests } from './focus';
+import { closeLayer, LAYER_CHANGE_EVENT, modalLayer, openLayer } from './focus';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -34,7 +34,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   HTMLElement.prototype.focus = nativeFocus;
-  resetLayerFocusForTests();
+  // Whatever a case left open is closed, so the next one starts with none.
+  for (const id of ['sheet', 'player']) closeLayer(byId(id));
 });
 
 describe('an open layer', () => {
@@ -90,5 +91,25 @@ describe('an open layer', () => {
     closeLayer(byId('player'));
     byId('nav-btn').focus();
     expect(tab()).toBe(false);
+  });
+
+  it('tells the document once per opening and once per closing, not for a layer raised again', () => {
+    let changes = 0;
+    const count = () => changes++;
+    document.addEventListener(LAYER_CHANGE_EVENT, count);
+    openLayer(byId('player'), byId('p-close'));
+    openLayer(byId('player'), byId('p-close'));
+    closeLayer(byId('player'));
+    closeLayer(byId('player'));
+    document.removeEventListener(LAYER_CHANGE_EVENT, count);
+    expect(changes).toBe(2);
+  });
+
+  it('gives the focus back to the opener when the closing layer had lost it to the page', () => {
+    byId('p-sub').focus();
+    openLayer(byId('sheet'), byId('s-close'));
+    (document.activeElement as HTMLElement).blur();
+    closeLayer(byId('sheet'));
+    expect(document.activeElement?.id).toBe('p-sub');
   });
 });

@@ -5,13 +5,30 @@
 import type { Disposable } from '../lifecycle';
 import { listen } from './listen';
 
-const openers = new WeakMap<HTMLElement, HTMLElement>();
+/** The layer focus of one document. */
+interface LayerFocus {
+  openers: WeakMap<HTMLElement, HTMLElement>;
+  /** Open layers, newest last; the newest one holds the focus. */
+  stack: HTMLElement[];
+  /** What we made inert, so closing gives back exactly that and nothing someone else set. */
+  madeInert: Set<HTMLElement>;
+  tabTrap: Disposable | null;
+}
 
-/** Open layers, newest last; the newest one holds the focus. */
-const stack: HTMLElement[] = [];
-/** What we made inert, so closing gives back exactly that and nothing someone else set. */
-const madeInert = new Set<HTMLElement>();
-let tabTrap: Disposable | null = null;
+// Kept with the document it belongs to: a fresh document starts with none open.
+const byDocument = new WeakMap<Document, LayerFocus>();
+
+function focusOf(doc: Document): LayerFocus {
+  let own = byDocument.get(doc);
+  if (!own) {
+    own = { openers: new WeakMap(), stack: [], madeInert: new Set(), tabTrap: null };
+    byDocument.set(doc, own);
+  }
+  return own;
+}
+
+/** Dispatched on the document when a layer opens or closes, so Back can follow. */
+export const LAYER_CHANGE_EVENT = 'zorvan-layer-change';
 
 /** Stays reachable over any layer: notices are announced and their actions usable. */
 const NEVER_INERT = new Set(['app-toast']);
@@ -20,8 +37,9 @@ const NOT_RENDERED = new Set(['SCRIPT', 'STYLE', 'LINK', 'TEMPLATE', 'NOSCRIPT']
 const FOCUSABLE =
   'a[href], button, input, select, textarea, iframe, [tabindex], [contenteditable="true"]';
 
-function topLayer(): HTMLElement | null {
-  // A layer whose window was replaced (tests remount it) no longer counts.
+function topLayer(doc: Document = document): HTMLElement | null {
+  const { stack } = focusOf(doc);
+  // A layer whose window was replaced no longer counts.
   for (let i = stack.length - 1; i >= 0; i--) if (stack[i].isConnected) return stack[i];
   return null;
 }
@@ -57,25 +75,23 @@ function onTab(event: KeyboardEvent): void {
   }
   if (!next) return;
   event.preventDefault();
-  try {
-    next.focus();
-  } catch {
-    /* ignored */
-  }
+  focusTarget(next);
 }
 
 /** Makes everything but the top layer (and the notice) inert, or nothing when no layer is open. */
-function applyModality(): void {
+function applyModality(doc: Document): void {
+  const own = focusOf(doc);
+  const { madeInert } = own;
   for (const node of madeInert) node.removeAttribute('inert');
   madeInert.clear();
-  const top = topLayer();
+  const top = topLayer(doc);
   if (!top) {
-    tabTrap?.dispose();
-    tabTrap = null;
+    own.tabTrap?.dispose();
+    own.tabTrap = null;
     return;
   }
   top.removeAttribute('inert');
-  for (let node: HTMLElement = top; node.parentElement && node !== document.body; node = node.parentElement) {
+  for (let node: HTMLElement = top; node.parentElement && node !== doc.body; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
       if (sibling === node || !(sibling instanceof HTMLElement)) continue;
       if (NOT_RENDERED.has(sibling.tagName) || NEVER_INERT.has(sibling.id) || sibling.hasAttribute('inert')) continue;
@@ -83,19 +99,24 @@ function applyModality(): void {
       madeInert.add(sibling);
     }
   }
-  tabTrap ??= listen(document, 'keydown', onTab, true);
+  own.tabTrap ??= listen(doc, 'keydown', onTab, true);
 }
 
 function noteOpener(layer: HTMLElement): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && !layer.contains(active)) openers.set(layer, active);
+  const doc = layer.ownerDocument;
+  const active = doc.activeElement;
+  if (active instanceof HTMLElement && active !== doc.body && !layer.contains(active)) focusOf(doc).openers.set(layer, active);
+}
+
+function announce(doc: Document): void {
+  doc.dispatchEvent(new Event(LAYER_CHANGE_EVENT));
 }
 
 function focusTarget(target: HTMLElement | null): void {
   try {
     target?.focus({ preventScroll: true });
   } catch {
-    /* focusing is a courtesy */
+    // Focusing is a courtesy: an element that refuses it leaves the focus where it was.
   }
 }
 
@@ -110,44 +131,43 @@ export function openLayer(layer: HTMLElement, target: HTMLElement | null): void 
   layer.setAttribute('aria-hidden', 'false');
   // The opener is noted while it still has the focus; the layer must stop being
   // inert (a lower layer made it so) before anything in it can take the focus.
+  const doc = layer.ownerDocument;
+  const { stack } = focusOf(doc);
+  const reopened = stack.includes(layer);
   noteOpener(layer);
   const at = stack.indexOf(layer);
   if (at >= 0) stack.splice(at, 1);
   stack.push(layer);
-  applyModality();
+  applyModality(doc);
   focusTarget(target);
+  if (!reopened) announce(doc);
 }
 
 export function closeLayer(layer: HTMLElement): void {
   layer.classList.remove('open');
   layer.setAttribute('aria-hidden', 'true');
+  const doc = layer.ownerDocument;
+  const { stack } = focusOf(doc);
   const at = stack.indexOf(layer);
   if (at >= 0) stack.splice(at, 1);
   // The opener must be focusable again before focus goes back to it.
-  applyModality();
+  applyModality(doc);
   focusBack(layer);
+  if (at >= 0) announce(doc);
 }
 
 export function focusBack(layer: HTMLElement): void {
+  const doc = layer.ownerDocument;
+  const { openers } = focusOf(doc);
   const opener = openers.get(layer);
   openers.delete(layer);
-  const active = document.activeElement;
+  const active = doc.activeElement;
   // Only when focus is still inside the closing layer (or lost to the page).
-  if (!opener?.isConnected || (active && active !== document.body && !layer.contains(active))) return;
-  try {
-    opener.focus({ preventScroll: true });
-  } catch {
-    /* ignored */
-  }
+  if (!opener?.isConnected || (active && active !== doc.body && !layer.contains(active))) return;
+  focusTarget(opener);
 }
 
 /** The layer that holds the focus now, if any. */
-export function modalLayer(): HTMLElement | null {
-  return topLayer();
-}
-
-/** Test hook: forget every open layer and give back what was made inert. */
-export function resetLayerFocusForTests(): void {
-  stack.length = 0;
-  applyModality();
+export function modalLayer(doc: Document = document): HTMLElement | null {
+  return topLayer(doc);
 }

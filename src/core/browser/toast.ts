@@ -1,11 +1,8 @@
+import { reportError } from '../report';
 import { el } from './el';
 import { platform, type TimerHandle, type Timers } from './platform';
 
 export const TOAST_HIDE_MS = 2600;
-// The handle is only meaningful to the timers that gave it (tests swap platforms).
-let hideTimer: { timers: Timers; handle: TimerHandle } | null = null;
-let pendingAction: (() => void) | null = null;
-let actionWired: HTMLElement | null = null;
 
 /** One button a notice may offer (Undo), with what it does. */
 export interface ToastAction {
@@ -15,25 +12,49 @@ export interface ToastAction {
   holdMs: number;
 }
 
-function hide(box: HTMLElement | null): void {
-  box?.classList.remove('show');
-  setAction(null);
+/** What one notice box is showing: its pending hide and the action its button runs. */
+interface NoticeState {
+  // The handle is only meaningful to the timers that gave it.
+  hide: { timers: Timers; handle: TimerHandle } | null;
+  action: (() => void) | null;
+  wired: HTMLElement | null;
 }
 
-function setAction(action: ToastAction | null): void {
+// Kept with the notice box itself: a new window has a notice of its own.
+const notices = new WeakMap<HTMLElement, NoticeState>();
+// A window without a notice box still keeps one state, so an action can be withdrawn.
+const detached: NoticeState = { hide: null, action: null, wired: null };
+
+function noticeOf(box: HTMLElement | null): NoticeState {
+  if (!box) return detached;
+  let own = notices.get(box);
+  if (!own) {
+    own = { hide: null, action: null, wired: null };
+    notices.set(box, own);
+  }
+  return own;
+}
+
+function hide(box: HTMLElement | null): void {
+  box?.classList.remove('show');
+  setAction(box, null);
+}
+
+function setAction(box: HTMLElement | null, action: ToastAction | null): void {
+  const own = noticeOf(box);
   const button = el['toast-action'];
-  pendingAction = action ? action.run : null;
+  own.action = action ? action.run : null;
   if (!button) return;
-  if (actionWired !== button) {
+  if (own.wired !== button) {
     // Wired once per window: the button always runs the action of the notice it shows.
-    actionWired = button;
+    own.wired = button;
     button.addEventListener('click', () => {
-      const run = pendingAction;
-      hide(el['app-toast']);
+      const run = own.action;
+      hide(box);
       try {
         run?.();
       } catch (err) {
-        platform().log.warn('[zorvan] notice action failed:', err);
+        reportError('notice action', err);
       }
     });
   }
@@ -49,20 +70,25 @@ export function showToast(message: string, action: ToastAction | null = null): v
   const box = el['app-toast'];
   const text = el['toast-text'];
   if (text) text.textContent = message;
-  setAction(action);
+  setAction(box, action);
   box?.classList.add('show');
   box?.removeAttribute('hidden');
   box?.classList.toggle('has-action', action !== null);
+  const own = noticeOf(box);
   const { timers } = platform();
-  if (hideTimer?.timers === timers) timers.clearTimeout(hideTimer.handle);
-  const handle = timers.setTimeout(() => {
-    hideTimer = null;
-    hide(box);
-  }, action ? action.holdMs : TOAST_HIDE_MS);
-  hideTimer = { timers, handle };
+  if (own.hide?.timers === timers) timers.clearTimeout(own.hide.handle);
+  const handle = timers.setTimeout(
+    () => {
+      own.hide = null;
+      hide(box);
+    },
+    action ? action.holdMs : TOAST_HIDE_MS,
+  );
+  own.hide = { timers, handle };
 }
 
 /** Takes an action off the notice when what it would undo is gone. */
 export function withdrawToastAction(run: () => void): void {
-  if (pendingAction === run) setAction(null);
+  const box = el['app-toast'];
+  if (noticeOf(box).action === run) setAction(box, null);
 }

@@ -1,8 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Logger } from '../../core/platform-types';
-import { type HostDeps, handleBackPress, resetHostsForTests, setupDesktopShell, setupNativeShell } from './hosts';
-import { type Layer, registerLayer, resetLayersForTests } from '../layers';
+import { createHostShells, type HostDeps, type HostShells } from './hosts';
+import { createLayerStack, type Layer, type LayerStack } from '../layers';
+
+let stack: LayerStack;
+let hosts: HostShells | null = null;
+/** The host shells over this test's layer stack, disposed after the test. */
+function shells(deps: HostDeps): HostShells {
+  hosts = createHostShells(deps);
+  return hosts;
+}
 
 function fakeDeps(nativeOn: boolean, view = 'home') {
   const calls: string[] = [];
@@ -35,6 +43,7 @@ function fakeDeps(nativeOn: boolean, view = 'home') {
         calls.push('ads');
       },
     },
+    closeTopLayer: () => stack.closeTop(),
     currentView: () => view,
     goHome: () => {
       calls.push('home');
@@ -58,7 +67,7 @@ function openLayer(name: string, order: number, closed: string[], canClose = tru
     },
     canClose: () => canClose,
   };
-  registerLayer(l);
+  stack.register(l);
   return l;
 }
 
@@ -70,16 +79,19 @@ const pressEscape = (prevented = false) => {
 };
 
 beforeEach(() => {
-  resetLayersForTests();
-  resetHostsForTests();
+  stack = createLayerStack();
 });
-afterEach(resetHostsForTests);
+afterEach(() => {
+  hosts?.dispose();
+  hosts = null;
+  stack.dispose();
+});
 
 describe('native shell wiring', () => {
   it('colours the status bar, starts the ads and takes the Back button; Back closes, then goes home, then leaves', async () => {
     const closed: string[] = [];
     const { deps, calls, press } = fakeDeps(true, 'series');
-    setupNativeShell(deps);
+    shells(deps).setupNativeShell();
     await Promise.resolve();
     expect(calls).toEqual(['statusBar #07090e', 'ads', 'backButton']);
     openLayer('player', 20, closed);
@@ -97,7 +109,7 @@ describe('native shell wiring', () => {
   it('under a forced dialog Back does nothing, not even leave', async () => {
     const closed: string[] = [];
     const { deps, calls, press } = fakeDeps(true);
-    setupNativeShell(deps);
+    shells(deps).setupNativeShell();
     await Promise.resolve();
     openLayer('dialog', 40, closed, false);
     press();
@@ -114,7 +126,7 @@ describe('native shell wiring', () => {
         throw new Error('no ads');
       },
     };
-    setupNativeShell(deps);
+    shells(deps).setupNativeShell();
     await Promise.resolve();
     expect(calls).toContain('backButton');
   });
@@ -122,7 +134,7 @@ describe('native shell wiring', () => {
   it('in a browser nothing native is called; Escape still closes one layer per press', () => {
     const closed: string[] = [];
     const { deps, calls } = fakeDeps(false);
-    setupNativeShell(deps);
+    shells(deps).setupNativeShell();
     expect(calls).toEqual([]);
     openLayer('player', 20, closed);
     openLayer('drawer', 30, closed);
@@ -140,7 +152,7 @@ describe('native shell wiring', () => {
 
   it('Back with nothing open on the home screen leaves the app', () => {
     const { deps, calls } = fakeDeps(true);
-    handleBackPress(deps);
+    shells(deps).handleBackPress();
     expect(calls).toEqual(['exit']);
   });
 });
@@ -148,10 +160,10 @@ describe('native shell wiring', () => {
 describe('desktop shell', () => {
   it('logs its line only when the shell reports itself', () => {
     const { deps, lines } = fakeDeps(false);
-    setupDesktopShell(deps);
+    shells(deps).setupDesktopShell();
     expect(lines).toEqual([]);
     (window as unknown as { ZORVAN_DESKTOP?: boolean }).ZORVAN_DESKTOP = true;
-    setupDesktopShell(deps);
+    shells(deps).setupDesktopShell();
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\[ZORVAN Desktop\] /);
     delete (window as unknown as { ZORVAN_DESKTOP?: boolean }).ZORVAN_DESKTOP;
@@ -161,8 +173,10 @@ describe('desktop shell', () => {
 it('the wiring is undone by its scope', () => {
   const closed: string[] = [];
   const { deps } = fakeDeps(false);
-  setupNativeShell(deps);
-  resetHostsForTests();
+  const own = shells(deps);
+  own.setupNativeShell();
+  own.dispose();
+  own.dispose();
   openLayer('player', 20, closed);
   pressEscape();
   expect(closed).toEqual([]);

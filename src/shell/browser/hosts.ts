@@ -6,12 +6,8 @@ import { setBrowserService } from '../../core/outside';
 import { DisposableStore, toDisposable } from '../../core/lifecycle';
 import { listen } from '../../core/browser/listen';
 import type { NativeShell } from '../../core/native-types';
-import { platform } from '../../core/platform';
 import type { Logger } from '../../core/platform-types';
-import { state } from '../../core/state';
-import { AdMobService } from '../../playback/admob';
-import { closeTopmostLayer } from '../layers';
-import { switchView } from './navigation';
+import { reportMisuse } from '../../core/report';
 
 /** The window's background colour, which the status bar takes. */
 export const STATUS_BAR_COLOR = '#07090e';
@@ -19,64 +15,80 @@ export const STATUS_BAR_COLOR = '#07090e';
 export interface HostDeps {
   native: Pick<NativeShell, 'isNativePlatform' | 'setStatusBarColor' | 'onBackButton' | 'exitApp' | 'hasBrowser' | 'openBrowserOrThrow'>;
   adService: { init?: () => unknown } | null;
+  /** Closes the top-most layer; true when a layer took the press. */
+  closeTopLayer(): boolean;
   currentView(): string;
   goHome(): void;
   log(): Logger;
   win: Window;
 }
 
-function defaultDeps(): HostDeps {
-  return {
-    native: platform().native,
-    adService: AdMobService,
-    currentView: () => state.currentView,
-    goHome: () => switchView('home'),
-    log: () => platform().log,
-    win: window,
-  };
+export interface HostShells {
+  /** The Escape key everywhere; on the native shell its status bar, ads and Back button. */
+  setupNativeShell(): void;
+  setupDesktopShell(): void;
+  /** One hardware Back press: the top-most layer, else home, else leave the app. */
+  handleBackPress(): void;
+  dispose(): void;
 }
 
-/** Lasts for the run; tests dispose it between cases. */
-let scope = new DisposableStore();
+export function createHostShells(deps: HostDeps): HostShells {
+  const store = new DisposableStore();
 
-/** One hardware Back press: the top-most layer, else home, else leave the app. */
-export function handleBackPress(deps: HostDeps = defaultDeps()): void {
-  if (closeTopmostLayer()) return;
-  if (deps.currentView() !== 'home') {
-    deps.goHome();
-    return;
-  }
-  deps.native.exitApp().catch(() => undefined);
-}
-
-/**
- * Escape closes the top-most layer. A handler that already spent the press on
- * a layer (the remote navigation sees keys first) marks it with preventDefault.
- */
-export function onEscapeKey(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-  if (closeTopmostLayer()) event.preventDefault();
-}
-
-export function setupNativeShell(deps: HostDeps = defaultDeps()): void {
-  scope.add(listen(deps.win, 'keydown', onEscapeKey));
-  if (!deps.native.isNativePlatform()) return;
-  deps.native.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
-  const ads = deps.adService;
-  if (ads && typeof ads.init === 'function') {
-    try {
-      Promise.resolve(ads.init()).catch((err: unknown) => deps.log().warn('[AdMobService] init failed:', err));
-    } catch (err) {
-      deps.log().warn('[AdMobService] init failed:', err);
+  function handleBackPress(): void {
+    if (deps.closeTopLayer()) return;
+    if (deps.currentView() !== 'home') {
+      deps.goHome();
+      return;
     }
+    // A shell that cannot close the app leaves the press to the system.
+    deps.native.exitApp().catch((err: unknown) => deps.log().warn('[zorvan] leaving the app failed:', err));
   }
-  if (deps.native.hasBrowser()) {
-    setBrowserService((url) => deps.native.openBrowserOrThrow(url));
-    scope.addFn(() => setBrowserService(null));
+
+  /**
+   * Escape closes the top-most layer. A handler that already spent the press on
+   * a layer (the remote navigation sees keys first) marks it with preventDefault.
+   */
+  function onEscapeKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+    if (deps.closeTopLayer()) event.preventDefault();
   }
-  void deps.native.onBackButton(() => handleBackPress(deps)).then((handle) => {
-    if (handle?.remove) scope.add(toDisposable(() => void handle.remove?.()));
-  });
+
+  function setupNativeShell(): void {
+    if (store.isDisposed) {
+      reportMisuse('host shells used after dispose');
+      return;
+    }
+    store.add(listen(deps.win, 'keydown', onEscapeKey));
+    if (!deps.native.isNativePlatform()) return;
+    // A shell without a status bar plugin keeps its own colour.
+    deps.native.setStatusBarColor(STATUS_BAR_COLOR).catch(() => undefined);
+    const ads = deps.adService;
+    if (ads && typeof ads.init === 'function') {
+      try {
+        Promise.resolve(ads.init()).catch((err: unknown) => deps.log().warn('[AdMobService] init failed:', err));
+      } catch (err) {
+        deps.log().warn('[AdMobService] init failed:', err);
+      }
+    }
+    if (deps.native.hasBrowser()) {
+      setBrowserService((url) => deps.native.openBrowserOrThrow(url));
+      store.addFn(() => setBrowserService(null));
+    }
+    void deps.native.onBackButton(handleBackPress).then(
+      (handle) => {
+        if (handle?.remove) store.add(toDisposable(() => void handle.remove?.()));
+      },
+      (err: unknown) => deps.log().warn('[zorvan] Back button unavailable:', err),
+    );
+  }
+
+  function setupDesktopShell(): void {
+    if (!isDesktopShell(deps.win)) return;
+    deps.log().info('[ZORVAN Desktop] desktop shell active');
+  }
+
+  return { setupNativeShell, setupDesktopShell, handleBackPress, dispose: () => store.dispose() };
 }
 
 interface DesktopWindow {
@@ -84,21 +96,11 @@ interface DesktopWindow {
 }
 
 /** The desktop shell sets `window.ZORVAN_DESKTOP = true` before the app loads. */
-export function isDesktopShell(win: Window = window): boolean {
+export function isDesktopShell(win: Window & DesktopWindow = window): boolean {
   try {
-    return (win as unknown as DesktopWindow).ZORVAN_DESKTOP === true;
+    return win.ZORVAN_DESKTOP === true;
   } catch {
+    // A window we may not read (another origin) is not the desktop shell.
     return false;
   }
-}
-
-export function setupDesktopShell(deps: Pick<HostDeps, 'log' | 'win'> = defaultDeps()): void {
-  if (!isDesktopShell(deps.win)) return;
-  deps.log().info('[ZORVAN Desktop] desktop shell active');
-}
-
-/** Test hook: removes what the wiring installed. */
-export function resetHostsForTests(): void {
-  scope.dispose();
-  scope = new DisposableStore();
 }

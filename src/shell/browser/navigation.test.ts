@@ -1,27 +1,29 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { events } from '../../core/events';
 import { state } from '../../core/state';
 import { setupGenreChips } from '../../catalogue/browser/grids';
-import { setupNavigation, switchView } from './navigation';
-import { setShortsHooks } from './shorts-hooks';
+import { createNavigation, type Navigation } from './navigation';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
 
 let p: FakePlatform;
+let nav: Navigation;
 let shorts = 0;
+const switchView = (target: string) => nav.showView(target);
 
 beforeEach(() => {
   p = fakePlatform();
   mountWindow(p);
   state.lang = 'en';
   shorts = 0;
-  setShortsHooks({
-    switchToReelsMode: () => {
-      shorts += 1;
-    },
+  events().provide('openShorts', () => {
+    shorts += 1;
   });
-  setupNavigation();
+  nav = createNavigation({ platform: p, bus: events(), state });
+  nav.start();
   setupGenreChips();
 });
+afterEach(() => nav.dispose());
 
 const shownViews = () => Array.from(document.querySelectorAll<HTMLElement>('.view')).filter((v) => !v.hidden).map((v) => v.id);
 const current = () => Array.from(document.querySelectorAll<HTMLElement>('.nav-item[aria-current="page"]')).map((n) => n.dataset.target);
@@ -48,17 +50,6 @@ describe('switchView', () => {
     switchView('settings');
     expect(state.currentView).toBe('home');
     expect(shownViews()).toEqual(['view-home']);
-  });
-
-  it.each([
-    ['Shorts mode', 'btn-mode-reels', ['search-reels-panel'], ['search-standard-panel', 'search-ai-panel', 'search-categories', 'grid-search-results', 'reels-quick-card']],
-    ['Ask AI mode', 'btn-mode-ai', ['search-ai-panel', 'grid-search-results'], ['search-standard-panel', 'search-reels-panel', 'search-categories', 'reels-quick-card']],
-    ['Standard mode', 'btn-mode-standard', ['search-standard-panel', 'search-categories', 'grid-search-results', 'reels-quick-card'], ['search-reels-panel', 'search-ai-panel']],
-  ])('search panels in %s', (_name, mode, shown, hidden) => {
-    for (const b of Array.from(document.querySelectorAll('.mode-btn'))) b.classList.toggle('active', b.id === mode);
-    switchView('search');
-    for (const id of shown) expect(document.getElementById(id)?.hidden, id).toBe(false);
-    for (const id of hidden) expect(document.getElementById(id)?.hidden, id).toBe(true);
   });
 });
 
@@ -93,50 +84,25 @@ describe('navigation controls', () => {
     expect(document.activeElement?.id).toBe('search-input');
   });
 
-  it('header settings opens the drawer; close button and backdrop close it', () => {
-    const drawer = document.getElementById('settings-drawer') as HTMLElement;
-    for (const closer of ['btn-close-settings', 'settings-backdrop']) {
-      (document.getElementById('btn-header-settings') as HTMLElement).click();
-      expect([drawer.classList.contains('open'), drawer.getAttribute('aria-hidden')]).toEqual([true, 'false']);
-      (document.getElementById(closer) as HTMLElement).click();
-      expect([drawer.classList.contains('open'), drawer.getAttribute('aria-hidden')]).toEqual([false, 'true']);
-    }
-  });
 });
 
-describe('Shorts screen hooks', () => {
-  const markMode = (id: string) => {
-    for (const b of Array.from(document.querySelectorAll('.mode-btn'))) b.classList.toggle('active', b.id === id);
-  };
-
-  it('search in Shorts mode reloads the feed once; leaving search pauses trailers; "reels" leaves loading to Shorts mode', () => {
-    const calls: string[] = [];
-    setShortsHooks({
-      switchToReelsMode: () => calls.push('mode'),
-      loadReelsFeed: (force) => calls.push(`load:${force}`),
-      pauseAllReels: () => calls.push('pause'),
-    });
-    markMode('btn-mode-reels');
+describe('what other screens learn', () => {
+  it('each switch is one view event with the screen before; the showView intent reaches the same switch', () => {
+    const seen: string[] = [];
+    const off = events().on('view', ({ view, previous }) => seen.push(`${previous}>${view}`));
     (document.querySelector('.nav-item[data-target="search"] .nav-icon') as HTMLElement).click();
-    expect(calls).toEqual(['load:true']);
-    (document.querySelector('.nav-item[data-target="home"]') as HTMLElement).click();
-    expect(calls).toEqual(['load:true', 'pause']);
-    calls.length = 0;
+    events().raise('showView', 'saved');
     switchView('reels');
-    expect(calls).toEqual(['mode']);
-    markMode('btn-mode-standard');
-    switchView('search');
-    expect(calls).toEqual(['mode']);
+    off();
+    expect(seen).toEqual(['home>search', 'search>saved', 'saved>search']);
+    expect(shorts).toBe(1);
   });
 
-  it('a hook that throws is logged and the view still switches', () => {
-    setShortsHooks({
-      pauseAllReels: () => {
-        throw new Error('player gone');
-      },
-    });
-    switchView('saved');
-    expect(state.currentView).toBe('saved');
-    expect(p.logs.some((l) => String(l.parts[0]).includes('pauseAllReels'))).toBe(true);
+  it('a disposed navigation no longer answers taps, and says so when used', () => {
+    nav.dispose();
+    nav.dispose();
+    (document.querySelector('.nav-item[data-target="saved"]') as HTMLElement).click();
+    expect(state.currentView).toBe('home');
+    expect(() => nav.showView('saved')).toThrow(/dispose/);
   });
 });

@@ -1,12 +1,15 @@
-// Moving among the five views, the bottom navigation and the header.
+// Moving among the five views: the bottom navigation, every control with a
+// navigation target, the brand and the header's search button. The Shorts
+// entry asks the search screen for its Shorts mode; what each view shows is
+// its own screen's business (it follows the `view` event).
 
-import { guarded } from '../../core/guard';
-import { el, elCollections } from '../../core/browser/el';
-import { events } from '../../core/events';
-import { platform } from '../../core/platform';
-import { state, type ViewName } from '../../core/state';
-import { closeSettings, openSettings } from './settings-drawer';
-import { isShortsModeMarked, setShortsHooks, shortsHooks } from './shorts-hooks';
+import { byId, el, elCollections } from '../../core/browser/el';
+import { listen } from '../../core/browser/listen';
+import { type EventBus, events } from '../../core/events';
+import { DisposableStore, TimeoutTimer } from '../../core/lifecycle';
+import { type Platform, platform } from '../../core/platform';
+import { reportMisuse } from '../../core/report';
+import { type AppState, state, type ViewName } from '../../core/state';
 
 export const VIEW_NAMES: readonly ViewName[] = ['home', 'movies', 'series', 'search', 'saved'];
 export const NAV_TARGETS: readonly string[] = [...VIEW_NAMES, 'reels'];
@@ -17,141 +20,142 @@ export function isNavTarget(value: unknown): value is ViewName | 'reels' {
   return typeof value === 'string' && NAV_TARGETS.includes(value);
 }
 
-export function setShortsHandler(handler: (() => void) | null): void {
-  setShortsHooks({ ...shortsHooks(), switchToReelsMode: handler ?? undefined });
+export function isViewName(value: unknown): value is ViewName {
+  return typeof value === 'string' && (VIEW_NAMES as readonly string[]).includes(value);
 }
 
-function views(): HTMLElement[] {
-  return elCollections.views.length ? elCollections.views : Array.from(document.querySelectorAll<HTMLElement>('.view'));
+export interface NavigationDeps {
+  platform: Platform;
+  bus: EventBus;
+  /** The shared record whose `currentView` mirrors the shown view for readers. */
+  state: AppState;
+  doc?: Document;
 }
 
-function navItems(): HTMLElement[] {
-  return elCollections.navItems.length ? elCollections.navItems : Array.from(document.querySelectorAll<HTMLElement>('.nav-item'));
-}
-
-function show(name: ViewName): void {
-  const previous = state.currentView;
-  state.currentView = name;
-  const id = `view-${name}`;
-  for (const view of views()) {
-    const on = view.id === id;
-    view.classList.toggle('active', on);
-    view.hidden = !on;
-  }
-  for (const item of navItems()) {
-    const on = item.dataset.target === name;
-    item.classList.toggle('active', on);
-    if (on) item.setAttribute('aria-current', 'page');
-    else item.removeAttribute('aria-current');
-  }
-  const scroller = el['main-scroll'];
-  if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
-  // The shown screen fills itself (a grid loads when empty, the saved screen redraws).
-  events().emit('view', { view: name, previous });
-}
-
-function setShown(id: string, shown: boolean): void {
-  const node = el[id];
-  if (node) node.hidden = !shown;
-}
-
-function isMarked(id: string): boolean {
-  return el[id]?.classList.contains('active') ?? false;
-}
-
-/** The search screen's panels follow the marked mode button. */
-export function applySearchPanels(): void {
-  if (isMarked('btn-mode-reels')) {
-    for (const id of ['search-standard-panel', 'search-ai-panel', 'search-categories', 'grid-search-results', 'ai-text-result-box', 'reels-quick-card']) setShown(id, false);
-    setShown('search-reels-panel', true);
-    return;
-  }
-  if (isMarked('btn-mode-ai')) {
-    for (const id of ['search-standard-panel', 'search-reels-panel', 'search-categories', 'reels-quick-card']) setShown(id, false);
-    setShown('search-ai-panel', true);
-    setShown('grid-search-results', true);
-    return;
-  }
-  setShown('search-standard-panel', true);
-  setShown('search-reels-panel', false);
-  setShown('search-ai-panel', false);
-  const input = el['search-input'] as HTMLInputElement | null;
-  if (!input || input.value.trim() === '') setShown('search-categories', true);
-  setShown('grid-search-results', true);
-  setShown('reels-quick-card', true);
-}
-
-export function switchView(target: string): void {
-  if (!isNavTarget(target)) {
-    platform().log.warn('[zorvan] unknown view:', String(target).slice(0, 40));
-    return;
-  }
-  const hooks = shortsHooks();
-  if (target === 'reels') {
-    show('search');
-    applySearchPanels();
-    if (hooks.switchToReelsMode) guarded('switchToReelsMode', hooks.switchToReelsMode);
-    return;
-  }
-  show(target);
-  if (target !== 'search' && hooks.pauseAllReels) guarded('pauseAllReels', hooks.pauseAllReels);
-  if (target === 'search') {
-    applySearchPanels();
-    const load = hooks.loadReelsFeed;
-    if (isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
-  }
-}
-
-// The Shorts feed is fetched again in a new language: emptied at once, and
-// reloaded when it is the screen in view.
-function onLanguage(reload: boolean): void {
-  const hooks = shortsHooks();
-  if (hooks.clearReelsFeed) guarded('clearReelsFeed', hooks.clearReelsFeed);
-  const load = hooks.loadReelsFeed;
-  if (reload && state.currentView === 'search' && isShortsModeMarked() && load) guarded('loadReelsFeed', () => load(true));
-}
-
-// One listener for every navigation control: the innermost control with a
-// target wins, so a button inside a card with its own target switches once.
-function onNavigationClick(event: Event): void {
-  const target = event.target as Element | null;
-  const control = target?.closest?.<HTMLElement>('[data-target]');
-  if (!control) return;
-  const name = control.dataset.target;
-  if (!isNavTarget(name)) return;
-  switchView(name);
-}
-
-let languageSubscription: (() => void) | null = null;
-
-export function setupNavigation(): void {
-  languageSubscription?.();
-  languageSubscription = events().on('lang', ({ reload }) => onLanguage(reload));
-  // The same function object: wiring twice still gives one listener.
-  document.addEventListener('click', onNavigationClick);
-
-  el['btn-brand-home']?.addEventListener('click', () => switchView('home'));
-  el['btn-header-search']?.addEventListener('click', () => {
-    switchView('search');
-    platform().timers.setTimeout(() => {
-      el['search-input']?.focus();
-    }, SEARCH_FOCUS_DELAY_MS);
-  });
-  el['btn-header-settings']?.addEventListener('click', openSettings);
-  el['btn-close-settings']?.addEventListener('click', closeSettings);
-  el['settings-backdrop']?.addEventListener('click', closeSettings);
-  el['btn-skip-to-content']?.addEventListener('click', skipToContent);
+export interface Navigation {
+  /** Start-up: wires the navigation controls and the header. */
+  start(): void;
+  /** Shows a view, or the search screen in its Shorts mode for "reels". */
+  showView(target: string): void;
+  readonly currentView: ViewName;
+  dispose(): void;
 }
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
-/** The skip link: straight to the first control of the shown screen, past the header. */
-export function skipToContent(): void {
-  const view = elCollections.views.find((v) => v.classList.contains('active') && !v.hidden);
-  const target = Array.from(view?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).find((node) => node.getClientRects().length > 0);
-  try {
-    (target ?? el['main-scroll'])?.focus();
-  } catch {
-    /* focusing is a courtesy */
+export function createNavigation({ platform, bus, state, doc = document }: NavigationDeps): Navigation {
+  const store = new DisposableStore();
+  const searchFocus = store.add(new TimeoutTimer(platform.timers));
+  let current: ViewName = isViewName(state.currentView) ? state.currentView : 'home';
+
+  const views = (): HTMLElement[] => (elCollections.views.length ? elCollections.views : Array.from(doc.querySelectorAll<HTMLElement>('.view')));
+  const navItems = (): HTMLElement[] =>
+    elCollections.navItems.length ? elCollections.navItems : Array.from(doc.querySelectorAll<HTMLElement>('.nav-item'));
+
+  function show(name: ViewName): void {
+    const previous = current;
+    current = name;
+    state.currentView = name;
+    const id = `view-${name}`;
+    for (const view of views()) {
+      const on = view.id === id;
+      view.classList.toggle('active', on);
+      view.hidden = !on;
+    }
+    for (const item of navItems()) {
+      const on = item.dataset.target === name;
+      item.classList.toggle('active', on);
+      if (on) item.setAttribute('aria-current', 'page');
+      else item.removeAttribute('aria-current');
+    }
+    const scroller = byId('main-scroll');
+    if (scroller && typeof scroller.scrollTo === 'function') scroller.scrollTo({ top: 0, behavior: 'smooth' });
+    // The shown screen fills itself (a grid loads when empty, the saved screen redraws).
+    bus.emit('view', { view: name, previous });
   }
+
+  function showView(target: string): void {
+    if (store.isDisposed) {
+      reportMisuse('navigation used after dispose');
+      return;
+    }
+    if (!isNavTarget(target)) {
+      platform.log.warn('[zorvan] unknown view:', String(target).slice(0, 40));
+      return;
+    }
+    if (target === 'reels') {
+      show('search');
+      bus.raise('openShorts');
+      return;
+    }
+    show(target);
+  }
+
+  let started = false;
+  function start(): void {
+    if (started || store.isDisposed) return;
+    started = true;
+    // One listener for every navigation control: the innermost control with a
+    // target wins, so a button inside a card with its own target switches once.
+    store.add(
+      listen(doc, 'click', (event) => {
+        const target = event.target;
+        const control = target instanceof Element ? target.closest<HTMLElement>('[data-target]') : null;
+        const name = control?.dataset.target;
+        if (isNavTarget(name)) showView(name);
+      }),
+    );
+    const on = (id: string, fn: () => void) => {
+      const node = byId(id);
+      if (node) store.add(listen(node, 'click', fn));
+    };
+    on('btn-brand-home', () => showView('home'));
+    on('btn-header-search', () => {
+      showView('search');
+      searchFocus.cancelAndSet(() => el['search-input']?.focus(), SEARCH_FOCUS_DELAY_MS);
+    });
+    on('btn-skip-to-content', () => skipToContent());
+  }
+
+  /** The skip link: straight to the first control of the shown screen, past the header. */
+  function skipToContent(): void {
+    const view = views().find((v) => v.classList.contains('active') && !v.hidden);
+    const target = Array.from(view?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).find((node) => node.getClientRects().length > 0);
+    try {
+      (target ?? byId('main-scroll'))?.focus();
+    } catch {
+      // Focusing is a courtesy: a control that refuses it leaves the focus where it was.
+    }
+  }
+
+  store.addFn(bus.provide('showView', (view) => showView(view)));
+
+  return {
+    start,
+    showView,
+    get currentView() {
+      return current;
+    },
+    dispose: () => store.dispose(),
+  };
+}
+
+// For callers that are not yet objects themselves: the run's navigation,
+// one per document, reached through the run's bus.
+const perDocument = new WeakMap<Document, Navigation>();
+
+/** Builds the document's navigation on the run's bus (a second call replaces the first). */
+export function setupNavigation(deps: Pick<NavigationDeps, 'platform' | 'bus' | 'state'> = { platform: platform(), bus: events(), state }, doc: Document = document): Navigation {
+  perDocument.get(doc)?.dispose();
+  const nav = createNavigation({ ...deps, doc });
+  perDocument.set(doc, nav);
+  nav.start();
+  return nav;
+}
+
+/** Shows a view through the document's navigation. */
+export function switchView(target: string, doc: Document = document): void {
+  const nav = perDocument.get(doc);
+  if (nav) nav.showView(target);
+  else reportMisuse('switchView before the navigation was built');
 }

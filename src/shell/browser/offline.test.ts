@@ -16,7 +16,7 @@ beforeEach(() => {
 
 describe('the offline notice', () => {
   it('shows when the catalogue cannot be reached, tries again on a timer, and goes when an answer comes', () => {
-    const scope = setupOffline({ win: window, onReconnect: () => tries++ });
+    const scope = setupOffline({ platform: p, bus: events(), win: window, onReconnect: () => tries++ });
     expect(banner().hidden).toBe(true);
     events().emit('connection', { reachable: false });
     expect(banner().hidden).toBe(false);
@@ -30,7 +30,7 @@ describe('the offline notice', () => {
   });
 
   it('follows the browser going offline, and the way back online reloads once', () => {
-    const scope = setupOffline({ win: window, onReconnect: () => tries++ });
+    const scope = setupOffline({ platform: p, bus: events(), win: window, onReconnect: () => tries++ });
     window.dispatchEvent(new Event('offline'));
     expect(banner().hidden).toBe(false);
     window.dispatchEvent(new Event('online'));

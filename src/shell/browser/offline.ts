@@ -4,14 +4,16 @@
 
 import { el } from '../../core/browser/el';
 import { listen } from '../../core/browser/listen';
-import { events } from '../../core/events';
+import type { EventBus } from '../../core/events';
 import { DisposableStore, TimeoutTimer } from '../../core/lifecycle';
-import { platform } from '../../core/platform';
+import type { Platform } from '../../core/platform';
 
 /** How often the catalogue is tried again while it cannot be reached. */
 export const RECONNECT_TRY_MS = 8000;
 
 export interface OfflineDeps {
+  platform: Platform;
+  bus: EventBus;
   win: Window;
   /** Loads what failed meanwhile; its answer (or its failure) says whether the network is back. */
   onReconnect: () => void;
@@ -28,19 +30,19 @@ function showBanner(offline: boolean): void {
   document.body.classList.toggle('is-offline', offline);
 }
 
-export function setupOffline({ win, onReconnect }: OfflineDeps): DisposableStore {
+export function setupOffline({ platform, bus, win, onReconnect }: OfflineDeps): DisposableStore {
   const scope = new DisposableStore();
   const nav = win.navigator;
   if (canKeepOfflineShell(win.location.protocol, 'serviceWorker' in nav)) {
     nav.serviceWorker.register('./sw.js').catch((err: unknown) => {
       // The app runs without it; only a second visit offline is lost.
-      platform().log.info('[zorvan] offline shell not installed:', err);
+      platform.log.info('[zorvan] offline shell not installed:', err);
     });
   }
   // The browser's own flag can say "online" with no way out (or the reverse):
   // the catalogue's answers decide too.
   let offline = false;
-  const retry = scope.add(new TimeoutTimer(platform().timers));
+  const retry = scope.add(new TimeoutTimer(platform.timers));
   const tryAgain = () => {
     if (!offline) return;
     onReconnect();
@@ -54,7 +56,7 @@ export function setupOffline({ win, onReconnect }: OfflineDeps): DisposableStore
     else retry.cancel();
   };
   setOffline(nav.onLine === false);
-  scope.addFn(events().on('connection', ({ reachable }) => setOffline(!reachable)));
+  scope.addFn(bus.on('connection', ({ reachable }) => setOffline(!reachable)));
   scope.add(listen(win, 'offline', () => setOffline(true)));
   scope.add(
     listen(win, 'online', () => {

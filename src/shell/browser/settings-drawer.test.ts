@@ -1,17 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryStore } from '../../core/platform';
+import { createPreferences } from '../../core/preferences';
 import { state } from '../../core/state';
 import { I18N } from '../../core/strings';
 import { setupGenreChips } from '../../catalogue/browser/grids';
 import { createPlayer, type Player } from '../../playback/browser/player';
 import { events } from '../../core/events';
-import { applyLanguage, applyTheme, boundText, colourSetOf, initSettings } from './settings-drawer';
+import { boundText, colourSetOf, createSettingsDrawer, type SettingsDrawer } from './settings-drawer';
 import { setupNavigation, switchView } from './navigation';
-import { setShortsHooks } from './shorts-hooks';
+import { createLayerStack } from '../layers';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, settle, toastText } from '../../../tests/support/test-fixture';
 
 let p: FakePlatform;
+let drawer: SettingsDrawer | null = null;
+const applyLanguage = (lang: string, reload?: boolean) => drawer?.applyLanguage(lang, reload);
+const applyTheme = (name: string) => drawer?.applyTheme(name);
 
 function discoverAnswer(url: URL) {
   const lang = url.searchParams.get('language');
@@ -35,7 +39,10 @@ function start(initial: Record<string, string> = {}, refusing = false): void {
     },
   });
   mountWindow(p);
-  initSettings();
+  drawer?.dispose();
+  const bus = events();
+  drawer = createSettingsDrawer({ platform: p, bus, preferences: createPreferences(p.store, bus, state), registerLayer: createLayerStack().register, state });
+  drawer.applyStored();
   setupNavigation();
   setupGenreChips();
   player = createPlayer({ platform: p, bus: events(), registerLayer: () => () => {} });
@@ -100,14 +107,14 @@ describe('applyLanguage', () => {
     expect(document.querySelector('[data-i18n="nav_home"]')?.textContent).toBe('Home');
   });
 
-  it('automatic subtitles follow the language unless the user chose by hand', () => {
+  it('announces the language once it is applied, and leaves the subtitle setting to its owner', () => {
+    const seen: string[] = [];
+    const off = events().on('lang', ({ lang, reload }) => seen.push(`${lang}:${reload}:${html().getAttribute('lang')}`));
     applyLanguage('ar');
-    expect([state.arabicSubsEnabled, p.store.get('zorvan_arabic_subs')]).toEqual([true, 'true']);
-    applyLanguage('en');
-    expect([state.arabicSubsEnabled, p.store.get('zorvan_arabic_subs')]).toEqual([false, 'false']);
-    p.store.set('zorvan_arabic_subs_manual', 'true');
-    applyLanguage('ar');
-    expect([state.arabicSubsEnabled, p.store.get('zorvan_arabic_subs')]).toEqual([false, 'false']);
+    applyLanguage('en', true);
+    off();
+    expect(seen).toEqual(['ar:false:ar', 'en:true:en']);
+    expect(p.store.get('zorvan_arabic_subs')).toBeNull();
   });
 });
 
@@ -162,18 +169,15 @@ describe('language buttons', () => {
     expect(discoverRequests().map((u) => [u.pathname.endsWith('/discover/tv'), u.searchParams.get('with_genres'), u.searchParams.get('language')])).toEqual([[true, '80', 'ar-SA']]);
   });
 
-  it('the Shorts feed is emptied on every change and reloaded once when the search screen is in Shorts mode', () => {
-    const calls: string[] = [];
+  it('a language button asks every screen to reload: one lang event with reload, the preference written once', () => {
     start({ zorvan_lang: 'en' });
-    setShortsHooks({ clearReelsFeed: () => calls.push('clear'), loadReelsFeed: (force) => calls.push(`load:${force}`) });
+    const seen: string[] = [];
+    const offLang = events().on('lang', ({ lang, reload }) => seen.push(`lang ${lang} ${reload}`));
+    const offPref = events().on('preference', ({ key, value }) => seen.push(`pref ${key} ${String(value)}`));
     click('#btn-lang-ar');
-    expect(calls).toEqual(['clear']);
-    for (const b of Array.from(document.querySelectorAll('.mode-btn'))) b.classList.toggle('active', b.id === 'btn-mode-reels');
-    switchView('search');
-    calls.length = 0;
-    click('#btn-lang-en');
-    expect(calls).toEqual(['clear', 'load:true']);
-    setShortsHooks({});
+    offLang();
+    offPref();
+    expect(seen).toEqual(['pref lang ar', 'lang ar true']);
   });
 
   it('Arabic to English reads "Language set to English"', () => {
@@ -308,3 +312,41 @@ describe('with a title in the player', () => {
   });
 });
 
+describe('the subtitle switch', () => {
+  it('asks the subtitle engine and shows what it announces', () => {
+    start({ zorvan_lang: 'en' });
+    const asked: boolean[] = [];
+    const off = events().provide('setSubtitlesOn', (on) => asked.push(on));
+    const box = document.getElementById('setting-arabic-subs') as HTMLInputElement;
+    box.checked = false;
+    box.dispatchEvent(new Event('change'));
+    expect(asked).toEqual([false]);
+    expect(p.store.get('zorvan_arabic_subs')).toBeNull();
+    events().emit('subtitlesSetting', { on: true, manual: false });
+    expect(box.checked).toBe(true);
+    off();
+  });
+});
+
+describe('the drawer as a layer', () => {
+  it('the gear opens it, Escape through the stack closes it and the focus goes back to the gear', () => {
+    start({ zorvan_lang: 'en' });
+    const stack = createLayerStack();
+    drawer?.dispose();
+    const bus = events();
+    drawer = createSettingsDrawer({ platform: p, bus, preferences: createPreferences(p.store, bus, state), registerLayer: stack.register, state });
+    const gear = document.getElementById('btn-header-settings') as HTMLElement;
+    gear.focus();
+    gear.click();
+    expect(drawer.isOpen()).toBe(true);
+    expect(document.activeElement?.id).toBe('btn-close-settings');
+    expect(stack.closeTop()).toBe(true);
+    expect(drawer.isOpen()).toBe(false);
+    expect(document.activeElement?.id).toBe('btn-header-settings');
+    drawer.dispose();
+    drawer.dispose();
+    gear.click();
+    expect(document.getElementById('settings-drawer')?.classList.contains('open')).toBe(false);
+    expect(stack.isAnyOpen()).toBe(false);
+  });
+});

@@ -1,55 +1,43 @@
-// The settings drawer: language, accent theme and the viewing switches.
-// applyLanguage is the one place that sets <html lang dir>.
+// The settings drawer: language, accent theme and the viewing switches. It is
+// the one writer of the language, theme, ambilight, sandbox and hover
+// preferences, and applyLanguage is the one place that sets <html lang dir>.
+// The subtitle switch belongs to the subtitle engine: the drawer asks for a
+// change and shows what the engine announces.
 
+import { byId, elCollections } from '../../core/browser/el';
 import { closeLayer, openLayer } from '../../core/browser/focus';
-import { el, elCollections } from '../../core/browser/el';
-import { events } from '../../core/events';
-import { t } from '../../core/i18n';
-import { platform } from '../../core/platform';
-import { state } from '../../core/state';
-import { I18N } from '../../core/strings';
+import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
-import { hasSubtitleEngine, subtitleEngine } from '../../subtitles/engine-api';
+import type { Disposer, EventBus } from '../../core/events';
+import { t } from '../../core/i18n';
+import { DisposableStore } from '../../core/lifecycle';
+import type { Platform } from '../../core/platform';
+import type { Preferences } from '../../core/preferences';
+import { reportMisuse } from '../../core/report';
+import type { AppState } from '../../core/state';
+import { I18N } from '../../core/strings';
+import { LAYER_ORDER, type Layer } from '../layers';
 
 export const THEME_NAMES = ['teal', 'crimson', 'purple', 'emerald', 'amber'] as const;
 export type ThemeName = (typeof THEME_NAMES)[number];
 
 /** The colour set a theme name selects: teal for any name we do not know. */
 export function colourSetOf(name: string): ThemeName {
-  return (THEME_NAMES as readonly string[]).includes(name) ? (name as ThemeName) : 'teal';
+  return THEME_NAMES.find((theme) => theme === name) ?? 'teal';
 }
+
+const TABLES: Readonly<Record<string, Readonly<Record<string, string>> | undefined>> = I18N;
 
 /** The text a bound key takes in a language; null keeps the window's own text. */
 export function boundText(lang: string, key: string): string | null {
-  const tables = I18N as unknown as Record<string, Record<string, string> | undefined>;
-  const table = tables[lang] ?? tables.en;
+  const table = TABLES[lang] ?? TABLES.en;
   const value = table?.[key];
   return typeof value === 'string' && value !== '' ? value : null;
-}
-
-function store(key: string, value: string): void {
-  // Best effort: a refused write leaves the change in state for this run.
-  try {
-    platform().store.set(key, value);
-  } catch {
-    /* ignored */
-  }
 }
 
 function setPressed(node: Element, on: boolean): void {
   node.classList.toggle('active', on);
   node.setAttribute('aria-pressed', on ? 'true' : 'false');
-}
-
-export function applyTheme(name: string): void {
-  const theme = typeof name === 'string' ? name : '';
-  state.theme = theme;
-  document.documentElement.setAttribute('data-theme', colourSetOf(theme));
-  store('zorvan_theme', theme);
-  const swatches = elCollections.themeSwatches.length
-    ? elCollections.themeSwatches
-    : Array.from(document.querySelectorAll<HTMLElement>('.theme-swatch'));
-  for (const swatch of swatches) setPressed(swatch, swatch.dataset.theme === theme);
 }
 
 function applyBoundTexts(root: Document, lang: string): void {
@@ -91,131 +79,163 @@ function applyQuickDescriptions(root: Document, lang: string): void {
   }
 }
 
-export function applyLanguage(lang: string, reload = false): void {
-  const code = typeof lang === 'string' ? lang : 'ar';
-  state.lang = code;
-  store('zorvan_lang', code);
+export interface SettingsDrawerDeps {
+  platform: Platform;
+  bus: EventBus;
+  preferences: Preferences;
+  registerLayer: (layer: Layer) => Disposer;
+  /** The shared record, read for whether a title is in the player. */
+  state: AppState;
+  doc?: Document;
+}
 
-  const root = document.documentElement;
-  root.setAttribute('dir', code === 'ar' ? 'rtl' : 'ltr');
-  root.setAttribute('lang', code);
+export interface SettingsDrawer {
+  /** Start-up: the stored language (no reload), the stored theme and the switches. */
+  applyStored(): void;
+  applyLanguage(lang: string, reload?: boolean): void;
+  applyTheme(name: string): void;
+  open(): void;
+  close(): void;
+  isOpen(): boolean;
+  dispose(): void;
+}
 
-  applyBoundTexts(document, code);
-  applyQuickDescriptions(document, code);
+export function createSettingsDrawer({ bus, preferences, registerLayer, state, doc = document }: SettingsDrawerDeps): SettingsDrawer {
+  const store = new DisposableStore();
+  const drawer = byId('settings-drawer');
 
-  for (const button of Array.from(document.querySelectorAll<HTMLElement>('.lang-btn'))) {
-    setPressed(button, button.dataset.lang === code);
+  const alive = (what: string): boolean => {
+    if (!store.isDisposed) return true;
+    reportMisuse(`settings drawer used after dispose (${what})`);
+    return false;
+  };
+
+  const swatches = (): HTMLElement[] =>
+    elCollections.themeSwatches.length ? elCollections.themeSwatches : Array.from(doc.querySelectorAll<HTMLElement>('.theme-swatch'));
+  const langButtons = (): HTMLElement[] => Array.from(doc.querySelectorAll<HTMLElement>('.lang-btn'));
+
+  function applyTheme(name: string): void {
+    if (!alive('applyTheme')) return;
+    const theme = typeof name === 'string' ? name : '';
+    preferences.set('theme', theme);
+    doc.documentElement.setAttribute('data-theme', colourSetOf(theme));
+    for (const swatch of swatches()) setPressed(swatch, swatch.dataset.theme === theme);
   }
 
-  let manual = false;
-  try {
-    manual = platform().store.get('zorvan_arabic_subs_manual') === 'true';
-  } catch {
-    manual = false;
-  }
-  if (!manual) {
-    state.arabicSubsEnabled = code === 'ar';
-    store('zorvan_arabic_subs', state.arabicSubsEnabled ? 'true' : 'false');
-    if (hasSubtitleEngine()) subtitleEngine().languageChanged();
-    else {
-      const sw = el['setting-arabic-subs'] as HTMLInputElement | null;
-      if (sw) sw.checked = state.arabicSubsEnabled;
-    }
+  function applyLanguage(lang: string, reload = false): void {
+    if (!alive('applyLanguage')) return;
+    const code = typeof lang === 'string' && lang !== '' ? lang : 'ar';
+    preferences.set('lang', code);
+    const root = doc.documentElement;
+    root.setAttribute('dir', code === 'ar' ? 'rtl' : 'ltr');
+    root.setAttribute('lang', code);
+    applyBoundTexts(doc, code);
+    applyQuickDescriptions(doc, code);
+    for (const button of langButtons()) setPressed(button, button.dataset.lang === code);
+    // Each screen (the subtitle engine included) redraws itself in the new language.
+    bus.emit('lang', { lang: code, reload });
   }
 
-  // Each screen redraws itself in the new language.
-  events().emit('lang', { lang: code, reload });
-}
+  function isOpen(): boolean {
+    return drawer?.classList.contains('open') === true;
+  }
 
-export function openSettings(): void {
-  const drawer = el['settings-drawer'];
-  if (!drawer) return;
-  openLayer(drawer, el['btn-close-settings']);
-}
+  function open(): void {
+    if (!alive('open') || !drawer) return;
+    openLayer(drawer, byId('btn-close-settings'));
+  }
 
-export function closeSettings(): void {
-  const drawer = el['settings-drawer'];
-  if (!drawer) return;
-  closeLayer(drawer);
-}
+  function close(): void {
+    if (!drawer || !isOpen()) return;
+    closeLayer(drawer);
+  }
 
-function showAmbilight(on: boolean): void {
-  document.body.classList.toggle('ambilight-on', on);
-  const glow = el['ambilight-glow'];
-  if (glow) glow.hidden = !on;
-}
+  const showAmbilight = (on: boolean): void => {
+    doc.body.classList.toggle('ambilight-on', on);
+    const glow = byId('ambilight-glow');
+    if (glow) glow.hidden = !on;
+  };
+  const showHover = (on: boolean): void => {
+    doc.body.classList.toggle('hover-fx-off', !on);
+  };
 
-function showHover(on: boolean): void {
-  document.body.classList.toggle('hover-fx-off', !on);
-}
-
-function switchInput(id: string): HTMLInputElement | null {
-  const node = el[id];
-  return node instanceof HTMLInputElement ? node : null;
-}
-
-function onSwitch(id: string, handler: (on: boolean) => void): void {
-  const input = switchInput(id);
-  input?.addEventListener('change', () => handler(input.checked));
-}
-
-export function initSettings(): void {
-  applyLanguage(state.lang, false);
-  applyTheme(state.theme);
-
+  const switchInput = (id: string): HTMLInputElement | null => byId(id, HTMLInputElement);
   const ambilight = switchInput('setting-ambilight');
-  if (ambilight) ambilight.checked = state.ambilight;
   const sandbox = switchInput('setting-sandbox');
-  if (sandbox) sandbox.checked = state.sandbox;
   const hover = switchInput('setting-hover');
-  if (hover) hover.checked = state.hover;
-  showAmbilight(state.ambilight);
-  showHover(state.hover);
+  const subtitles = switchInput('setting-arabic-subs');
 
-  for (const button of Array.from(document.querySelectorAll<HTMLElement>('.lang-btn'))) {
-    button.addEventListener('click', () => {
+  const onSwitch = (input: HTMLInputElement | null, handler: (on: boolean) => void): void => {
+    if (input) store.add(listen(input, 'change', () => handler(input.checked)));
+  };
+  const onClick = (node: HTMLElement | null, handler: () => void): void => {
+    if (node) store.add(listen(node, 'click', handler));
+  };
+
+  function applyStored(): void {
+    if (!alive('applyStored')) return;
+    applyLanguage(preferences.get('lang'), false);
+    applyTheme(preferences.get('theme'));
+    if (ambilight) ambilight.checked = preferences.get('ambilight');
+    if (sandbox) sandbox.checked = preferences.get('sandbox');
+    if (hover) hover.checked = preferences.get('hover');
+    if (subtitles) subtitles.checked = preferences.get('subtitlesOn');
+    showAmbilight(preferences.get('ambilight'));
+    showHover(preferences.get('hover'));
+  }
+
+  for (const button of langButtons()) {
+    onClick(button, () => {
       const lang = button.dataset.lang;
-      if (!lang || lang === state.lang) return;
+      if (!lang || lang === preferences.get('lang')) return;
       applyLanguage(lang, true);
       showToast(t('toast_lang_changed'));
     });
   }
-
-  for (const swatch of Array.from(document.querySelectorAll<HTMLElement>('.theme-swatch'))) {
-    swatch.addEventListener('click', () => {
+  for (const swatch of swatches()) {
+    onClick(swatch, () => {
       const theme = swatch.dataset.theme;
       if (!theme) return;
       applyTheme(theme);
       showToast(t('toast_theme_changed', { theme: theme.toUpperCase() }));
     });
   }
-
-  onSwitch('setting-ambilight', (on) => {
-    state.ambilight = on;
-    store('zorvan_ambilight', on ? 'true' : 'false');
+  onSwitch(ambilight, (on) => {
+    preferences.set('ambilight', on);
     showAmbilight(on);
     showToast(t(on ? 'toast_ambilight_on' : 'toast_ambilight_off'));
   });
-  onSwitch('setting-sandbox', (on) => {
-    state.sandbox = on;
-    store('zorvan_sandbox', on ? 'true' : 'false');
+  onSwitch(sandbox, (on) => {
+    preferences.set('sandbox', on);
     showToast(t(on ? 'toast_sandbox_on' : 'toast_sandbox_off'));
-    if (state.currentPlaying) events().emit('sandbox', { on });
+    if (state.currentPlaying) bus.emit('sandbox', { on });
   });
-  onSwitch('setting-hover', (on) => {
-    state.hover = on;
-    store('zorvan_hover', on ? 'true' : 'false');
+  onSwitch(hover, (on) => {
+    preferences.set('hover', on);
     showHover(on);
   });
-  onSwitch('setting-arabic-subs', (on) => {
-    if (hasSubtitleEngine()) {
-      subtitleEngine().setEnabled(on);
-      return;
-    }
-    // Without the subtitle engine the choice is still kept, as a manual one.
-    state.arabicSubsEnabled = on;
-    store('zorvan_arabic_subs', on ? 'true' : 'false');
-    store('zorvan_arabic_subs_manual', 'true');
-    showToast(t(on ? 'toast_subs_enabled' : 'toast_subs_disabled'));
+  // The engine owns the setting: the switch asks, and shows what the engine says.
+  onSwitch(subtitles, (on) => {
+    bus.raise('setSubtitlesOn', on);
   });
+  store.addFn(
+    bus.on('subtitlesSetting', ({ on }) => {
+      if (subtitles) subtitles.checked = on;
+    }),
+  );
+
+  onClick(byId('btn-header-settings'), open);
+  onClick(byId('btn-close-settings'), close);
+  onClick(byId('settings-backdrop'), close);
+  store.addFn(registerLayer({ name: 'settings drawer', order: LAYER_ORDER.settingsDrawer, isOpen, close }));
+
+  return {
+    applyStored,
+    applyLanguage,
+    applyTheme,
+    open,
+    close,
+    isOpen,
+    dispose: () => store.dispose(),
+  };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepWindowOpener, openOutside, setBrowserService } from '../../core/outside';
-import { installPopupShield, isBlockedLinkAddress, shieldTapHandler } from './shield';
+import { inertWindowHandle, installPopupShield, isBlockedLinkAddress, shieldTapHandler } from './shield';
 
 describe('blocked link texts', () => {
   it.each([
@@ -56,6 +56,16 @@ describe('the installed shield', () => {
     expect(realOpen).toHaveBeenCalledWith('https://share.example/watch?v=1', '_system');
     expect(await openOutside('javascript:alert(1)')).toBe(false);
     expect(realOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['its address', (h: Window) => { h.location.href = 'https://ads.example/landing'; }],
+    ['its location', (h: Window) => { (h as { location: unknown }).location = 'https://ads.example/landing'; }],
+    ['a replaced address', (h: Window) => h.location.replace('https://ads.example/landing')],
+  ])('the inert handle ignores a new address given to %s', (_name, assign) => {
+    const handle = inertWindowHandle();
+    expect(() => assign(handle)).not.toThrow();
+    expect(handle.location.href).toBe('');
   });
 
   it('the host browser service goes before the window; its failure falls back to the window', async () => {

@@ -22,18 +22,27 @@ const ignore = (): void => {};
 
 /** What a refused window request gets: it says it is open and ignores everything. */
 export function inertWindowHandle(): Window {
-  const handle = {
-    closed: false,
-    opener: null,
-    document: { write: ignore, writeln: ignore, open: ignore, close: ignore },
-    location: { href: '', replace: ignore, assign: ignore, reload: ignore },
-    focus: ignore,
-    blur: ignore,
-    close: ignore,
-    postMessage: ignore,
-    addEventListener: ignore,
-    removeEventListener: ignore,
-  };
+  // The address reads "" whatever is assigned to it, or to the location itself.
+  const location = Object.defineProperty({ replace: ignore, assign: ignore, reload: ignore }, 'href', {
+    get: () => '',
+    set: ignore,
+    enumerable: true,
+  });
+  const handle = Object.defineProperty(
+    {
+      closed: false,
+      opener: null,
+      document: { write: ignore, writeln: ignore, open: ignore, close: ignore },
+      focus: ignore,
+      blur: ignore,
+      close: ignore,
+      postMessage: ignore,
+      addEventListener: ignore,
+      removeEventListener: ignore,
+    },
+    'location',
+    { get: () => location, set: ignore, enumerable: true },
+  );
   return handle as unknown as Window;
 }
 
@@ -94,12 +103,12 @@ export function installPopupShield(win: Window, options: ShieldOptions): void {
   try {
     refuseWindowOpening(win, options.log);
   } catch {
-    /* the other parts still go in */
+    // A window whose open() cannot be replaced keeps it; the other parts still go in.
   }
   try {
     presetAdScriptNames(win);
   } catch {
-    /* ignored */
+    // A name the page has frozen stays as it is; the tap guard still goes in.
   }
   win.addEventListener('click', shieldTapHandler(options.log, options.blockedDomain), { capture: true });
 }

@@ -83,6 +83,11 @@ export interface TvPage {
   /** Smooth unless asked otherwise (or the user prefers less motion). */
   scrollIntoView(elem: HTMLElement, smooth: boolean): void;
   isTextField(elem: Element | null | undefined): boolean;
+  /** A slider or a picker: OK makes the arrows change its value instead of moving the focus. */
+  adjustKind(elem: Element | null | undefined): AdjustKind | null;
+  /** One step up (+1) or down (-1) of a slider, or to the next (+1) or previous (-1) choice of a picker. */
+  adjust(elem: HTMLElement, delta: 1 | -1): void;
+  setAdjusting(elem: HTMLElement, on: boolean): void;
   activate(elem: HTMLElement): void;
   feedPlace(elem: HTMLElement): FeedPlace | null;
   /** The slide's visible controls in page order, and the one it offers first. */
@@ -95,7 +100,25 @@ export interface TvPage {
   seekVideos(sec: number): void;
 }
 
+export type AdjustKind = 'slider' | 'picker';
+
 export const FOCUS_MARK = 'tv-focused';
+/** On the focused slider or picker while the arrows change its value. */
+export const ADJUSTING_MARK = 'tv-adjusting';
+
+/** The value a slider takes one step up or down, kept within its range. */
+export function steppedValue(value: number, min: number, max: number, step: number, delta: 1 | -1): number {
+  const size = Number.isFinite(step) && step > 0 ? step : (max - min) / 100 || 1;
+  const next = Math.min(max, Math.max(min, value + delta * size));
+  // A step such as 0.1 must not leave a tail of binary fractions.
+  return Number(next.toFixed(6));
+}
+
+/** The next choice of a picker that can be chosen, or the same index at either end. */
+export function nextChoice(options: readonly { disabled: boolean }[], from: number, delta: 1 | -1): number {
+  for (let i = from + delta; i >= 0 && i < options.length; i += delta) if (!options[i].disabled) return i;
+  return from;
+}
 export const TV_MODE_MARK = 'tv-mode';
 
 export function createTvPage(doc: Document = document): TvPage {
@@ -285,6 +308,32 @@ export function createTvPage(doc: Document = document): TvPage {
       if (typeof elem.scrollIntoView === 'function') elem.scrollIntoView({ behavior, block: 'nearest', inline: 'center' });
     },
     isTextField,
+    adjustKind(elem) {
+      if (elem instanceof HTMLInputElement && elem.type === 'range') return 'slider';
+      if (elem instanceof HTMLSelectElement) return 'picker';
+      return null;
+    },
+    adjust(elem, delta) {
+      if (elem instanceof HTMLInputElement && elem.type === 'range') {
+        const min = elem.min === '' ? 0 : Number(elem.min);
+        const max = elem.max === '' ? 100 : Number(elem.max);
+        const next = steppedValue(Number(elem.value), min, max, elem.step === 'any' ? Number.NaN : Number(elem.step || 1), delta);
+        if (String(next) === elem.value) return;
+        elem.value = String(next);
+      } else if (elem instanceof HTMLSelectElement) {
+        const next = nextChoice(Array.from(elem.options), elem.selectedIndex, delta);
+        if (next === elem.selectedIndex) return;
+        elem.selectedIndex = next;
+      } else {
+        return;
+      }
+      // As a change by hand: the control's own handlers apply it.
+      elem.dispatchEvent(new Event('input', { bubbles: true }));
+      elem.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    setAdjusting(elem, on) {
+      elem.classList.toggle(ADJUSTING_MARK, on);
+    },
     activate(elem) {
       if (elem instanceof HTMLSelectElement && typeof elem.showPicker === 'function') {
         try {
@@ -339,10 +388,11 @@ export function createTvPage(doc: Document = document): TvPage {
     toggleVideos() {
       for (const video of Array.from(doc.getElementsByTagName('video'))) {
         try {
+          // A play the browser refuses (no gesture yet) leaves the video paused.
           if (video.paused) void video.play()?.catch(() => undefined);
           else video.pause();
         } catch {
-          /* ignored */
+          // A video that refuses (nothing loaded yet) is left as it is; the others still get the key.
         }
       }
     },
@@ -352,7 +402,7 @@ export function createTvPage(doc: Document = document): TvPage {
           const to = Math.max(0, (Number.isFinite(video.currentTime) ? video.currentTime : 0) + sec);
           video.currentTime = Number.isFinite(video.duration) ? Math.min(to, video.duration) : to;
         } catch {
-          /* ignored */
+          // A video that cannot seek yet is left where it is; the notice still shows.
         }
       }
     },

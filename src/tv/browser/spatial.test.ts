@@ -5,7 +5,8 @@ import { resolveElements } from '../../core/browser/el';
 import { state } from '../../core/state';
 import { fakePlatform, type FakePlatform } from '../../../tests/support/test-fixture';
 import { setPlatform } from '../../core/platform';
-import { createTvPage, FOCUS_MARK, type TvPage } from './page';
+import { ADJUSTING_MARK, createTvPage, FOCUS_MARK, nextChoice, steppedValue, type TvPage } from './page';
+import { closeLayer as closeFocusLayer, openLayer as openFocusLayer } from '../../core/browser/focus';
 import { createTvNavigation, type TvNavigation } from './spatial';
 
 /** The shells' one-press-one-layer rule, for this fixture: the closer of the layer on top; the update dialog has none. */
@@ -55,6 +56,8 @@ const FIXTURE = `
 <div id="subtitle-settings-modal" class="layer" style="z-index: 60">
   <button id="btn-close-sub-modal" data-box="900,600,40,40"></button>
   <input id="sub-toggle-checkbox" type="checkbox" data-box="900,700,40,24">
+  <input id="sub-offset" type="range" min="-2" max="2" step="0.5" value="0" data-box="900,800,200,24">
+  <select id="sub-pick" data-box="900,900,200,40"><option>one</option><option disabled>two</option><option>three</option></select>
 </div>
 <div id="update-modal" class="layer" style="z-index: 80">
   <button id="btn-update-now" data-box="800,500,120,44"></button>
@@ -105,7 +108,10 @@ beforeEach(() => {
   };
   nav = createTvNavigation(
     {
-      closeTopmostLayer: () =>
+      platform: p,
+      bus: events(),
+      lang: () => state.lang,
+      closeTopLayer: () =>
         (forcedUpdate && page.topLayer()?.id === 'update-modal') ||
         closeTopmostWith(
           { 'subtitle-settings-modal': closer('subtitle-settings-modal'), 'settings-drawer': closer('settings-drawer'), 'player-modal': closer('player-modal') },
@@ -376,5 +382,99 @@ describe('bad input', () => {
     closeLayer('settings-drawer');
     arrow('Right');
     expect(nav.activeElement?.id).toBe('c2');
+  });
+});
+
+describe('a slider or a picker by remote', () => {
+  const enter = () => press('Enter', 13);
+  const slider = () => byId('sub-offset') as HTMLInputElement;
+  const picker = () => byId('sub-pick') as HTMLSelectElement;
+
+  it.each([
+    { lang: 'en', key: 'Right' as const, values: ['0.5', '1', '1.5', '2', '2'] },
+    { lang: 'en', key: 'Left' as const, values: ['-0.5', '-1', '-1.5', '-2', '-2'] },
+    // Mirrored: in Arabic the slider runs right to left.
+    { lang: 'ar', key: 'Left' as const, values: ['0.5', '1', '1.5', '2', '2'] },
+  ])('$lang: OK, then $key steps the slider within its range; OK leaves adjusting and the arrows move again', ({ lang, key, values }) => {
+    state.lang = lang;
+    open('subtitle-settings-modal');
+    nav.focusElement(slider());
+    const changes: string[] = [];
+    slider().addEventListener('change', () => changes.push(slider().value));
+    enter();
+    expect(slider().classList.contains(ADJUSTING_MARK)).toBe(true);
+    for (const _ of values) arrow(key);
+    expect(changes).toEqual(values.slice(0, 4));
+    expect(nav.activeElement?.id).toBe('sub-offset');
+    enter();
+    expect(slider().classList.contains(ADJUSTING_MARK)).toBe(false);
+    arrow('Up');
+    expect(nav.activeElement?.id).not.toBe('sub-offset');
+  });
+
+  it('Up and Down change a picker, skipping a choice that cannot be taken; Back leaves adjusting and keeps the layer', () => {
+    open('subtitle-settings-modal');
+    nav.focusElement(picker());
+    enter();
+    arrow('Down');
+    expect(picker().value).toBe('three');
+    arrow('Down');
+    arrow('Left');
+    expect([picker().value, nav.activeElement?.id]).toEqual(['three', 'sub-pick']);
+    arrow('Up');
+    expect(picker().value).toBe('one');
+    const back = press('Escape', 27);
+    expect(back.defaultPrevented).toBe(true);
+    expect(closed).toEqual([]);
+    expect(byId('subtitle-settings-modal').classList.contains('open')).toBe(true);
+    expect(picker().classList.contains(ADJUSTING_MARK)).toBe(false);
+    press('Escape', 27);
+    expect(closed).toEqual(['subtitle-settings-modal']);
+  });
+
+  it.each([
+    [0, -2, 2, 0.5, 1, 0.5],
+    [2, -2, 2, 0.5, 1, 2],
+    [0.3, 0, 1, 0.1, 1, 0.4],
+    [50, 0, 100, Number.NaN, -1, 49],
+  ])('steppedValue(%d in %d..%d, step %d, %d) is %d', (value, min, max, step, delta, expected) => {
+    expect(steppedValue(value, min, max, step, delta as 1 | -1)).toBe(expected);
+  });
+
+  it('nextChoice stays put at either end', () => {
+    const opts = [{ disabled: false }, { disabled: true }, { disabled: false }];
+    expect([nextChoice(opts, 0, 1), nextChoice(opts, 2, 1), nextChoice(opts, 0, -1)]).toEqual([2, 2, 0]);
+  });
+});
+
+describe('focus after Back', () => {
+  it('returns to the control that opened the layer when the layer gives it back', () => {
+    nav.enableTVMode();
+    const drawer = byId('settings-drawer');
+    nav.focusElement(byId('btn-header-settings'));
+    openFocusLayer(drawer, byId('btn-close-settings'));
+    nav.focusElement(byId('btn-lang-en'));
+    // The shells close the drawer through the layer focus, which hands the focus back.
+    const own = createTvNavigation(
+      {
+        platform: p,
+        bus: events(),
+        lang: () => 'en',
+        closeTopLayer: () => {
+          closeFocusLayer(drawer);
+          return true;
+        },
+        currentView: () => 'home',
+        goHome: () => {},
+      },
+      createTvPage(document),
+    );
+    nav.dispose();
+    nav = own;
+    own.init();
+    own.focusElement(byId('btn-lang-en'));
+    expect(own.handleBackButton()).toBe(true);
+    expect(own.activeElement?.id).toBe('btn-header-settings');
+    expect(marked()).toEqual(['btn-header-settings']);
   });
 });

@@ -5,13 +5,13 @@
 
 import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
-import { events } from '../../core/events';
+import type { EventBus } from '../../core/events';
 import { t } from '../../core/i18n';
 import { DisposableStore, TimeoutTimer } from '../../core/lifecycle';
-import { platform } from '../../core/platform';
-import { state } from '../../core/state';
+import type { Platform } from '../../core/platform';
+import { reportError } from '../../core/report';
 import { type Direction, isDirection, pickCandidate, screenDirection } from '../geometry';
-import { isTvUserAgent, remoteKey, seekNotice, seekSeconds } from '../keys';
+import { isTvUserAgent, type RemoteAction, remoteKey, seekNotice, seekSeconds } from '../keys';
 import { createTvPage, type TvPage } from './page';
 
 /** Long enough for the home screen's first drawing, short enough to feel immediate. */
@@ -30,10 +30,14 @@ const DRAWER_ID = 'settings-drawer';
 
 /** What Back does outside this module: the shells own the layers and the views. */
 export interface TvShell {
-  /** Closes the top-most layer; false when it may not be closed (or none is open). */
-  closeTopmostLayer(): boolean;
+  platform: Platform;
+  bus: EventBus;
+  /** Closes the top-most layer; false when none is open. */
+  closeTopLayer(): boolean;
   currentView(): string;
   goHome(): void;
+  /** The interface language (Arabic mirrors Left and Right). */
+  lang(): string;
 }
 
 declare global {
@@ -66,7 +70,15 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
   let active: HTMLElement | null = null;
   let scope: DisposableStore | null = null;
   let lastScrollAt = Number.NEGATIVE_INFINITY;
-  const log = () => platform().log;
+  /** The slider or picker whose value the arrows change, after OK on it. */
+  let adjusting: HTMLElement | null = null;
+  const { platform, bus } = shell;
+  const log = () => platform.log;
+
+  function stopAdjusting(): void {
+    if (adjusting) page.setAdjusting(adjusting, false);
+    adjusting = null;
+  }
 
   function enableTVMode(): void {
     if (isTVMode) return;
@@ -77,6 +89,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
 
   function focusElement(elem: HTMLElement | null | undefined, scroll = true): void {
     if (!elem) return;
+    if (adjusting && adjusting !== elem) stopAdjusting();
     if (active && active !== elem) page.mark(active, false);
     active = elem;
     page.clearStrayMarks(elem);
@@ -101,7 +114,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
   }
 
   function scrollPolicy(): boolean {
-    const now = platform().now();
+    const now = platform.now();
     const smooth = now - lastScrollAt >= SMOOTH_SCROLL_SETTLE_MS;
     lastScrollAt = now;
     return smooth;
@@ -160,6 +173,9 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
 
   function afterCloseTarget(closed: string): HTMLElement | null {
     const top = page.topLayer();
+    // What opened the layer, when the layer closed and gave the focus back to it.
+    const opener = page.platformFocus();
+    if (top?.id !== closed && opener && page.inContext(opener) && page.isVisible(opener)) return opener;
     if (top?.id === PLAYER_ID) {
       const close = page.byId(PLAYER_CLOSE_ID);
       if (page.isVisible(close)) return close;
@@ -168,17 +184,12 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
       const nav = page.activeNavItem();
       if (page.isVisible(nav)) return nav;
     }
-    if (!top && closed === PLAYER_ID) {
-      // Back to the card the title was opened from, when it is still there.
-      const opener = page.platformFocus();
-      if (opener && page.inContext(opener) && page.isVisible(opener)) return opener;
-    }
     return null;
   }
 
   function handleBackButton(): boolean {
     const top = page.topLayer();
-    if (shell.closeTopmostLayer()) {
+    if (shell.closeTopLayer()) {
       refocusAfterClose(top?.id ?? '');
       return true;
     }
@@ -194,8 +205,8 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     try {
       page.postToFrames({ type: 'ZORVAN_TOGGLE_PLAYBACK' });
       page.toggleVideos();
-    } catch {
-      /* the remote's play key never breaks the page */
+    } catch (err) {
+      reportError('play/pause', err, '[zorvan TV]');
     }
   }
 
@@ -204,8 +215,8 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     if (seconds === null) return;
     try {
       page.seekVideos(seconds);
-    } catch {
-      /* ignored */
+    } catch (err) {
+      reportError('seek', err, '[zorvan TV]');
     }
     const notice = seekNotice(seconds);
     showToast(t(notice.key, { sec: notice.sec }));
@@ -218,10 +229,15 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     if (!key) return;
     if (key.wakes && !isTVMode) enableTVMode();
     const action = key.action;
+    if (adjusting && (adjusting !== active || !page.inContext(adjusting) || !page.isVisible(adjusting))) stopAdjusting();
+    if (adjusting) {
+      adjustWith(adjusting, action, e);
+      return;
+    }
     switch (action.kind) {
       case 'move': {
         e.preventDefault();
-        const dir = screenDirection(action.dir, state.lang === 'ar');
+        const dir = screenDirection(action.dir, shell.lang() === 'ar');
         if (!feedStep(action.dir, dir)) navigate(dir);
         return;
       }
@@ -236,8 +252,15 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
           focusFirstAvailable();
           return;
         }
+        if (e.repeat) return;
+        // A slider or picker is not pressed: OK lets the arrows change its value.
+        if (page.adjustKind(target)) {
+          adjusting = target;
+          page.setAdjusting(target, true);
+          return;
+        }
         // Holding OK down activates once.
-        if (!e.repeat) page.activate(target);
+        page.activate(target);
         return;
       }
       case 'back': {
@@ -253,13 +276,32 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     }
   }
 
+  /** While adjusting: the arrows change the value; OK or Back stops, and the layer stays open. */
+  function adjustWith(target: HTMLElement, action: RemoteAction, e: KeyboardEvent): void {
+    if (action.kind === 'back' && action.key === 'backspace' && page.isTextField(page.platformFocus())) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (action.kind !== 'move') {
+      if (!e.repeat) stopAdjusting();
+      return;
+    }
+    const kind = page.adjustKind(target);
+    if (kind === 'slider' && (action.dir === 'left' || action.dir === 'right')) {
+      // Mirrored in Arabic, as a right-to-left slider runs.
+      const towardsEnd = (action.dir === 'right') !== (shell.lang() === 'ar');
+      page.adjust(target, towardsEnd ? 1 : -1);
+    } else if (kind === 'picker' && (action.dir === 'up' || action.dir === 'down')) {
+      page.adjust(target, action.dir === 'down' ? 1 : -1);
+    }
+  }
+
   const safely =
     <A extends unknown[], R>(label: string, fn: (...args: A) => R, fallback: R) =>
     (...args: A): R => {
       try {
         return fn(...args);
       } catch (err) {
-        log().warn(`[zorvan TV] ${label} failed:`, err);
+        reportError(label, err, '[zorvan TV]');
         return fallback;
       }
     };
@@ -271,8 +313,9 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     own.addFn(() => page.dispose());
     let tv = false;
     try {
-      tv = platform().native.isTV() || isTvUserAgent(page.userAgent());
+      tv = platform.native.isTV() || isTvUserAgent(page.userAgent());
     } catch {
+      // A shell bridge that throws is not a television's.
       tv = false;
     }
     if (tv) enableTVMode();
@@ -292,7 +335,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     // The player closed by other means (its button, a tap on the backdrop, the shells' Escape) while the
     // remote focus was inside it: the focus comes back to the page instead of staying on a hidden control.
     own.addFn(
-      events().on('playing', ({ item }) => {
+      bus.on('playing', ({ item }) => {
         if (item || !isTVMode || !active) return;
         if (!page.inContext(active) || !page.isVisible(active)) refocusAfterClose(PLAYER_ID);
       }),
@@ -310,7 +353,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
       }
     });
 
-    const firstFocus = own.add(new TimeoutTimer(platform().timers));
+    const firstFocus = own.add(new TimeoutTimer(platform.timers));
     firstFocus.cancelAndSet(() => {
       if (isTVMode && !active) safely('first focus', focusFirstAvailable, undefined)();
     }, FIRST_FOCUS_DELAY_MS);
@@ -325,6 +368,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     },
     init,
     dispose() {
+      stopAdjusting();
       scope?.dispose();
       scope = null;
     },

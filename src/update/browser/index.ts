@@ -1,3 +1,3 @@
 export { compareVersions, readManifest, type UpdateManifest } from '../version';
 export { fetchUpdateManifest } from '../manifest';
-export { APP_CONFIG, activeUpdateData, checkForAppUpdates, closeUpdateModal, convertToDirectDownloadUrl, resolveAppVersion, setupUpdater, showUpdateModal, triggerApkDownload } from './updater';
+export { type AppConfig, createUpdater, type Updater, type UpdaterDeps } from './updater';

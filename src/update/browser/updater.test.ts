@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepWindowOpener, setBrowserService } from '../../core/outside';
-import { loadSettings, setSettings } from '../../core/settings';
+import { events } from '../../core/events';
+import { loadSettings } from '../../core/settings';
 import { state } from '../../core/state';
-import { closeTopmostLayer, resetLayersForTests } from '../../shell/layers';
+import { createLayerStack, type LayerStack } from '../../shell/layers';
 import { type FakeAnswer, type FakePlatform, fakePlatform, mountWindow, settle, toastText } from '../../../tests/support/test-fixture';
-import { APP_CONFIG, activeUpdateData, checkForAppUpdates, resetUpdaterForTests, resolveAppVersion, setupUpdater, triggerApkDownload } from './updater';
+import { createUpdater, type Updater } from './updater';
 
 const NEWER = {
   version: '1.2.0',
@@ -20,38 +21,52 @@ const host = () => window as unknown as Host;
 
 let p: FakePlatform;
 let manifest: FakeAnswer;
+let stack: LayerStack | null = null;
+let updater: Updater;
 
+/** A fresh window, platform, layer stack and updater. */
 function start(answer: FakeAnswer, lang = 'ar'): FakePlatform {
+  updater?.dispose();
+  stack?.dispose();
   manifest = answer;
   p = fakePlatform({ answer: (url) => manifest(url) });
   mountWindow(p);
   state.lang = lang;
-  setSettings(loadSettings({ updateManifestUrl: 'https://upd.example/m.json?ch=stable', downloadHost: 'https://dl.example' }));
+  stack = createLayerStack();
+  updater = createUpdater({
+    platform: p,
+    bus: events(),
+    registerLayer: stack.register,
+    settings: loadSettings({ updateManifestUrl: 'https://upd.example/m.json?ch=stable', downloadHost: 'https://dl.example' }),
+    state,
+  });
   return p;
 }
+const closeTopLayer = () => stack?.closeTop();
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const dialogOpen = () => $('update-modal').classList.contains('open');
 const statusLine = () => ({ text: $('update-status-msg').textContent, accent: $('update-status-msg').classList.contains('accent') });
+const warned = () => $('update-status-msg').classList.contains('warning');
 const warnings = () => p.logs.filter((l) => l.level === 'warn').map((l) => l.parts.map(String).join(' '));
 
 /** setupUpdater, then its silent check. */
 async function startUp(): Promise<void> {
-  setupUpdater();
+  updater.start();
   await settle();
   p.runTimers();
   await settle(10);
 }
 
 beforeEach(() => {
-  resetUpdaterForTests();
-  resetLayersForTests();
   keepWindowOpener(null);
   setBrowserService(null);
   for (const k of ['Capacitor', 'AndroidUpdater']) delete host()[k];
 });
 afterEach(() => {
-  resetUpdaterForTests();
+  updater?.dispose();
+  stack?.dispose();
+  stack = null;
 });
 
 describe('the silent check at start-up', () => {
@@ -72,7 +87,7 @@ describe('the silent check at start-up', () => {
 
   it('waits 2.5 s after the version is known, and the controls wait for the version', async () => {
     start(() => ({ body: NEWER }));
-    setupUpdater();
+    updater.start();
     $('btn-check-updates').click();
     await settle();
     expect(p.requests).toHaveLength(0);
@@ -89,7 +104,7 @@ describe('the silent check at start-up', () => {
     expect(dialogOpen()).toBe(false);
     expect(p.runStore.get('dismissed_update_1.2.0')).toBe('1');
     $('update-status-msg').classList.remove('accent');
-    await checkForAppUpdates(false);
+    await updater.check(false);
     expect(dialogOpen()).toBe(false);
     expect(statusLine()).toEqual({ text: 'v1.2.0 available', accent: true });
     $('btn-check-updates').click();
@@ -104,11 +119,9 @@ describe('the silent check at start-up', () => {
     expect(dialogOpen()).toBe(true);
     expect($('btn-update-later').hidden).toBe(true);
     $('update-modal').click();
-    expect(closeTopmostLayer()).toBe(true);
+    expect(closeTopLayer()).toBe(true);
     expect(dialogOpen()).toBe(true);
     // A tap inside the dialog of a non-forced one does not close it either; the backdrop does.
-    resetUpdaterForTests();
-    resetLayersForTests();
     start(() => ({ body: NEWER }));
     await startUp();
     $('update-modal-title').click();
@@ -157,12 +170,13 @@ describe('a failed check', () => {
     ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
   ];
 
-  it.each(cases)('%s: silent shows the resting status and nothing else', async (_name, answer) => {
+  it.each(cases)('%s: silent says the check failed, in the warning colour, and nothing else', async (_name, answer) => {
     start(answer, 'en');
     $('update-status-msg').classList.add('accent');
     await startUp();
     expect(dialogOpen()).toBe(false);
-    expect(statusLine()).toEqual({ text: 'App is up to date', accent: true });
+    expect(statusLine()).toEqual({ text: 'Could not check for updates. Check connection.', accent: false });
+    expect(warned()).toBe(true);
     expect(toastText()).toBe('');
     expect(warnings().some((w) => w.startsWith('[zorvan Updater]'))).toBe(true);
     expect($('btn-check-updates').classList.contains('checking')).toBe(false);
@@ -170,27 +184,41 @@ describe('a failed check', () => {
 
   it.each(cases.slice(0, 3))('%s: manual adds the error notice', async (_name, answer) => {
     start(answer, 'en');
-    await checkForAppUpdates(true);
+    await updater.check(true);
     expect(toastText()).toBe('Could not check for updates. Check connection.');
+  });
+
+  it('a later successful check replaces the failure, in either language', async () => {
+    start(() => ({ status: 500, body: {} }), 'ar');
+    await updater.check(false);
+    expect([statusLine().text, warned()]).toEqual(['تعذر التحقق من التحديثات. تأكد من اتصالك بالإنترنت.', true]);
+    manifest = () => ({ body: { version: '1.1.2' } });
+    await updater.check(false);
+    expect([statusLine().text, warned()]).toEqual(['التطبيق محدّث لآخر إصدار', false]);
+    manifest = () => ({ status: 500, body: {} });
+    await updater.check(false);
+    manifest = () => ({ body: NEWER });
+    await updater.check(false);
+    expect([statusLine(), warned()]).toEqual([{ text: 'v1.2.0 متوفر الآن', accent: true }, false]);
   });
 
   it('no version logs the refusal by name', async () => {
     start(() => ({ body: { title: { en: 'x' } } }), 'en');
-    await checkForAppUpdates(false);
+    await updater.check(false);
     expect(warnings().join('\n')).toContain('Invalid update manifest format');
   });
 
   it('a manual check of an equal version says so with the running version', async () => {
     start(() => ({ body: { version: '1.1.2' } }), 'en');
-    await checkForAppUpdates(true);
+    await updater.check(true);
     expect(toastText()).toBe('You have the latest version (v1.1.2)');
   });
 
   it('the icon spins while any check runs and stops when the last one ends', async () => {
     const gates: ((v: { body: unknown }) => void)[] = [];
     start(() => new Promise((r) => gates.push(r)), 'en');
-    const first = checkForAppUpdates(true);
-    const second = checkForAppUpdates(true);
+    const first = updater.check(true);
+    const second = updater.check(true);
     await settle();
     expect($('btn-check-updates').classList.contains('checking')).toBe(true);
     expect(statusLine().text).toBe('Checking for updates...');
@@ -232,18 +260,18 @@ describe('the native shell', () => {
   ])('%s', async (_name, bridge, info, version, code) => {
     start(() => ({ body: {} }));
     nativeHost(info ? { App: { getInfo: async () => info } } : {}, bridge);
-    setupUpdater();
+    updater.start();
     await settle();
-    expect(APP_CONFIG).toMatchObject({ version, versionCode: code });
+    expect(updater.config).toMatchObject({ version, versionCode: code });
     expect($('app-current-version-chip').textContent).toBe(`v${version}`);
   });
 
   it('a failing app information is a warning and leaves the build values', async () => {
     start(() => ({ body: {} }));
     nativeHost({ App: { getInfo: () => Promise.reject(new Error('no plugin')) } });
-    setupUpdater();
-    await resolveAppVersion();
-    expect(APP_CONFIG.version).toBe('1.1.2');
+    updater.start();
+    await updater.resolveAppVersion();
+    expect(updater.config.version).toBe('1.1.2');
     expect(warnings().some((w) => w.includes('app information'))).toBe(true);
   });
 
@@ -251,15 +279,14 @@ describe('the native shell', () => {
     start(() => ({ body: { version: '1.1.2' } }));
     const get = vi.fn(async () => ({ status: 404, data: JSON.stringify(NEWER) }));
     nativeHost({ CapacitorHttp: { get } });
-    await checkForAppUpdates(false);
+    await updater.check(false);
     expect(get).toHaveBeenCalledWith({ url: expect.stringMatching(/_t=\d+$/), headers: { Accept: 'application/json' } });
     expect(p.requests).toHaveLength(0);
-    expect(activeUpdateData?.version).toBe('1.2.0');
+    expect(updater.activeManifest?.version).toBe('1.2.0');
 
-    resetUpdaterForTests();
     start(() => ({ body: NEWER }));
     nativeHost({ CapacitorHttp: { get: async () => ({ data: 'not json' }) } });
-    await checkForAppUpdates(false);
+    await updater.check(false);
     expect(p.requests).toHaveLength(1);
     expect(dialogOpen()).toBe(true);
   });
@@ -316,7 +343,7 @@ describe('the package download', () => {
     const assign = vi.spyOn(window.location, 'assign').mockImplementation((u) => {
       seen.push(`assign ${String(u)}`);
     });
-    await triggerApkDownload(NEWER.apkUrl);
+    await updater.download(NEWER.apkUrl);
     expect(seen).toEqual(['bridge', 'browser', `window _system ${DIRECT}`, `window _blank ${DIRECT}`, `assign ${DIRECT}`]);
     assign.mockRestore();
   });
@@ -325,7 +352,7 @@ describe('the package download', () => {
     await openDialog({ ...NEWER, apkUrl: 'https://cdn.example/z.apk' });
     const opener = vi.fn(() => ({}));
     keepWindowOpener(opener);
-    await triggerApkDownload('https://cdn.example/z.apk');
+    await updater.download('https://cdn.example/z.apk');
     expect(opener).toHaveBeenCalledTimes(1);
     expect(opener).toHaveBeenCalledWith('https://cdn.example/z.apk', '_system');
   });
@@ -339,8 +366,14 @@ describe('the package download', () => {
     expect(downloadAndInstall).toHaveBeenCalledWith(new URL('LumaDrome.apk', window.location.href).href, '1.2.0');
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'file:///sdcard/x.apk', 'intent://x#Intent;end'])('refuses %s and keeps the button', async (url) => {
-    await openDialog({ ...NEWER, apkUrl: url });
+  it.each([
+    ['javascript:alert(1)', 'en', "This update's download link cannot be opened."],
+    ['data:text/html,x', 'ar', 'تعذر فتح رابط تنزيل هذا التحديث.'],
+    ['file:///sdcard/x.apk', 'en', "This update's download link cannot be opened."],
+    ['intent://x#Intent;end', 'ar', 'تعذر فتح رابط تنزيل هذا التحديث.'],
+  ])('refuses %s, says so (%s) and keeps the button', async (url, lang, notice) => {
+    start(() => ({ body: { ...NEWER, apkUrl: url } }), lang);
+    await startUp();
     const downloadAndInstall = vi.fn();
     const opener = vi.fn(() => ({}));
     host().AndroidUpdater = { downloadAndInstall };
@@ -349,7 +382,8 @@ describe('the package download', () => {
     await settle();
     expect(downloadAndInstall).not.toHaveBeenCalled();
     expect(opener).not.toHaveBeenCalled();
-    expect($('btn-update-now').textContent).toBe('Update Now');
+    expect($('btn-update-now').getAttribute('aria-busy')).not.toBe('true');
+    expect(toastText()).toBe(notice);
     expect(warnings().some((w) => w.includes('package address refused'))).toBe(true);
   });
 });
