@@ -2,7 +2,6 @@
 import './styles/index.css';
 import './core/browser/dom-intents';
 import { joinSearchScreen, provideAppIntents } from './app-intents';
-import { setupShorts } from './app-shorts';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { guarded } from './core/guard';
@@ -27,7 +26,9 @@ import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { setupUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
-import { loadReelsPool } from './shorts/discovery';
+import { createTrailerPool } from './shorts/discovery';
+import { createShortsFeed } from './shorts/browser/feed';
+import { registerLayer } from './shell/layers';
 import { createTVSpatialNavigation } from './tv-shell';
 
 declare global {
@@ -55,7 +56,9 @@ else guarded('updateBadges', updateBadges);
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
-loadReelsPool();
+// The trailer pool is read before start-up, so the first entry into Shorts needs no request.
+const trailerPool = createTrailerPool({ platform: p });
+trailerPool.load();
 loadFontStylesheet();
 // The hero and the player show a synopsis translation only when a service gave one.
 setHeroTranslator(translationOrEmpty);
@@ -70,7 +73,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'setupNavigation', run: setupNavigation },
   { name: 'setupGenreChips', run: setupGenreChips },
   { name: 'setupSearch', run: setupSearch },
-  { name: 'setupReelsControls', run: setupShorts },
+  { name: 'setupReelsControls', run: () => void createShortsFeed({ platform: p, bus, registerLayer, pool: trailerPool }) },
   { name: 'setupSavedView', run: setupSavedView },
   { name: 'setupPlayerControls', run: setupPlayerControls },
   { name: 'setupNativeShell', run: () => setupNativeShell() },

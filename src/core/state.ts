@@ -23,8 +23,6 @@ export interface AppState {
   heroTimer: TimerHandle | null;
   searchDebounce: TimerHandle | null;
   isTheater: boolean;
-  reelsOrientation: 'vertical' | 'horizontal';
-  reelsFullscreen: boolean;
 }
 
 /** On unless the deciding key holds exactly "false"; the legacy key decides only when the current one is absent. */
@@ -246,8 +244,6 @@ export function buildState(store: KeyValueStore, readLists = true): AppState {
     heroTimer: null,
     searchDebounce: null,
     isTheater: false,
-    reelsOrientation: 'vertical',
-    reelsFullscreen: false,
   };
 }
 
