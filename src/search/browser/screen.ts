@@ -215,6 +215,7 @@ export function setSearchLayout(mode: SearchMode): void {
   setShown('search-categories', mode === 'standard' && fieldText() === '');
   if (mode !== 'ai') setShown('ai-text-result-box', false);
   setShown('grid-search-results', mode !== 'reels');
+  events().emit('searchMode', { mode });
 }
 
 function pauseReels(): void {
@@ -284,6 +285,7 @@ export function setupSearch(): void {
   const clear = el['btn-search-clear'];
   if (clear) s.add(listen(clear, 'click', clearField));
   const buttons: Record<SearchMode, () => void> = { standard: enterStandardMode, reels: switchToReelsMode, ai: enterAiMode };
+  s.addFn(events().provide('enterSearchMode', (mode) => buttons[mode]()));
   for (const mode of Object.keys(buttons) as SearchMode[]) {
     const button = el[MODE_BUTTONS[mode]];
     if (button) s.add(listen(button, 'click', buttons[mode]));
