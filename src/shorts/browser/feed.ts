@@ -128,7 +128,7 @@ function metrics(box: HTMLElement): ScrollMetrics {
 
 export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   const { bus, pool } = deps;
-  const { timers, log, native } = deps.platform;
+  const { timers, log } = deps.platform;
   const doc = deps.doc ?? document;
   const box = doc.getElementById('reels-feed-container');
   const backBtn = doc.getElementById('btn-reels-back');
@@ -566,7 +566,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     orientation = force ?? (orientation === 'horizontal' ? 'vertical' : 'horizontal');
     applyLayout();
     setOrientLabel();
-    native
+    deps.platform.native
       .lockOrientation(orientation === 'horizontal' ? 'landscape' : 'portrait')
       .catch((err: unknown) => log.warn(`${TAG} orientation lock failed:`, err));
     showToast(t(orientation === 'horizontal' ? 'toast_orient_horizontal' : 'toast_orient_vertical'));
