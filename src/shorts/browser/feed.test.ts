@@ -510,6 +510,7 @@ describe('Back, Escape and the page window', () => {
     const swipeTo = async (i: number) => {
       box.scrollTop = i * H;
       box.dispatchEvent(new Event('scroll'));
+      box.dispatchEvent(new Event('scrollend'));
       await settle(2);
     };
     const slideAt = (i: number) => box.querySelector<HTMLElement>(`:scope > .reel-slide[data-index="${i}"]`);

@@ -47,6 +47,8 @@ export const FRAME_READY_FALLBACK_MS = 600;
 export const FIRST_ACTIVATION_DELAY_MS = 100;
 /** The slide in view and, during a swipe, its neighbour. */
 export const MAX_LIVE_FRAMES = 2;
+/** Without a scroll-end event, the scroll counts as over after this long without a scroll. */
+export const SCROLL_SETTLE_MS = 150;
 
 const FRAME_ALLOW = 'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share';
 
@@ -146,6 +148,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   const backgroundTimer = scope.add(new TimeoutTimer(timers));
   /** A return to the search screen in Shorts mode loads in the next task, so a mode change in the same turn loads once. */
   const returnLoad = scope.add(new TimeoutTimer(timers));
+  const scrollSettle = scope.add(new TimeoutTimer(timers));
 
   let disposed = false;
   let orientation: Orientation = 'vertical';
@@ -403,12 +406,18 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
 
   function onScroll(): void {
     if (!box || reels.length === 0) return;
-    const inView = indexInView();
-    if (windowNeedsMove(anchor, inView, range)) {
-      anchor = inView;
-      setWindow(slideWindow(anchor, reels.length));
-    }
+    scrollSettle.cancelAndSet(onScrollEnd, SCROLL_SETTLE_MS);
     if (isNearFeedEnd(orientation, metrics(box))) void loadMore();
+  }
+
+  /** The window follows only once a swipe is over: a change under a running swipe would snap it back. */
+  function onScrollEnd(): void {
+    scrollSettle.cancel();
+    if (!box || reels.length === 0) return;
+    const inView = indexInView();
+    if (!windowNeedsMove(anchor, inView, range)) return;
+    anchor = inView;
+    setWindow(slideWindow(anchor, reels.length));
   }
 
   // ---- loading ----
@@ -603,6 +612,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     box.tabIndex = 0;
     box.setAttribute('aria-label', t('reels_feed_label'));
     scope.add(listen(box, 'scroll', onScroll, { passive: true }));
+    scope.add(listen(box, 'scrollend', onScrollEnd, { passive: true }));
   }
   if (backBtn) scope.add(listen(backBtn, 'click', goBack));
   if (orientBtn) scope.add(listen(orientBtn, 'click', () => setOrientation()));
