@@ -11,7 +11,7 @@ import { t } from '../../core/i18n';
 import { DisposableStore, TimeoutTimer } from '../../core/lifecycle';
 import { openOutside } from '../../core/outside';
 import type { Platform } from '../../core/platform';
-import { reportMisuse } from '../../core/report';
+import { reportError, reportMisuse } from '../../core/report';
 import { settings } from '../../core/settings';
 import { state, type ViewName } from '../../core/state';
 import type { StringKey } from '../../core/strings';
@@ -140,6 +140,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   const fsIcon = doc.getElementById('icon-reels-fs');
   // The panel around the feed carries the layout classes the stylesheet and the remote navigation read.
   const panel = box?.closest<HTMLElement>('.reels-panel') ?? null;
+  if (!box) reportMisuse('Shorts feed built without its feed container');
   const makeObserver = deps.makeObserver === undefined ? platformObserverFactory() : deps.makeObserver;
   const shareTargets = deps.share ?? platformShareTargets;
 
@@ -200,9 +201,9 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   function activate(handle: SlideHandle | null | undefined): void {
     // A feed that finished loading after the user left (or under the player) stays silent.
     if (!handle || handle.frame || !canPlay()) return;
+    // A key that is not a plain video id gets no frame.
     const src = trailerEmbedUrl(settings().youtubeEmbedBaseUrl, handle.reel.videoKey);
-    const slot = handle.slide.querySelector('.reel-video-slot');
-    if (!src || !slot) return;
+    if (!src) return;
     while (live.length >= MAX_LIVE_FRAMES) deactivate(live[0]);
     const frameScope = new DisposableStore();
     handle.frame = frameScope;
@@ -220,7 +221,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     frameScope.add(new TimeoutTimer(timers)).cancelAndSet(ready, FRAME_READY_FALLBACK_MS);
     frameScope.add(trackFrame(frame));
     frameScope.addFn(() => handle.slide.classList.remove('ready'));
-    slot.appendChild(frame);
+    handle.slot.appendChild(frame);
   }
 
   function deactivate(handle: SlideHandle): void {
@@ -229,7 +230,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     const frame = handle.frame;
     handle.frame = null;
     frame?.dispose();
-    handle.slide.querySelector('.reel-video-slot')?.replaceChildren();
+    handle.slot.replaceChildren();
   }
 
   function pauseAll(): void {
@@ -537,9 +538,13 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
       return;
     }
     const open = () => {
-      void targets.openExternal(link).then((opened) => {
-        if (!opened) log.warn(`${TAG} nothing could open the trailer link`);
-      });
+      targets
+        .openExternal(link)
+        .then((opened) => {
+          // A host that refuses outside windows leaves the user on the feed; nothing else to do.
+          if (!opened) log.warn(`${TAG} nothing could open the trailer link`);
+        })
+        .catch((err: unknown) => reportError('opening the trailer link', err, TAG));
     };
     if (!targets.writeText) {
       open();

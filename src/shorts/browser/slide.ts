@@ -32,6 +32,9 @@ export interface SlideHandle {
   reel: Reel;
   index: number;
   values: SlideValues;
+  /** Where the trailer frame goes. */
+  slot: HTMLElement;
+  save: HTMLButtonElement;
   /** Goes with the slide: its listeners and its frame. */
   scope: DisposableStore;
   /** The live trailer frame's scope; null while the slide shows its background. */
@@ -87,8 +90,7 @@ function actionButton(action: SlideAction, label: string, icon: SVGSVGElement): 
 }
 
 export function setSavedMark(handle: SlideHandle, saved: boolean): void {
-  const btn = handle.slide.querySelector<HTMLElement>('.reel-action-save');
-  if (!btn) return;
+  const btn = handle.save;
   btn.classList.toggle('active', saved);
   btn.setAttribute('aria-pressed', String(saved));
   btn.querySelector('path')?.setAttribute('fill', saved ? 'currentColor' : 'none');
@@ -135,9 +137,10 @@ export function buildSlide(reel: Reel, index: number, ctx: SlideContext): SlideH
     actionButton('share', t('reels_share'), svgIcon(ICONS.share)),
   );
 
-  slide.append(bg, node('div', 'reel-video-slot'), node('div', 'reel-gradient'), badge, info, actions);
+  const slot = node('div', 'reel-video-slot');
+  slide.append(bg, slot, node('div', 'reel-gradient'), badge, info, actions);
 
-  const handle: SlideHandle = { slide, reel, index, values, scope: new DisposableStore(), frame: null };
+  const handle: SlideHandle = { slide, reel, index, values, slot, save, scope: new DisposableStore(), frame: null };
   setSavedMark(handle, ctx.saved);
 
   const toggleOverview = () => {
