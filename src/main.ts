@@ -1,8 +1,7 @@
 // The load sequence, then start-up once the window's content is complete.
 import './styles/index.css';
 import './core/browser/dom-intents';
-import { joinShortsEntry, provideAppIntents } from './app-intents';
-import { setupShorts } from './app-shorts';
+import { provideAppIntents } from './app-intents';
 import { el, resolveElements } from './core/browser/el';
 import { createEventBus, setEventBus } from './core/events';
 import { guarded } from './core/guard';
@@ -32,7 +31,8 @@ import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { createUpdater } from './update/browser/index';
 import { registerAppLayers } from './app-layers';
-import { loadReelsPool } from './shorts/discovery';
+import { createTrailerPool } from './shorts/discovery';
+import { createShortsFeed } from './shorts/browser/feed';
 import { createTVSpatialNavigation } from './tv-shell';
 
 declare global {
@@ -51,7 +51,6 @@ const bus = createEventBus(
 );
 setEventBus(bus);
 provideAppIntents(bus);
-joinShortsEntry(bus);
 // The page's own origin: a chat page there could lift its frame's sandbox.
 setSettings(loadSettings(window.ZORVAN_CONFIG, p.log, window.location.origin));
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
@@ -101,7 +100,9 @@ else guarded('updateBadges', () => saved?.updateBadges());
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
 installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
-loadReelsPool();
+// The trailer pool is read before start-up, so the first entry into Shorts needs no request.
+const trailerPool = createTrailerPool({ platform: p });
+trailerPool.load();
 loadFontStylesheet();
 registerAppLayers(registerLayer);
 
@@ -117,7 +118,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   },
   // The search screen lives for the whole run.
   { name: 'searchScreen', run: () => void createSearchScreen({ platform: p, bus }) },
-  { name: 'setupReelsControls', run: setupShorts },
+  { name: 'setupReelsControls', run: () => void createShortsFeed({ platform: p, bus, registerLayer, pool: trailerPool }) },
   // The hero and the player show a synopsis translation only when a service gave one.
   { name: 'setupPlayerControls', run: () => void createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: AdMobService }) },
   { name: 'setupNativeShell', run: () => hosts.setupNativeShell() },

@@ -111,7 +111,7 @@ async function hundredSlides(browser, origin) {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
     for (let i = 1; i <= 100; i++) {
       const deadline = performance.now() + 10000;
-      while (feed.querySelectorAll('.reel-slide').length <= i && performance.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+      while (feed.scrollHeight < (i + 1) * feed.clientHeight && performance.now() < deadline) await new Promise((r) => setTimeout(r, 10));
       feed.scrollTo({ top: i * feed.clientHeight, behavior: 'instant' });
       await frame();
       await frame();

@@ -17,6 +17,7 @@ export interface Layer {
 
 /** Stacking order, bottom to top. */
 export const LAYER_ORDER = {
+  shortsFeed: 5,
   shortsFullscreen: 10,
   player: 20,
   settingsDrawer: 30,

@@ -1,9 +1,10 @@
-// The trailer pool of the run: read from the store at load, grown by
-// discovery passes against TMDB, saved back (its oldest 250 titles).
+// The trailer pool of the run: read from the store at start, grown by
+// discovery passes against TMDB, saved back (its oldest 250 titles). One
+// object, made once at start-up and handed to the feed.
 
+import { type TmdbParams, type TmdbResponse, tmdbFetch } from '../catalogue/tmdb';
 import { mapLimited } from '../core/concurrency';
-import { tmdbFetch } from '../catalogue/tmdb';
-import { platform } from '../core/platform';
+import type { Platform } from '../core/platform';
 import type { MediaItem } from '../core/types';
 import {
   candidateType,
@@ -30,171 +31,173 @@ export const MAX_PARALLEL_LOOKUPS = 6;
 
 const TAG = '[zorvan Reels]';
 
-export interface ReelsRun {
-  reelsMasterPool: Reel[];
-  /** Reel key → video id, or null for a title known to have none. Never stored. */
-  trailerKeyCache: Map<string, string | null>;
-  reelsData: Reel[];
-  reelsSeenIds: Set<string>;
-  isReelsLoading: boolean;
-  isReelsFetchingMore: boolean;
+export type TmdbGet = (endpoint: string, params?: TmdbParams) => Promise<TmdbResponse | null>;
+
+export interface TrailerPoolDeps {
+  platform: Pick<Platform, 'store' | 'log'>;
+  /** TMDB; the client of the catalogue by default. */
+  tmdb?: TmdbGet;
+  random?: RandomSource;
 }
 
-export const reels: ReelsRun = {
-  reelsMasterPool: [],
-  trailerKeyCache: new Map(),
-  reelsData: [],
-  reelsSeenIds: new Set(),
-  isReelsLoading: false,
-  isReelsFetchingMore: false,
-};
-
-let random: RandomSource = Math.random;
-/** True while the stored pool could not be read: a write then could replace a pool we never saw. */
-let storedPoolUnread = false;
-let backgroundRunning = false;
-const pendingLookups = new Map<string, Promise<string | null>>();
-
-export function setReelsRandom(source: RandomSource): void {
-  random = source;
-}
-
-export function reelsRandom(): RandomSource {
-  return random;
-}
-
-/** Empties the run's pool state (tests, and a fresh read). */
-export function resetReels(): void {
-  reels.reelsMasterPool = [];
-  reels.trailerKeyCache = new Map();
-  reels.reelsData = [];
-  reels.reelsSeenIds = new Set();
-  reels.isReelsLoading = false;
-  reels.isReelsFetchingMore = false;
-  storedPoolUnread = false;
-  backgroundRunning = false;
-  pendingLookups.clear();
-}
-
-function seedCache(list: readonly Reel[]): void {
-  for (const r of list) reels.trailerKeyCache.set(reelKey(r.type, r.item.id), r.videoKey);
-}
-
-/** Reads the stored pool into the run and seeds the trailer-key cache from it. */
-export function loadReelsPool(): void {
-  const { store, log } = platform();
-  try {
-    const text = store.get(REELS_STORAGE_KEY);
-    if (store.readFailed?.(REELS_STORAGE_KEY)) {
-      storedPoolUnread = true;
-      log.warn(`${TAG} Failed to load local pool:`, 'store unavailable');
-      return;
-    }
-    const stored = parseStoredPool(text);
-    if (stored.error) {
-      log.warn(`${TAG} Failed to load local pool:`, stored.error);
-      return;
-    }
-    if (stored.skipped > 0) log.warn(`${TAG} Failed to load local pool:`, `${stored.skipped} unusable entries skipped`);
-    if (stored.reels.length === 0) return;
-    reels.reelsMasterPool = stored.reels;
-    seedCache(stored.reels);
-  } catch (err) {
-    log.warn(`${TAG} Failed to load local pool:`, err);
-  }
-}
-
-export function saveReelsMasterPool(): void {
-  const { store, log } = platform();
-  try {
-    if (storedPoolUnread) {
-      // The store may have come back: keep what it holds ahead of what we found.
-      const text = store.get(REELS_STORAGE_KEY);
-      if (store.readFailed?.(REELS_STORAGE_KEY)) return;
-      storedPoolUnread = false;
-      const stored = parseStoredPool(text);
-      if (stored.reels.length > 0) {
-        reels.reelsMasterPool = mergeIntoPool(stored.reels, reels.reelsMasterPool);
-        for (const r of stored.reels) {
-          const key = reelKey(r.type, r.item.id);
-          if (!reels.trailerKeyCache.has(key)) reels.trailerKeyCache.set(key, r.videoKey);
-        }
-      }
-    }
-    store.set(REELS_STORAGE_KEY, serializePool(reels.reelsMasterPool));
-  } catch (err) {
-    log.warn(`${TAG} Failed to save pool:`, err);
-  }
+export interface TrailerPool {
+  /** The pool in pool order. */
+  readonly reels: readonly Reel[];
+  readonly random: RandomSource;
+  /** Reads the stored pool and seeds the trailer-key cache from it. */
+  load(): void;
+  save(): void;
+  /** The title's YouTube trailer id, or null; each title is looked up once per run. */
+  fetchTrailerKey(id: unknown, type: string): Promise<string | null>;
+  /** Candidates of one pass: the ten list requests at once, then the walk and a shuffle. */
+  fetchDiverseCandidates(batchSize?: number): Promise<MediaItem[]>;
+  /** The reels of the candidates that have a trailer, in candidate order; merged into the pool and saved. */
+  resolveTrailers(candidates: readonly MediaItem[]): Promise<Reel[]>;
+  /** One background pass; passes never overlap, and nothing is thrown. */
+  backgroundDiscover(): Promise<void>;
+  isBackgroundRunning(): boolean;
 }
 
 function videosPath(id: number, type: string): string {
   return `/${type === 'tv' ? 'tv' : 'movie'}/${id}/videos`;
 }
 
-/** The title's YouTube trailer id, or null; each title is looked up once per run. */
-export async function fetchTrailerKey(id: unknown, type: string): Promise<string | null> {
-  const key = reelKey(type, String(id));
-  const cache = reels.trailerKeyCache;
-  if (cache.has(key)) return cache.get(key) ?? null;
-  const pending = pendingLookups.get(key);
-  if (pending) return pending;
-  if (!isSafeId(id)) {
-    cache.set(key, null);
-    return null;
-  }
-  const lookup = (async () => {
-    const answer = await tmdbFetch(videosPath(id, type));
-    try {
-      const chosen = chooseTrailerKey(answer);
-      cache.set(key, chosen);
-      return chosen;
-    } catch (err) {
-      platform().log.warn(`${TAG} Failed to fetch trailer for`, id, err);
-      cache.set(key, null);
-      return null;
-    }
-  })().finally(() => pendingLookups.delete(key));
-  pendingLookups.set(key, lookup);
-  return lookup;
+function isReelType(type: string): type is ReelType {
+  return type === 'movie' || type === 'tv';
 }
 
-/** Candidates of one pass: the ten list requests at once, then the walk and a shuffle. */
-export async function fetchDiverseCandidates(batchSize = LOAD_MORE_BATCH): Promise<MediaItem[]> {
-  const answers = await Promise.all(discoveryRequests(random).map((r) => tmdbFetch(r.path, r.params).catch(() => null)));
-  return shuffleArray(collectCandidates(answers), random).slice(0, batchSize);
-}
+export function createTrailerPool(deps: TrailerPoolDeps): TrailerPool {
+  const { store, log } = deps.platform;
+  const tmdb: TmdbGet = deps.tmdb ?? tmdbFetch;
+  const random: RandomSource = deps.random ?? Math.random;
+  let pool: Reel[] = [];
+  /** Reel key → video id, or null for a title known to have none. Never stored. */
+  const trailerKeyCache = new Map<string, string | null>();
+  const pendingLookups = new Map<string, Promise<string | null>>();
+  /** True while the stored pool could not be read: a write then could replace a pool we never saw. */
+  let storedPoolUnread = false;
+  let backgroundRunning = false;
 
-/** The reels of the candidates that have a trailer, in candidate order; merged into the pool and saved. */
-export async function resolveTrailers(candidates: readonly MediaItem[]): Promise<Reel[]> {
-  if (!candidates.length) return [];
-  const keys = await mapLimited(candidates, MAX_PARALLEL_LOOKUPS, (c) => fetchTrailerKey(c.id, candidateType(c)).catch(() => null));
-  const found: Reel[] = [];
-  candidates.forEach((c, i) => {
-    const videoKey = keys[i];
-    const type = candidateType(c);
-    if (!videoKey || !isSafeId(c.id) || (type !== 'movie' && type !== 'tv')) return;
-    found.push({ item: { ...c, id: c.id, media_type: type }, type: type as ReelType, videoKey });
-  });
-  if (found.length) {
-    reels.reelsMasterPool = mergeIntoPool(reels.reelsMasterPool, found);
-    saveReelsMasterPool();
-  }
-  return found;
-}
+  const seedCache = (list: readonly Reel[]) => {
+    for (const r of list) trailerKeyCache.set(reelKey(r.type, r.item.id), r.videoKey);
+  };
 
-/** One background pass; passes never overlap, and nothing is thrown. */
-export async function backgroundDiscoverMoreTrailers(): Promise<void> {
-  if (backgroundRunning) return;
-  backgroundRunning = true;
-  try {
-    await resolveTrailers(await fetchDiverseCandidates(BACKGROUND_BATCH));
-  } catch (err) {
-    platform().log.warn(`${TAG} Background prefetch failed:`, err);
-  } finally {
-    backgroundRunning = false;
-  }
-}
+  const self: TrailerPool = {
+    get reels() {
+      return pool;
+    },
+    random,
 
-export function isBackgroundDiscoveryRunning(): boolean {
-  return backgroundRunning;
+    load() {
+      try {
+        const text = store.get(REELS_STORAGE_KEY);
+        if (store.readFailed?.(REELS_STORAGE_KEY)) {
+          storedPoolUnread = true;
+          log.warn(`${TAG} Failed to load local pool:`, 'store unavailable');
+          return;
+        }
+        const stored = parseStoredPool(text);
+        if (stored.error) {
+          log.warn(`${TAG} Failed to load local pool:`, stored.error);
+          return;
+        }
+        if (stored.skipped > 0) log.warn(`${TAG} Failed to load local pool:`, `${stored.skipped} unusable entries skipped`);
+        if (stored.reels.length === 0) return;
+        pool = stored.reels;
+        seedCache(stored.reels);
+      } catch (err) {
+        // A store that throws on reading is a store we cannot use; the run starts empty.
+        log.warn(`${TAG} Failed to load local pool:`, err);
+      }
+    },
+
+    save() {
+      try {
+        if (storedPoolUnread) {
+          // The store may have come back: keep what it holds ahead of what we found.
+          const text = store.get(REELS_STORAGE_KEY);
+          if (store.readFailed?.(REELS_STORAGE_KEY)) return;
+          storedPoolUnread = false;
+          const stored = parseStoredPool(text);
+          if (stored.reels.length > 0) {
+            pool = mergeIntoPool(stored.reels, pool);
+            for (const r of stored.reels) {
+              const key = reelKey(r.type, r.item.id);
+              if (!trailerKeyCache.has(key)) trailerKeyCache.set(key, r.videoKey);
+            }
+          }
+        }
+        store.set(REELS_STORAGE_KEY, serializePool(pool));
+      } catch (err) {
+        // A full or refused store keeps the pool in memory for this run.
+        log.warn(`${TAG} Failed to save pool:`, err);
+      }
+    },
+
+    async fetchTrailerKey(id, type) {
+      const key = reelKey(type, String(id));
+      if (trailerKeyCache.has(key)) return trailerKeyCache.get(key) ?? null;
+      const pending = pendingLookups.get(key);
+      if (pending) return pending;
+      if (!isSafeId(id)) {
+        trailerKeyCache.set(key, null);
+        return null;
+      }
+      const lookup = (async () => {
+        const answer = await tmdb(videosPath(id, type));
+        try {
+          const chosen = chooseTrailerKey(answer);
+          trailerKeyCache.set(key, chosen);
+          return chosen;
+        } catch (err) {
+          log.warn(`${TAG} Failed to fetch trailer for`, id, err);
+          trailerKeyCache.set(key, null);
+          return null;
+        }
+      })().finally(() => pendingLookups.delete(key));
+      pendingLookups.set(key, lookup);
+      return lookup;
+    },
+
+    async fetchDiverseCandidates(batchSize = LOAD_MORE_BATCH) {
+      // A list that failed contributes nothing; the client has logged it.
+      const answers = await Promise.all(discoveryRequests(random).map((r) => tmdb(r.path, r.params).catch(() => null)));
+      return shuffleArray(collectCandidates(answers), random).slice(0, batchSize);
+    },
+
+    async resolveTrailers(candidates) {
+      if (!candidates.length) return [];
+      // A lookup that failed is a title without a trailer for this run.
+      const keys = await mapLimited(candidates, MAX_PARALLEL_LOOKUPS, (c) => self.fetchTrailerKey(c.id, candidateType(c)).catch(() => null));
+      const found: Reel[] = [];
+      candidates.forEach((c, i) => {
+        const videoKey = keys[i];
+        const type = candidateType(c);
+        if (!videoKey || !isSafeId(c.id) || !isReelType(type)) return;
+        found.push({ item: { ...c, id: c.id, media_type: type }, type, videoKey });
+      });
+      if (found.length) {
+        pool = mergeIntoPool(pool, found);
+        self.save();
+      }
+      return found;
+    },
+
+    async backgroundDiscover() {
+      if (backgroundRunning) return;
+      backgroundRunning = true;
+      try {
+        await self.resolveTrailers(await self.fetchDiverseCandidates(BACKGROUND_BATCH));
+      } catch (err) {
+        log.warn(`${TAG} Background prefetch failed:`, err);
+      } finally {
+        backgroundRunning = false;
+      }
+    },
+
+    isBackgroundRunning() {
+      return backgroundRunning;
+    },
+  };
+  return self;
 }

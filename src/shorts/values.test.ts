@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Reel } from './pool';
-import { isNearFeedEnd, orientationLabelKey, reelLaunchRecord, slideIndexInView, slideValues, trailerEmbedUrl, trailerWatchUrl, visibilityAction } from './values';
+import {
+  isNearFeedEnd,
+  orientationLabelKey,
+  reelLaunchRecord,
+  slideIndexInView,
+  slideValues,
+  slideWindow,
+  trailerEmbedUrl,
+  trailerWatchUrl,
+  visibilityAction,
+  windowNeedsMove,
+} from './values';
 
 const bases = { poster: 'https://img/t/p/w500', backdrop: 'https://img/t/p/original' };
 const reel = (item: Record<string, unknown>, type: 'movie' | 'tv' = 'movie'): Reel => ({ item: { id: 5, ...item }, type, videoKey: 'abc' });
@@ -93,5 +104,29 @@ describe('scroll watch', () => {
   it('the orientation label names the mode the button switches to', () => {
     expect(orientationLabelKey('vertical')).toBe('reels_orient_horizontal');
     expect(orientationLabelKey('horizontal')).toBe('reels_orient_vertical');
+  });
+});
+
+describe('the page window of slides', () => {
+  it.each([
+    ['an empty feed', 0, 0, [0, 0]],
+    ['a short feed: all of it', 3, 10, [0, 10]],
+    ['the start of a long feed', 0, 400, [0, 30]],
+    ['centred on the slide in view', 200, 400, [185, 215]],
+    ['the end of a long feed: the last 30', 399, 400, [370, 400]],
+    ['an anchor past the end counts as the last slide', 900, 400, [370, 400]],
+    ['a negative anchor counts as the first', -4, 400, [0, 30]],
+    ['exactly the window size', 15, 30, [0, 30]],
+  ])('%s', (_name, anchor, total, [start, end]) => {
+    expect(slideWindow(anchor, total)).toEqual({ start, end });
+  });
+
+  it.each([
+    ['a slide or two on: stays', 200, 202, false],
+    ['five on: moves', 200, 205, true],
+    ['five back: moves', 200, 195, true],
+    ['out of the window (a jump): moves', 20, 300, true],
+  ])('%s', (_name, anchor, inView, moves) => {
+    expect(windowNeedsMove(anchor, inView, slideWindow(anchor, 400))).toBe(moves);
   });
 });

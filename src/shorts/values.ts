@@ -142,3 +142,28 @@ export function slideIndexInView(orientation: 'vertical' | 'horizontal', m: Scro
   const length = orientation === 'horizontal' ? m.clientWidth : m.clientHeight;
   return length > 0 ? Math.max(0, Math.round(offset / length)) : 0;
 }
+
+/** Slides kept in the page around the one in view; the rest of the feed is spacer. */
+export const SLIDE_WINDOW = 30;
+/** The window follows the slide in view only once it has moved this far, so a swipe rebuilds nothing most of the time. */
+export const SLIDE_WINDOW_STEP = 5;
+
+export interface SlideRange {
+  /** First index in the page. */
+  start: number;
+  /** One past the last index in the page. */
+  end: number;
+}
+
+/** The slides to keep in the page around `anchor` in a feed of `total`: `size` of them, fewer near a short feed. */
+export function slideWindow(anchor: number, total: number, size = SLIDE_WINDOW): SlideRange {
+  if (total <= 0 || size <= 0) return { start: 0, end: 0 };
+  const at = Math.min(Math.max(0, Math.floor(anchor)), total - 1);
+  const start = Math.max(0, Math.min(at - Math.floor(size / 2), total - size));
+  return { start, end: Math.min(total, start + size) };
+}
+
+/** Whether the window should be centred again on the slide in view. */
+export function windowNeedsMove(anchor: number, inView: number, range: SlideRange, step = SLIDE_WINDOW_STEP): boolean {
+  return inView < range.start || inView >= range.end || Math.abs(inView - anchor) >= step;
+}

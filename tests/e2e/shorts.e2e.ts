@@ -265,3 +265,152 @@ describe('the feed', () => {
     await done(app);
   });
 });
+
+describe('Back, Escape and full screen', () => {
+  const covered = (page: Page) => page.evaluate(() => document.body.classList.contains('reels-fullscreen'));
+  /** The control at its own centre is itself: nothing lies over it. */
+  const reachable = (page: Page, selector: string) =>
+    page.$eval(selector, (n) => {
+      const r = n.getBoundingClientRect();
+      return n.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+    });
+  const inStandardMode = async (page: Page) =>
+    (await page.getAttribute('#btn-mode-standard', 'aria-pressed')) === 'true' && (await page.isHidden('#search-reels-panel')) && (await page.isVisible('#view-search'));
+
+  it.each([
+    ['en', 'Exited Fullscreen Mode'],
+    ['ar', 'تم الخروج من وضع الشاشة الكاملة'],
+  ] as const)('%s: Escape leaves full screen, then the feed for Standard mode; every control answers afterwards', async (lang, offText) => {
+    const app = await withPool({ lang });
+    const { page } = app;
+    await page.click('#btn-reels-fs');
+    expect(await covered(page)).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => covered(page)).toBe(false);
+    expect(await toast(page)).toBe(offText);
+    expect(await page.isVisible('#search-reels-panel')).toBe(true);
+    expect(await reachable(page, '#btn-header-settings')).toBe(true);
+    expect(await reachable(page, '.nav-item[data-target="home"]')).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => inStandardMode(page)).toBe(true);
+    expect(await feedFrames(page).count()).toBe(0);
+    // No Shorts layer is left open: a further Escape is the screen's own Back, and the page answers taps.
+    await page.keyboard.press('Escape');
+    expect(await covered(page)).toBe(false);
+    await page.click('#btn-header-settings');
+    await page.waitForSelector('#settings-drawer.open');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#settings-drawer:not(.open)');
+    await page.click('.nav-item[data-target="home"]');
+    await page.waitForSelector('#view-home.active');
+
+    // Full screen again, then away through the player: coming back, the feed is still whole.
+    await enterShorts(page);
+    await page.waitForSelector('#search-reels-panel:not([hidden])');
+    await page.click('#btn-reels-fs');
+    await page.click('.reel-slide[data-index="0"] .reel-action-play');
+    await page.waitForSelector('#player-modal.open');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('#player-modal:not(.open)');
+    expect(await covered(page)).toBe(true);
+    await page.click('#btn-reels-back');
+    await expect.poll(() => inStandardMode(page)).toBe(true);
+    expect(await covered(page)).toBe(false);
+    expect(await reachable(page, '.nav-item[data-target="saved"]')).toBe(true);
+    await done(app);
+  });
+
+  it("the native shell's Back: one layer per press, full screen first, then the feed, then home", async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', [POOL_KEY]: storedPool() }, viewport: { width: 390, height: 844 }, nativeHost: { adMob: false } });
+    const { page } = app;
+    const back = () => page.evaluate(() => (window as unknown as { __nativeFire: (p: string, e: string) => void }).__nativeFire('App', 'backButton'));
+    await enterShorts(page);
+    await expect.poll(() => slides(page).count()).toBe(16);
+    await page.click('#btn-reels-fs');
+    await back();
+    await expect.poll(() => covered(page)).toBe(false);
+    expect(await page.isVisible('#search-reels-panel')).toBe(true);
+    await back();
+    await expect.poll(() => inStandardMode(page)).toBe(true);
+    await back();
+    await page.waitForSelector('#view-home.active');
+    expect(await reachable(page, '.nav-item[data-target="search"]')).toBe(true);
+    await done(app);
+  });
+});
+
+describe('sharing without a share sheet or a clipboard', () => {
+  it('opens the watch page outside the app', async () => {
+    const app = await openApp(browser, {
+      store: { zorvan_lang: 'en', [POOL_KEY]: storedPool() },
+      viewport: { width: 390, height: 844 },
+      beforeGoto: (page) =>
+        page.addInitScript(() => {
+          if (window !== window.top) return;
+          Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
+          Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => undefined, configurable: true });
+        }),
+    });
+    const { page } = app;
+    await enterShorts(page);
+    await expect.poll(() => slides(page).count()).toBe(16);
+    const key = await page.getAttribute('.reel-slide[data-index="0"]', 'data-video-key');
+    const opened = page.waitForEvent('popup');
+    await page.click('.reel-slide[data-index="0"] .reel-action-share');
+    const popup = await opened;
+    await popup.waitForLoadState('domcontentloaded');
+    expect(popup.url()).toMatch(new RegExp(`/youtube/watch\\?v=${key}$`));
+    // The outside page cannot reach back into the app.
+    expect(await popup.evaluate(() => window.opener === null)).toBe(true);
+    expect(app.logs.some((l) => l.includes('Blocked window.open'))).toBe(false);
+    await done(app);
+  });
+});
+
+describe('a long visit', () => {
+  /** Swipes slide by slide from `from` to `last` (either way), each time waiting until that slide is in view and playing. */
+  const swipeTo = (page: Page, from: number, last: number) =>
+    page.evaluate(
+      async ([first, end]) => {
+        const feed = document.getElementById('reels-feed-container') as HTMLElement;
+        const h = feed.getBoundingClientRect().height;
+        const until = (ok: () => boolean) =>
+          new Promise<void>((resolve) => {
+            const tick = () => (ok() ? resolve() : requestAnimationFrame(tick));
+            tick();
+          });
+        const step = end >= first ? 1 : -1;
+        for (let i = first; i !== end + step; i += step) {
+          await until(() => feed.scrollHeight >= (i + 1) * h - 1);
+          feed.scrollTo({ top: i * h, behavior: 'instant' });
+          // The swipe is over once the slide's trailer is in: the window has followed and been laid out by then.
+          await until(() => feed.querySelector(`:scope > .reel-slide[data-index="${i}"] iframe`) !== null && Math.round(feed.scrollTop / h) === i);
+        }
+      },
+      [from, last],
+    );
+  const nodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+  it('after 400 swipes the page holds a bounded window of slides, the one in view plays, and going back rebuilds them', async () => {
+    const app = await withPool({ lang: 'en' });
+    const { page } = app;
+    await swipeTo(page, 1, 40);
+    const nodesAt40 = await nodes(page);
+    await swipeTo(page, 41, 400);
+    expect(await slides(page).count()).toBeLessThanOrEqual(30);
+    expect(await nodes(page)).toBeLessThanOrEqual(nodesAt40 + 20);
+    expect(await liveSlide(page)).toBe(400);
+    expect(await page.$eval('#reels-feed-container', (f) => Math.round(f.scrollTop / f.getBoundingClientRect().height))).toBe(400);
+
+    const key390 = await page.getAttribute('.reel-slide[data-index="390"]', 'data-video-key');
+    // Back, one slide at a time, as a person swipes.
+    await swipeTo(page, 399, 200);
+    expect(await slides(page).count()).toBeLessThanOrEqual(30);
+    await expect.poll(() => liveSlide(page)).toBe(200);
+    await swipeTo(page, 201, 390);
+    expect(await page.getAttribute('.reel-slide[data-index="390"]', 'data-video-key')).toBe(key390);
+    await done(app);
+  }, 180000);
+});

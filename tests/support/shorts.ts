@@ -61,6 +61,8 @@ export function reelsOf(n: number, from = 1): Reel[] {
 
 export class FakeObserver {
   static last: FakeObserver | null = null;
+  /** Observers made so far: one per feed drawn or layout changed. */
+  static made = 0;
   readonly observed: Element[] = [];
   disconnected = false;
   constructor(
@@ -68,9 +70,14 @@ export class FakeObserver {
     readonly options: IntersectionObserverInit,
   ) {
     FakeObserver.last = this;
+    FakeObserver.made++;
   }
   observe(target: Element): void {
     this.observed.push(target);
+  }
+  unobserve(target: Element): void {
+    const at = this.observed.indexOf(target);
+    if (at >= 0) this.observed.splice(at, 1);
   }
   disconnect(): void {
     this.disconnected = true;

@@ -1,47 +1,60 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"disableIframePageLoading": true, "handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createEventBus, setEventBus } from '../../core/events';
-import { memoryStore } from '../../core/platform';
+import { createEventBus, type EventBus } from '../../core/events';
+import { createRegistrations, memoryStore } from '../../core/platform';
 import { state } from '../../core/state';
-import type { LaunchRecord } from '../../core/types';
-import { resetShortsHooks, setShortsHooks, shortsHooks } from '../../shell/browser/shorts-hooks';
+import type { LaunchRecord, PlayingItem } from '../../core/types';
+import type { Layer } from '../../shell/layers';
 import { type FakePlatform, fakePlatform, mountWindow, refusingStore, settle, toastText } from '../../../tests/support/test-fixture';
-import { loadReelsPool, reels, resetReels, setReelsRandom } from '../discovery';
-import { setupShorts as setupReelsControls } from '../../app-shorts';
-import { clearReelsFeed, loadMoreReels, loadReelsFeed, resetFeed } from './feed';
-import { REELS_STORAGE_KEY, serializePool } from '../pool';
-import { liveTrailerCount, resetShortsScreen, setObserverFactory, setShareTargets } from './screen';
+import { createTrailerPool, type TrailerPool } from '../discovery';
+import { createShortsFeed, type ShareTargets, type ShortsFeed } from './feed';
+import { REELS_STORAGE_KEY, type RandomSource, serializePool } from '../pool';
+import { SLIDE_WINDOW } from '../values';
 import { FakeObserver, type FakeTmdb, fakeObserverFactory, fakeTmdb, reelsOf } from '../../../tests/support/shorts';
 
 let p: FakePlatform;
 let tmdb: FakeTmdb;
+let bus: EventBus;
+let pool: TrailerPool;
+let feed: ShortsFeed;
+let layers: Set<Layer>;
+let random: RandomSource;
 
-function start(options: { stored?: string; films?: number; noTrailer?: number[]; failLists?: boolean; store?: FakePlatform['store'] } = {}): void {
+function start(options: { stored?: string; films?: number; noTrailer?: number[]; failLists?: boolean; store?: FakePlatform['store']; share?: () => ShareTargets } = {}): void {
+  feed?.dispose();
   tmdb = fakeTmdb(options);
   const store = options.store ?? memoryStore(options.stored === undefined ? {} : { [REELS_STORAGE_KEY]: options.stored });
   p = fakePlatform({ store, answer: tmdb.answer });
   mountWindow(p);
   state.lang = 'en';
-  setEventBus(createEventBus());
-  resetReels();
-  resetFeed();
-  resetShortsScreen();
-  resetShortsHooks();
-  setObserverFactory(fakeObserverFactory);
-  setReelsRandom(() => 0.5);
-  loadReelsPool();
-  setupReelsControls();
-  // Shorts mode shown, as the search screen leaves it.
-  state.currentView = 'search';
-  const panel = document.getElementById('search-reels-panel') as HTMLElement;
-  panel.hidden = false;
+  bus = createEventBus();
+  random = () => 0.5;
+  pool = createTrailerPool({ platform: p, random: () => random() });
+  pool.load();
+  layers = new Set();
+  feed = createShortsFeed({
+    platform: p,
+    bus,
+    pool,
+    registerLayer: (layer) => {
+      layers.add(layer);
+      return () => layers.delete(layer);
+    },
+    makeObserver: fakeObserverFactory(),
+    share: options.share,
+  });
+  bus.emit('view', { view: 'search', previous: 'home' });
+}
+
+/** The search screen shows its Shorts mode: the feed loads. */
+function enter(): Promise<void> {
+  bus.emit('searchMode', { mode: 'reels' });
+  return feed.whenLoaded();
 }
 
 afterEach(() => {
-  setObserverFactory(null);
-  setShareTargets(null);
-  setReelsRandom(Math.random);
+  feed?.dispose();
 });
 
 const slides = () => Array.from(document.querySelectorAll<HTMLElement>('#reels-feed-container > .reel-slide'));
@@ -52,34 +65,36 @@ const stored = () => JSON.parse(p.store.data.get(REELS_STORAGE_KEY) ?? 'null') a
 describe('entering the feed', () => {
   it('with a stored pool: 16 slides at once, no request before them, discovery afterwards in the background', async () => {
     start({ stored: serializePool(reelsOf(40)) });
-    const entering = loadReelsFeed(false);
+    const entering = enter();
     expect(slides()).toHaveLength(16);
     expect(p.requests).toEqual([]);
     await entering;
     expect(new Set(slides().map((s) => s.dataset.videoKey)).size).toBe(16);
     p.runTimers();
     await vi.waitFor(() => expect(tmdb.listRequests).toHaveLength(10));
-    await vi.waitFor(() => expect(reels.reelsMasterPool.length).toBe(40));
+    await vi.waitFor(() => expect(pool.reels.length).toBe(40));
     // Titles already known from the pool need no lookup.
     await settle();
     expect(tmdb.videoLookups).toEqual([]);
     expect(slides()).toHaveLength(16);
   });
 
-  it('with an empty pool: the loading state, then up to 35 slides; lookups never more than 6 at once', async () => {
+  it('with an empty pool: the loading state, then up to 35 reels; lookups never more than 6 at once', async () => {
     start({ films: 50 });
-    const entering = loadReelsFeed(false);
+    const entering = enter();
     expect(feedText()).toBe('Loading Cinema Trailers...');
     expect(document.querySelector('#reels-feed-container .spinner')).not.toBeNull();
     await entering;
-    expect(slides()).toHaveLength(35);
+    // All 35 are the visit; the page holds the window of them around the first.
+    expect(feed.status().reels).toBe(35);
+    expect(slides()).toHaveLength(SLIDE_WINDOW);
     expect(tmdb.listRequests).toHaveLength(10);
     expect(tmdb.videoLookups).toHaveLength(35);
     expect(tmdb.maxInFlight).toBeLessThanOrEqual(6);
     expect(stored()).toHaveLength(35);
     // The second entry starts from the pool.
     const before = p.requests.length;
-    await loadReelsFeed(false);
+    await enter();
     expect(slides()).toHaveLength(16);
     expect(p.requests.length).toBe(before);
   });
@@ -89,29 +104,28 @@ describe('entering the feed', () => {
     ['every list fails', { failLists: true }, 'No trailers available right now'],
   ])('%s: the empty state', async (_name, options, text) => {
     start(options);
-    await loadReelsFeed(false);
+    await enter();
     expect(feedText()).toBe(text);
-    expect(reels.isReelsLoading).toBe(false);
+    expect(feed.status().loading).toBe(false);
   });
 
   it('a failure during the first load: the error state, logged, and the next entry tries again', async () => {
     start();
-    setReelsRandom(() => {
+    random = () => {
       throw new Error('no randomness');
-    });
-    await loadReelsFeed(false);
+    };
+    await enter();
     expect(feedText()).toBe('Unable to load trailers. Please check connection.');
     expect(p.logs.some((l) => l.parts[0] === '[zorvan Reels] Failed to load reels feed:')).toBe(true);
-    setReelsRandom(() => 0.5);
-    await loadReelsFeed(false);
+    random = () => 0.5;
+    await enter();
     expect(slides().length).toBeGreaterThan(0);
   });
 
   it('a first load that ends after the user left plays nothing', async () => {
     start({ films: 5 });
-    const entering = loadReelsFeed(false);
-    state.currentView = 'home';
-    shortsHooks().pauseAllReels?.();
+    const entering = enter();
+    bus.emit('view', { view: 'home', previous: 'search' });
     await entering;
     p.runTimers();
     expect(slides()).toHaveLength(5);
@@ -120,22 +134,53 @@ describe('entering the feed', () => {
 
   it('a second entry while the first load runs does nothing', async () => {
     start();
-    const first = loadReelsFeed(false);
-    await loadReelsFeed(false);
+    const first = enter();
+    bus.emit('searchMode', { mode: 'reels' });
     expect(feedText()).toBe('Loading Cinema Trailers...');
     await first;
     expect(tmdb.listRequests).toHaveLength(10);
   });
 
-  it("registers its hooks beside the search screen's, keeping that one's entry into Shorts mode", () => {
-    start();
-    const searchScreens = () => 'search screen';
-    resetShortsHooks();
-    setShortsHooks({ switchToReelsMode: searchScreens });
-    resetShortsScreen();
-    setupReelsControls();
-    expect(shortsHooks().switchToReelsMode).toBe(searchScreens);
-    expect(Object.keys(shortsHooks()).sort()).toEqual(['clearReelsFeed', 'loadReelsFeed', 'pauseAllReels', 'switchToReelsMode']);
+  it('follows the bus: loads in Shorts mode, pauses in another mode, off the screen and under the player; a language change empties it', async () => {
+    start({ stored: serializePool(reelsOf(20)) });
+    expect(slides()).toHaveLength(0);
+    await enter();
+    expect(slides()).toHaveLength(16);
+    const playFirst = () => (FakeObserver.last as FakeObserver).report(slides()[0], 1);
+    playFirst();
+    expect(frames()).toBe(1);
+    bus.emit('searchMode', { mode: 'ai' });
+    expect(frames()).toBe(0);
+    playFirst();
+    expect(frames()).toBe(0);
+
+    await enter();
+    playFirst();
+    const item: PlayingItem = { id: 1, title: 'A film', type: 'movie', poster: '', backdrop: '', rating: '7', year: '2020', overview: '', season: 1, episode: 1, server: 's1' };
+    bus.emit('playing', { item });
+    expect(frames()).toBe(0);
+    bus.emit('playing', { item: null });
+    expect(frames()).toBe(1);
+
+    // Leaving the screen stops the trailer; coming back to it in Shorts mode loads once, even with the mode shown again.
+    bus.emit('view', { view: 'home', previous: 'search' });
+    expect(frames()).toBe(0);
+    const made = FakeObserver.made;
+    bus.emit('view', { view: 'search', previous: 'home' });
+    bus.emit('searchMode', { mode: 'reels' });
+    p.advance(1);
+    expect(FakeObserver.made).toBe(made + 1);
+    bus.emit('view', { view: 'home', previous: 'search' });
+    bus.emit('view', { view: 'search', previous: 'home' });
+    p.advance(1);
+    expect(FakeObserver.made).toBe(made + 2);
+
+    // A language change empties the visit without touching the slides; in view, it rebuilds at once.
+    bus.emit('lang', { lang: 'en', reload: false });
+    expect(feed.status().reels).toBe(0);
+    expect(slides()).toHaveLength(16);
+    bus.emit('lang', { lang: 'en', reload: true });
+    expect(feed.status().reels).toBe(16);
   });
 });
 
@@ -145,8 +190,8 @@ describe('loading more', () => {
     [22, 'six unseen reels: from the pool, no request', false],
   ])('%i stored reels, %s', async (count, _name, discovers) => {
     start({ stored: serializePool(reelsOf(count, 100)), films: 30 });
-    await loadReelsFeed(false);
-    await loadMoreReels();
+    await enter();
+    await feed.loadMore();
     expect(tmdb.listRequests.length > 0).toBe(discovers);
     const keys = slides().map((s) => s.dataset.videoKey);
     expect(new Set(keys).size).toBe(keys.length);
@@ -156,22 +201,22 @@ describe('loading more', () => {
 
   it('repeats titles after everything found was shown, rather than ending', async () => {
     start({ films: 3 });
-    await loadReelsFeed(false);
+    await enter();
     expect(slides()).toHaveLength(3);
-    await loadMoreReels();
+    await feed.loadMore();
     expect(slides()).toHaveLength(6);
     expect(slides().slice(3).map((s) => s.dataset.videoKey).sort()).toEqual(['ytmovie1', 'ytmovie2', 'ytmovie3']);
   });
 
   it('slides of a visit that is over are not appended', async () => {
     start({ films: 3 });
-    await loadReelsFeed(false);
+    await enter();
     tmdb.hold = new Promise(() => {});
-    const more = loadMoreReels();
-    clearReelsFeed();
-    expect(reels.reelsData).toEqual([]);
+    const more = feed.loadMore();
+    bus.emit('lang', { lang: 'en', reload: false });
+    expect(feed.status().reels).toBe(0);
     tmdb.hold = null;
-    await loadReelsFeed(false);
+    await enter();
     await Promise.race([more, settle(20)]);
     expect(slides()).toHaveLength(3);
   });
@@ -180,10 +225,10 @@ describe('loading more', () => {
 describe('the stored pool', () => {
   it('unreadable text is replaced by the next save; bad elements are skipped with one warning', async () => {
     start({ stored: JSON.stringify([{ item: { id: 1 }, videoKey: 'a' }, 42, { item: {} }]) });
-    expect(reels.reelsMasterPool).toHaveLength(1);
+    expect(pool.reels).toHaveLength(1);
     expect(p.logs.filter((l) => l.level === 'warn')).toHaveLength(1);
     start({ stored: 'not json', films: 4 });
-    await loadReelsFeed(false);
+    await enter();
     expect(stored()).toHaveLength(4);
   });
 
@@ -195,14 +240,12 @@ describe('the stored pool', () => {
       readFailed: () => broken,
     });
     start({ store, films: 5 });
-    await loadReelsFeed(false);
+    await enter();
     expect(slides()).toHaveLength(5);
     expect(stored()).toHaveLength(200);
     // The store is back: what it held stays first, this run's titles follow.
     broken = false;
-    clearReelsFeed();
-    await loadMoreReels();
-    await vi.waitFor(() => expect(reels.isReelsFetchingMore).toBe(false));
+    await pool.backgroundDiscover();
     const back = stored() as { item: { id: number } }[];
     expect(back).toHaveLength(205);
     expect(back[0].item.id).toBe(1000);
@@ -211,16 +254,16 @@ describe('the stored pool', () => {
 
   it('a refused write keeps the pool in memory', async () => {
     start({ store: refusingStore(), films: 4 });
-    await loadReelsFeed(false);
-    expect(reels.reelsMasterPool).toHaveLength(4);
+    await enter();
+    expect(pool.reels).toHaveLength(4);
     expect(p.logs.some((l) => l.parts[0] === '[zorvan Reels] Failed to save pool:')).toBe(true);
   });
 
   it('10,000 stored reels: the feed starts with 16 and a save keeps 250', async () => {
     // serializePool caps at 250; the full list, as a damaged or foreign store might hold it.
     start({ stored: JSON.stringify(reelsOf(10000)) });
-    expect(reels.reelsMasterPool).toHaveLength(10000);
-    await loadReelsFeed(false);
+    expect(pool.reels).toHaveLength(10000);
+    await enter();
     expect(slides()).toHaveLength(16);
     p.runTimers();
     await vi.waitFor(() => expect(tmdb.listRequests).toHaveLength(10));
@@ -231,7 +274,7 @@ describe('the stored pool', () => {
 describe('trailer frames', () => {
   it('play at 55%, stay at 40%, go at 25%; never more than two', async () => {
     start({ stored: serializePool(reelsOf(20)) });
-    await loadReelsFeed(false);
+    await enter();
     const obs = FakeObserver.last as FakeObserver;
     expect(obs.options.threshold).toEqual([0.1, 0.3, 0.55, 0.8]);
     const [a, b, c] = slides();
@@ -245,14 +288,14 @@ describe('trailer frames', () => {
     expect(b.querySelector('iframe')).not.toBeNull();
     obs.report(a, 0.6);
     obs.report(c, 0.9);
-    expect(liveTrailerCount()).toBe(2);
+    expect(feed.liveTrailerCount()).toBe(2);
     expect(frames()).toBe(2);
     expect(b.querySelector('iframe')).toBeNull();
   });
 
   it('the frame: address, permissions, referrer; the background goes when it loads or after 600 ms', async () => {
     start({ stored: serializePool(reelsOf(3)) });
-    await loadReelsFeed(false);
+    await enter();
     const slide = slides()[0];
     (FakeObserver.last as FakeObserver).report(slide, 1);
     const frame = slide.querySelector('iframe') as HTMLIFrameElement;
@@ -270,15 +313,15 @@ describe('trailer frames', () => {
 
   it('a new feed and pauseAllReels remove every frame', async () => {
     start({ stored: serializePool(reelsOf(20)) });
-    await loadReelsFeed(false);
+    await enter();
     (FakeObserver.last as FakeObserver).report(slides()[0], 1);
     expect(frames()).toBe(1);
-    shortsHooks().pauseAllReels?.();
+    feed.pauseAll();
     expect(frames()).toBe(0);
     (FakeObserver.last as FakeObserver).report(slides()[1], 1);
-    await loadReelsFeed(false);
+    await enter();
     expect(frames()).toBe(0);
-    expect(liveTrailerCount()).toBe(0);
+    expect(feed.liveTrailerCount()).toBe(0);
   });
 });
 
@@ -288,12 +331,8 @@ describe('slide actions', () => {
   it('Play opens the title and stops the trailer; it starts again when the player closes', async () => {
     start({ stored: serializePool(reelsOf(3)) });
     const opened: LaunchRecord[] = [];
-    const bus = createEventBus();
-    setEventBus(bus);
-    resetShortsScreen();
-    setupReelsControls();
     bus.provide('openTitle', (r) => opened.push(r));
-    await loadReelsFeed(false);
+    await enter();
     const slide = slides()[0];
     (FakeObserver.last as FakeObserver).report(slide, 1);
     action(slide, 'play').click();
@@ -307,13 +346,11 @@ describe('slide actions', () => {
   it('Save toggles through the intent and shows its mark', async () => {
     start({ stored: serializePool(reelsOf(3)) });
     let saved = false;
-    const bus = createEventBus();
-    setEventBus(bus);
     bus.provide('toggleSaved', () => {
       saved = !saved;
       return saved;
     });
-    await loadReelsFeed(false);
+    await enter();
     const btn = action(slides()[0], 'save');
     btn.click();
     expect(btn.getAttribute('aria-pressed')).toBe('true');
@@ -329,25 +366,30 @@ describe('slide actions', () => {
     ['a failing clipboard: the link opens outside', { write: 'fail' }, 'opened', ''],
     ['neither: the link opens outside', {}, 'opened', ''],
   ])('Share with %s', async (_name, has, outcome, toast) => {
-    start({ stored: serializePool(reelsOf(1)) });
     const seen: string[] = [];
     let shared: unknown = null;
-    setShareTargets(() => ({
-      share: has.share
-        ? async (d) => {
-            shared = d;
-            seen.push('shared');
-          }
-        : undefined,
-      writeText: has.write
-        ? async (text) => {
-            if (has.write === 'fail') throw new Error('denied');
-            seen.push(`copied ${text}`);
-          }
-        : undefined,
-      openExternal: (url) => seen.push(`opened ${url}`),
-    }));
-    await loadReelsFeed(false);
+    start({
+      stored: serializePool(reelsOf(1)),
+      share: () => ({
+        share: has.share
+          ? async (d) => {
+              shared = d;
+              seen.push('shared');
+            }
+          : undefined,
+        writeText: has.write
+          ? async (text) => {
+              if (has.write === 'fail') throw new Error('denied');
+              seen.push(`copied ${text}`);
+            }
+          : undefined,
+        openExternal: async (url) => {
+          seen.push(`opened ${url}`);
+          return true;
+        },
+      }),
+    });
+    await enter();
     action(slides()[0], 'share').click();
     await settle();
     const link = 'https://www.youtube.com/watch?v=key1';
@@ -360,17 +402,17 @@ describe('slide actions', () => {
 describe('orientation and full screen', () => {
   it('the label names the other mode; slides keep the label they were built with', async () => {
     start({ stored: serializePool(reelsOf(30)) });
-    await loadReelsFeed(false);
+    await enter();
     const label = () => document.getElementById('reels-orient-label')?.textContent;
     const slideLabel = (s: HTMLElement) => s.querySelector('.reel-action-orient .reel-action-label')?.textContent;
     expect(label()).toBe('Cinema 🔄');
     document.getElementById('btn-reels-orient')?.click();
-    expect(state.reelsOrientation).toBe('horizontal');
+    expect(feed.status().orientation).toBe('horizontal');
     expect(label()).toBe('Vertical 📱');
     expect(toastText()).toBe('Switched to Horizontal Cinema Mode (Swipe Left/Right)');
     expect(document.getElementById('search-reels-panel')?.classList.contains('horizontal')).toBe(true);
     expect(slideLabel(slides()[0])).toBe('Cinema 🔄');
-    await loadMoreReels();
+    await feed.loadMore();
     expect(slideLabel(slides().at(-1) as HTMLElement)).toBe('Vertical 📱');
     // Only the slide in view plays after the switch.
     expect(frames()).toBe(1);
@@ -381,20 +423,20 @@ describe('orientation and full screen', () => {
     start({ stored: serializePool(reelsOf(5)) });
     const locks: string[] = [];
     p.native = { ...p.native, lockOrientation: async (o) => void locks.push(o) };
-    await loadReelsFeed(false);
-    let standard = 0;
-    document.getElementById('btn-mode-standard')?.addEventListener('click', () => standard++);
+    await enter();
+    const modes: string[] = [];
+    bus.provide('enterSearchMode', (mode) => void modes.push(mode));
     document.getElementById('btn-reels-orient')?.click();
     document.getElementById('btn-reels-fs')?.click();
     expect(toastText()).toBe('Fullscreen Mode Active');
     expect(document.body.classList.contains('reels-fullscreen')).toBe(true);
     expect(document.getElementById('btn-reels-fs')?.getAttribute('aria-pressed')).toBe('true');
     document.getElementById('btn-reels-back')?.click();
-    expect(state.reelsFullscreen).toBe(false);
-    expect(state.reelsOrientation).toBe('vertical');
+    expect(feed.status().fullscreen).toBe(false);
+    expect(feed.status().orientation).toBe('vertical');
     expect(toastText()).toBe('Switched to Vertical Shorts Mode (Swipe Up/Down)');
     expect(document.getElementById('search-reels-panel')?.classList.contains('fullscreen')).toBe(false);
-    expect(standard).toBe(1);
+    expect(modes).toEqual(['standard']);
     expect(frames()).toBe(0);
     expect(locks).toEqual(['landscape', 'portrait']);
   });
@@ -402,10 +444,110 @@ describe('orientation and full screen', () => {
   it('a failing orientation lock is logged and the layout changes all the same', async () => {
     start({ stored: serializePool(reelsOf(5)) });
     p.native = { ...p.native, lockOrientation: () => Promise.reject(new Error('not allowed')) };
-    await loadReelsFeed(false);
+    await enter();
     document.getElementById('btn-reels-orient')?.click();
     await settle();
-    expect(state.reelsOrientation).toBe('horizontal');
+    expect(feed.status().orientation).toBe('horizontal');
     expect(p.logs.some((l) => l.level === 'warn' && String(l.parts[0]).includes('orientation lock failed'))).toBe(true);
+  });
+});
+
+describe('Back, Escape and the page window', () => {
+  /** What the shell's layer stack does with one press: closes the top-most open layer. */
+  const closeTop = (): string | null => {
+    const top = [...layers].filter((l) => l.isOpen()).sort((a, b) => b.order - a.order)[0];
+    top?.close();
+    return top?.name ?? null;
+  };
+  const covered = () => document.body.classList.contains('reels-fullscreen');
+
+  it('one layer per press: full screen, then the feed back to Standard mode; full screen never covers another screen', async () => {
+    start({ stored: serializePool(reelsOf(5)) });
+    const modes: string[] = [];
+    bus.provide('enterSearchMode', (mode) => {
+      modes.push(mode);
+      bus.emit('searchMode', { mode });
+    });
+    expect(closeTop()).toBeNull();
+    await enter();
+    document.getElementById('btn-reels-fs')?.click();
+    expect(covered()).toBe(true);
+    expect(closeTop()).toBe('Shorts full screen');
+    expect(covered()).toBe(false);
+    expect(toastText()).toBe('Exited Fullscreen Mode');
+    expect(modes).toEqual([]);
+    expect(closeTop()).toBe('Shorts feed');
+    expect(modes).toEqual(['standard']);
+    expect(frames()).toBe(0);
+    expect(closeTop()).toBeNull();
+
+    // Left on while another screen shows, it covers nothing there and comes back with the feed.
+    await enter();
+    document.getElementById('btn-reels-fs')?.click();
+    bus.emit('view', { view: 'home', previous: 'search' });
+    expect(covered()).toBe(false);
+    expect(document.getElementById('search-reels-panel')?.classList.contains('fullscreen')).toBe(false);
+    expect(closeTop()).toBeNull();
+    bus.emit('view', { view: 'search', previous: 'home' });
+    expect(covered()).toBe(true);
+    feed.dispose();
+    expect(covered()).toBe(false);
+    expect(layers.size).toBe(0);
+  });
+
+  it('400 swipes on, the page holds the 30 slides around the one in view; back again, they are rebuilt as they were', async () => {
+    start({ stored: serializePool(reelsOf(500)) });
+    const box = document.getElementById('reels-feed-container') as HTMLElement;
+    const H = 100;
+    let top = 0;
+    Object.defineProperty(box, 'clientHeight', { get: () => H, configurable: true });
+    Object.defineProperty(box, 'scrollHeight', { get: () => feed.status().reels * H, configurable: true });
+    Object.defineProperty(box, 'scrollTop', { get: () => top, set: (v: number) => {
+        top = v;
+      },
+      configurable: true,
+    });
+    const swipeTo = async (i: number) => {
+      box.scrollTop = i * H;
+      box.dispatchEvent(new Event('scroll'));
+      box.dispatchEvent(new Event('scrollend'));
+      await settle(2);
+    };
+    const slideAt = (i: number) => box.querySelector<HTMLElement>(`:scope > .reel-slide[data-index="${i}"]`);
+    const spacerSlides = (n: Element | null) => Number((n as HTMLElement | null)?.style.getPropertyValue('--reels-spacer-slides') || 0);
+    p.registrations = createRegistrations();
+    const base = p.registrations.snapshot();
+    await enter();
+    const keyAt = new Map<number, string>();
+    let listenersFull = 0;
+    for (let i = 1; i <= 400; i++) {
+      await swipeTo(i);
+      const inView = slideAt(i);
+      expect(inView, `slide ${i}`).not.toBeNull();
+      keyAt.set(i, inView?.dataset.videoKey ?? '');
+      expect(slides().length).toBeLessThanOrEqual(30);
+      if (i === 100) listenersFull = p.registrations.snapshot().listener;
+    }
+    const { window, reels } = feed.status();
+    expect(slides()).toHaveLength(30);
+    expect(slides().map((s) => Number(s.dataset.index))).toEqual(Array.from({ length: 30 }, (_, k) => window.start + k));
+    expect(window.start).toBeLessThanOrEqual(400);
+    expect(window.end).toBeGreaterThan(400);
+    // The spacers stand for every slide not in the page, so offsets are those of the whole feed.
+    expect(spacerSlides(box.firstElementChild)).toBe(window.start);
+    expect(spacerSlides(box.lastElementChild)).toBe(reels - window.end);
+    expect(p.registrations.snapshot().listener).toBe(listenersFull);
+    expect((FakeObserver.last as FakeObserver).observed).toHaveLength(30);
+
+    (FakeObserver.last as FakeObserver).report(slideAt(400) as HTMLElement, 1);
+    expect(frames()).toBe(1);
+    await swipeTo(120);
+    expect(slideAt(120)?.dataset.videoKey).toBe(keyAt.get(120));
+    expect(slideAt(400)).toBeNull();
+    expect(frames()).toBe(0);
+    expect(slides()).toHaveLength(30);
+
+    feed.dispose();
+    expect(p.registrations.snapshot()).toEqual(base);
   });
 });
