@@ -202,7 +202,7 @@ export function createSavedScreen({ platform, bus, win }: SavedDeps): SavedScree
   }
 
   function updateCardBookmarkButtons(): void {
-    const doc = el['app-root']?.ownerDocument ?? (typeof document === 'undefined' ? null : document);
+    const doc = win?.document ?? (typeof document === 'undefined' ? null : document);
     if (!doc) return;
     for (const button of Array.from(doc.querySelectorAll<HTMLElement>('.card-bm-btn'))) {
       markSaved(button, isItemInWatchlist(button.dataset.id, button.dataset.type));

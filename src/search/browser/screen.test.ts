@@ -263,14 +263,15 @@ describe('modes', () => {
     expect(cards()).toHaveLength(0);
   });
 
-  it.each(['btn-mode-reels', 'btn-mode-ai'])('the header search button leaves %s for Standard mode, which the Shorts follow', (button) => {
+  it.each(['btn-mode-reels', 'btn-mode-ai'])('asked for Standard mode (the header search button) it leaves %s, which the Shorts follow, once', (button) => {
     $(button).click();
     modes.length = 0;
-    $('btn-header-search').click();
+    events().raise('enterSearchMode', 'standard');
     expect(layout()).toBe('search-standard-panel - - reels-quick-card search-categories grid-search-results -');
     expect(modes).toEqual(['standard']);
-    $('btn-header-search').click();
+    events().raise('enterSearchMode', 'standard');
     expect(modes).toEqual(['standard']);
+    expect(document.activeElement?.id).toBe('search-input');
   });
 
   it('a throwing follower of the mode does not stop the mode change', () => {

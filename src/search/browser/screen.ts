@@ -73,6 +73,9 @@ export interface SearchScreen {
 /** Where the grid's offline block came from, so it can run again when the connection returns. */
 type Retry = () => void;
 
+/** The screen's fade-in: the field can take the focus after it. */
+const FOCUS_AFTER_SHOW_MS = 200;
+
 export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   const { platform: p, bus } = deps;
   const store = new DisposableStore();
@@ -91,6 +94,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   // Answers of this run, shared by every search of the screen and the describe search.
   const answerCache = new SearchAnswerCache();
   const delay = store.add(new TimeoutTimer(p.timers));
+  const focusLater = store.add(new TimeoutTimer(p.timers));
   const latest = store.add(new LatestRequest());
   // The connection as last seen: the browser's flag, then what the catalogue's requests found.
   const win = field?.ownerDocument.defaultView ?? null;
@@ -279,16 +283,20 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
       return;
     }
     if (!MODES.includes(next)) return;
-    leaveFor(next);
+    const already = next === mode && inView();
+    if (!already) leaveFor(next);
     mode = next;
     if (!inView()) {
-      // Navigation shows the screen; its `view` event shows the mode.
+      // Navigation shows the screen; its `view` event shows the mode. The
+      // field takes the focus once the screen has come in.
       bus.raise('showView', 'search');
       if (!inView()) layout();
+      focusLater.cancelAndSet(() => focusFor(next), FOCUS_AFTER_SHOW_MS);
     } else {
-      showMode();
+      // The mode on show already: only the focus moves (the header's search button).
+      if (!already) showMode();
+      focusFor(next);
     }
-    focusFor(next);
   }
 
   function onLanguage(change: { reload: boolean }): void {
@@ -349,25 +357,6 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
         const genre = pill?.dataset.genre;
         if (genre) void loadGenre(genre);
       }),
-    );
-  }
-  // The header's search button is a way to the search field: it lands in
-  // Standard mode, and runs before navigation shows the screen (capture), so
-  // the Shorts feed is not loaded only to be paused.
-  const headerSearch = el['btn-header-search'];
-  if (headerSearch) {
-    store.add(
-      listen(
-        headerSearch,
-        'click',
-        () => {
-          if (mode === 'standard') return;
-          leaveFor('standard');
-          mode = 'standard';
-          showMode();
-        },
-        { capture: true },
-      ),
     );
   }
   store.addFn(bus.on('lang', onLanguage));

@@ -76,12 +76,12 @@ describe('navigation controls', () => {
     expect(state.currentView).toBe('home');
   });
 
-  it('header search switches to search and focuses the field 200 ms later', () => {
+  it('header search asks the search screen for its Standard mode (the field)', () => {
+    const asked: string[] = [];
+    const off = events().provide('enterSearchMode', (mode) => asked.push(mode));
     (document.getElementById('btn-header-search') as HTMLElement).click();
-    expect(state.currentView).toBe('search');
-    expect(document.activeElement?.id).not.toBe('search-input');
-    p.runTimers();
-    expect(document.activeElement?.id).toBe('search-input');
+    off();
+    expect(asked).toEqual(['standard']);
   });
 
 });

@@ -3,10 +3,10 @@
 // entry asks the search screen for its Shorts mode; what each view shows is
 // its own screen's business (it follows the `view` event).
 
-import { byId, el, elCollections } from '../../core/browser/el';
+import { byId, elCollections } from '../../core/browser/el';
 import { listen } from '../../core/browser/listen';
 import { type EventBus, events } from '../../core/events';
-import { DisposableStore, TimeoutTimer } from '../../core/lifecycle';
+import { DisposableStore } from '../../core/lifecycle';
 import { type Platform, platform } from '../../core/platform';
 import { reportMisuse } from '../../core/report';
 import { type AppState, state, type ViewName } from '../../core/state';
@@ -14,7 +14,6 @@ import { type AppState, state, type ViewName } from '../../core/state';
 export const VIEW_NAMES: readonly ViewName[] = ['home', 'movies', 'series', 'search', 'saved'];
 export const NAV_TARGETS: readonly string[] = [...VIEW_NAMES, 'reels'];
 
-const SEARCH_FOCUS_DELAY_MS = 200;
 
 export function isNavTarget(value: unknown): value is ViewName | 'reels' {
   return typeof value === 'string' && NAV_TARGETS.includes(value);
@@ -45,7 +44,6 @@ const FOCUSABLE = 'a[href], button:not([disabled]), input, select, textarea, [ta
 
 export function createNavigation({ platform, bus, state, doc = document }: NavigationDeps): Navigation {
   const store = new DisposableStore();
-  const searchFocus = store.add(new TimeoutTimer(platform.timers));
   let current: ViewName = isViewName(state.currentView) ? state.currentView : 'home';
 
   const views = (): HTMLElement[] => (elCollections.views.length ? elCollections.views : Array.from(doc.querySelectorAll<HTMLElement>('.view')));
@@ -110,10 +108,8 @@ export function createNavigation({ platform, bus, state, doc = document }: Navig
       if (node) store.add(listen(node, 'click', fn));
     };
     on('btn-brand-home', () => showView('home'));
-    on('btn-header-search', () => {
-      showView('search');
-      searchFocus.cancelAndSet(() => el['search-input']?.focus(), SEARCH_FOCUS_DELAY_MS);
-    });
+    // The header's search button lands in the search field, in Standard mode.
+    on('btn-header-search', () => bus.raise('enterSearchMode', 'standard'));
     on('btn-skip-to-content', () => skipToContent());
   }
 

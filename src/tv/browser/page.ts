@@ -11,19 +11,28 @@ export interface LayerContext {
   selector: string;
   /** The class the layer carries while it is shown. */
   openClass?: string;
+  /** What the layer is to the remote: "player" (focus returns to its home control), "drawer" (to the navigation). */
+  role?: string;
 }
 
-/** Layers in stacking order, top first; the one with the highest z-index wins when several are open. */
-export const LAYER_CONTEXTS: readonly LayerContext[] = [
-  { id: 'update-modal', selector: 'button' },
-  { id: 'search-reels-panel', selector: 'button, [tabindex]:not([tabindex="-1"])', openClass: 'fullscreen' },
-  { id: 'subtitle-settings-modal', selector: 'button, input, select, textarea' },
-  { id: 'settings-drawer', selector: 'button, input, select, textarea' },
-  {
-    id: 'player-modal',
-    selector: '#btn-close-player, .server-chip, #tv-season-select, #tv-episode-select, .action-btn',
-  },
-];
+// Each layer says in its own markup that it takes the remote focus: its place
+// in the stack (data-tv-layer, 1 on top), the controls it offers
+// (data-tv-controls), the class it carries while shown (data-tv-open-class)
+// and its role (data-tv-role). The remote names no screen's ids.
+const LAYER_ATTRIBUTE = 'data-tv-layer';
+const DEFAULT_LAYER_CONTROLS = 'button, input, select, textarea';
+
+/** The layers a document declares, top first. */
+export function declaredLayers(doc: Document): LayerContext[] {
+  const roots = Array.from(doc.querySelectorAll<HTMLElement>(`[${LAYER_ATTRIBUTE}]`)).filter((r) => r.id !== '');
+  roots.sort((a, b) => Number(a.getAttribute(LAYER_ATTRIBUTE)) - Number(b.getAttribute(LAYER_ATTRIBUTE)));
+  return roots.map((root) => ({
+    id: root.id,
+    selector: root.dataset.tvControls || DEFAULT_LAYER_CONTROLS,
+    ...(root.dataset.tvOpenClass ? { openClass: root.dataset.tvOpenClass } : {}),
+    ...(root.dataset.tvRole ? { role: root.dataset.tvRole } : {}),
+  }));
+}
 
 /** With no layer open: title cards and every control of the page. */
 export const PAGE_SELECTOR = '.card-open, button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -36,10 +45,13 @@ export const PAGE_SELECTOR = '.card-open, button, input, select, textarea, [tabi
 const INSIDE_CARD = '.card-open *, .card > .card-bm-btn';
 
 /** The controls the first focus prefers, in page order. */
-export const FIRST_FOCUS_SELECTOR = '#btn-hero-play, .card-open, #btn-close-player, .nav-item';
+export const FIRST_FOCUS_SELECTOR = '[data-tv-first], .card-open, .nav-item';
 
 /** Rows whose chips scroll so the focused one sits in the middle. */
-export const CENTRED_ROWS_SELECTOR = '#player-server-chips, .ai-tags';
+export const CENTRED_ROWS_SELECTOR = '[data-tv-centred], .ai-tags';
+
+/** The control a layer gives the focus to when a layer above it closes. */
+const LAYER_HOME_SELECTOR = '[data-tv-home]';
 
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'url', 'password', 'tel', 'number', '']);
 
@@ -55,7 +67,8 @@ export interface FeedPlace {
   horizontal: boolean;
 }
 
-export const FEED_ID = 'reels-feed-container';
+/** The Shorts feed declares itself; its slides are its direct children. */
+const FEED_SELECTOR = '[data-tv-feed]';
 const SLIDE_SELECTOR = ':scope > .reel-slide';
 const SLIDE_CONTROLS = 'button, [tabindex]:not([tabindex="-1"])';
 /** The control a slide offers first: its "watch now" action. */
@@ -67,6 +80,8 @@ export interface TvPage {
   dispose(): void;
   /** The open layer on top, or null when none is open. */
   topLayer(): LayerContext | null;
+  /** Every layer the window declares, top first. */
+  layers(): readonly LayerContext[];
   /** The visible controls of the top-most layer (or of the page), in page order, with their boxes read once. */
   candidates(): Candidates;
   firstFocusCandidate(list: readonly HTMLElement[]): HTMLElement | null;
@@ -94,6 +109,8 @@ export interface TvPage {
   slideControls(slide: HTMLElement): { controls: HTMLElement[]; first: HTMLElement | null };
   showSlide(slide: HTMLElement, smooth: boolean): void;
   byId(id: string): HTMLElement | null;
+  /** The control a layer gives the focus to when what covered it closes. */
+  layerHome(ctx: LayerContext): HTMLElement | null;
   activeNavItem(): HTMLElement | null;
   postToFrames(message: Record<string, unknown>): void;
   toggleVideos(): void;
@@ -124,6 +141,12 @@ export const TV_MODE_MARK = 'tv-mode';
 export function createTvPage(doc: Document = document): TvPage {
   const win = doc.defaultView;
 
+  // The declared layers, read once: the window's layers are part of its markup.
+  let contexts: LayerContext[] | null = null;
+  const layerContexts = (): LayerContext[] => {
+    if (!contexts) contexts = declaredLayers(doc);
+    return contexts;
+  };
   const layerRoot = (ctx: LayerContext): HTMLElement | null => doc.getElementById(ctx.id);
   const isOpen = (root: HTMLElement | null, ctx: LayerContext): root is HTMLElement => root?.classList.contains(ctx.openClass ?? 'open') === true;
 
@@ -135,7 +158,7 @@ export function createTvPage(doc: Document = document): TvPage {
   function topLayer(): LayerContext | null {
     let best: LayerContext | null = null;
     let bestZ = Number.NEGATIVE_INFINITY;
-    for (const ctx of LAYER_CONTEXTS) {
+    for (const ctx of layerContexts()) {
       const root = layerRoot(ctx);
       if (!isOpen(root, ctx)) continue;
       const z = zIndex(root);
@@ -150,7 +173,7 @@ export function createTvPage(doc: Document = document): TvPage {
 
   /** Inside one of the overlays (the Shorts panel shows in the page until it goes full screen). */
   function insideAnyLayer(elem: Element): boolean {
-    for (const ctx of LAYER_CONTEXTS) {
+    for (const ctx of layerContexts()) {
       if (ctx.openClass) continue;
       const root = layerRoot(ctx);
       if (root?.contains(elem)) return true;
@@ -193,7 +216,10 @@ export function createTvPage(doc: Document = document): TvPage {
 
   function structureChanged(): boolean {
     if (!watcher && typeof MutationObserver === 'function' && doc.body) {
-      watcher = new MutationObserver(() => queried.clear());
+      watcher = new MutationObserver(() => {
+        queried.clear();
+        contexts = null;
+      });
       watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
       return true;
     }
@@ -202,14 +228,17 @@ export function createTvPage(doc: Document = document): TvPage {
   }
 
   function query(top: LayerContext | null): HTMLElement[] {
-    if (structureChanged()) queried.clear();
+    if (structureChanged()) {
+      queried.clear();
+      contexts = null;
+    }
     const key = top?.id ?? '';
     const known = queried.get(key);
     if (known) return known;
     const root = top ? layerRoot(top) : null;
     let nodes = Array.from(top && root ? root.querySelectorAll<HTMLElement>(top.selector) : doc.querySelectorAll<HTMLElement>(PAGE_SELECTOR));
     if (!top) {
-      const layers = LAYER_CONTEXTS.filter((ctx) => !ctx.openClass).map(layerRoot).filter((r): r is HTMLElement => r !== null);
+      const layers = layerContexts().filter((ctx) => !ctx.openClass).map(layerRoot).filter((r): r is HTMLElement => r !== null);
       nodes = nodes.filter((node) => !node.matches(INSIDE_CARD) && !layers.some((layer) => layer.contains(node)));
     }
     queried.set(key, nodes);
@@ -268,6 +297,7 @@ export function createTvPage(doc: Document = document): TvPage {
       queried.clear();
     },
     topLayer,
+    layers: () => layerContexts(),
     candidates,
     firstFocusCandidate: (list) => list.find((e) => e.matches(FIRST_FOCUS_SELECTOR)) ?? null,
     isVisible,
@@ -346,7 +376,7 @@ export function createTvPage(doc: Document = document): TvPage {
       elem.click();
     },
     feedPlace(elem) {
-      const feed = elem.closest<HTMLElement>(`#${FEED_ID}`);
+      const feed = elem.closest<HTMLElement>(FEED_SELECTOR);
       if (!feed) return null;
       const slides = Array.from(feed.querySelectorAll<HTMLElement>(SLIDE_SELECTOR));
       if (slides.length === 0) return null;
@@ -378,6 +408,7 @@ export function createTvPage(doc: Document = document): TvPage {
       slide.scrollIntoView({ behavior: wantSmooth ? smooth() : 'instant', block: 'nearest', inline: 'nearest' });
     },
     byId: (id) => doc.getElementById(id),
+    layerHome: (ctx) => layerRoot(ctx)?.querySelector<HTMLElement>(LAYER_HOME_SELECTOR) ?? null,
     activeNavItem: () => doc.querySelector<HTMLElement>('#bottom-nav .nav-item.active'),
     postToFrames(message) {
       for (const frame of Array.from(doc.getElementsByTagName('iframe'))) {

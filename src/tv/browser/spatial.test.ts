@@ -24,7 +24,7 @@ function closeTopmostWith(closers: Readonly<Record<string, () => void>>, page: P
 const FIXTURE = `
 <style>.layer:not(.open) { visibility: hidden; }</style>
 <button id="btn-header-settings" data-box="1800,10,40,40"></button>
-<button id="btn-hero-play" data-box="100,300,160,50"></button>
+<button id="btn-hero-play" data-tv-first data-box="100,300,160,50"></button>
 <div class="row">
   <div class="card" tabindex="0" id="c1" data-box="100,500,175,260"></div>
   <div class="card" tabindex="0" id="c2" data-box="300,500,175,260"></div>
@@ -40,26 +40,26 @@ const FIXTURE = `
   <button class="nav-item active" id="nav-home" data-box="100,1300,120,68"></button>
   <button class="nav-item" id="nav-movies" data-box="300,1300,120,68"></button>
 </nav>
-<div id="player-modal" class="layer" style="z-index: 40">
-  <button id="btn-close-player" data-box="20,20,44,44"></button>
-  <div id="player-server-chips">
+<div id="player-modal" class="layer" style="z-index: 40" data-tv-layer="5" data-tv-role="player" data-tv-controls="[data-tv-stop], .server-chip, .action-btn">
+  <button id="btn-close-player" data-tv-stop data-tv-home data-tv-first data-box="20,20,44,44"></button>
+  <div id="player-server-chips" data-tv-centred>
     <button class="server-chip" id="s1" data-box="100,700,90,42"></button>
     <button class="server-chip" id="s2" data-box="200,700,90,42"></button>
   </div>
   <button class="action-btn" id="btn-player-sub-menu" data-box="100,800,44,44"></button>
   <p><button id="not-a-player-control" data-box="300,800,44,44"></button></p>
 </div>
-<div id="settings-drawer" class="layer" style="z-index: 50">
+<div id="settings-drawer" class="layer" style="z-index: 50" data-tv-layer="4" data-tv-role="drawer">
   <button id="btn-close-settings" data-box="1700,400,40,40"></button>
   <button id="btn-lang-en" data-box="1500,500,100,40"></button>
 </div>
-<div id="subtitle-settings-modal" class="layer" style="z-index: 60">
+<div id="subtitle-settings-modal" class="layer" style="z-index: 60" data-tv-layer="3">
   <button id="btn-close-sub-modal" data-box="900,600,40,40"></button>
   <input id="sub-toggle-checkbox" type="checkbox" data-box="900,700,40,24">
   <input id="sub-offset" type="range" min="-2" max="2" step="0.5" value="0" data-box="900,800,200,24">
   <select id="sub-pick" data-box="900,900,200,40"><option>one</option><option disabled>two</option><option>three</option></select>
 </div>
-<div id="update-modal" class="layer" style="z-index: 80">
+<div id="update-modal" class="layer" style="z-index: 80" data-tv-layer="1" data-tv-controls="button">
   <button id="btn-update-now" data-box="800,500,120,44"></button>
   <button id="btn-update-later" data-box="950,500,120,44"></button>
 </div>

@@ -12,7 +12,7 @@ import type { Platform } from '../../core/platform';
 import { reportError } from '../../core/report';
 import { type Direction, isDirection, pickCandidate, screenDirection } from '../geometry';
 import { isTvUserAgent, type RemoteAction, remoteKey, seekNotice, seekSeconds } from '../keys';
-import { createTvPage, type TvPage } from './page';
+import { createTvPage, type LayerContext, type TvPage } from './page';
 
 /** Long enough for the home screen's first drawing, short enough to feel immediate. */
 export const FIRST_FOCUS_DELAY_MS = 1200;
@@ -24,9 +24,9 @@ export const FIRST_FOCUS_DELAY_MS = 1200;
  */
 export const SMOOTH_SCROLL_SETTLE_MS = 450;
 
-const PLAYER_CLOSE_ID = 'btn-close-player';
-const PLAYER_ID = 'player-modal';
-const DRAWER_ID = 'settings-drawer';
+/** Roles a layer declares in its markup (data-tv-role). */
+const PLAYER_ROLE = 'player';
+const DRAWER_ROLE = 'drawer';
 
 /** What Back does outside this module: the shells own the layers and the views. */
 export interface TvShell {
@@ -165,22 +165,22 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
   }
 
   /** After Back closed a layer: a sensible control of what is now on top. */
-  function refocusAfterClose(closed: string): void {
+  function refocusAfterClose(closed: LayerContext | null): void {
     const target = afterCloseTarget(closed);
     if (target) focusElement(target);
     else focusFirstAvailable();
   }
 
-  function afterCloseTarget(closed: string): HTMLElement | null {
+  function afterCloseTarget(closed: LayerContext | null): HTMLElement | null {
     const top = page.topLayer();
     // What opened the layer, when the layer closed and gave the focus back to it.
     const opener = page.platformFocus();
-    if (top?.id !== closed && opener && page.inContext(opener) && page.isVisible(opener)) return opener;
-    if (top?.id === PLAYER_ID) {
-      const close = page.byId(PLAYER_CLOSE_ID);
-      if (page.isVisible(close)) return close;
+    if (top?.id !== closed?.id && opener && page.inContext(opener) && page.isVisible(opener)) return opener;
+    if (top?.role === PLAYER_ROLE) {
+      const home = page.layerHome(top);
+      if (page.isVisible(home)) return home;
     }
-    if (!top && closed === DRAWER_ID) {
+    if (!top && closed?.role === DRAWER_ROLE) {
       const nav = page.activeNavItem();
       if (page.isVisible(nav)) return nav;
     }
@@ -190,7 +190,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
   function handleBackButton(): boolean {
     const top = page.topLayer();
     if (shell.closeTopLayer()) {
-      refocusAfterClose(top?.id ?? '');
+      refocusAfterClose(top);
       return true;
     }
     if (shell.currentView() !== 'home') {
@@ -337,7 +337,7 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
     own.addFn(
       bus.on('playing', ({ item }) => {
         if (item || !isTVMode || !active) return;
-        if (!page.inContext(active) || !page.isVisible(active)) refocusAfterClose(PLAYER_ID);
+        if (!page.inContext(active) || !page.isVisible(active)) refocusAfterClose(page.layers().find((l) => l.role === PLAYER_ROLE) ?? null);
       }),
     );
 
