@@ -9,7 +9,7 @@ import { guarded } from './core/guard';
 import { createBrowserPlatform, setPlatform } from './core/browser/platform';
 import { loadSettings, setSettings, settings } from './core/settings';
 import { dismissSplashScreen } from './core/browser/splash';
-import { resetState, settleStoredLists } from './core/state';
+import { resetState, settleStoredLists, state } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
 import { loadHomeView, setHeroTranslator } from './catalogue/browser/home';
 import { setupGenreChips } from './catalogue/browser/grids';
@@ -22,7 +22,9 @@ import { initSettings } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
 import { translationOrEmpty } from './text/translate';
 import { createSubtitleEngine } from './subtitles/browser/index';
-import { installSubtitleEngine } from './subtitles/engine-api';
+import { busEngineFace, installSubtitleEngine } from './subtitles/engine-api';
+import { createPreferences } from './core/preferences';
+import { registerLayer } from './shell/layers';
 import { setupDesktopShell, setupNativeShell } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { setupUpdater } from './update/browser/index';
@@ -47,6 +49,7 @@ setSettings(loadSettings(window.ZORVAN_CONFIG, p.log));
 void AdMobService;
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
+const preferences = createPreferences(p.store, bus, state);
 resolveElements(document);
 // The saved count is known from the store already: it is shown in the first
 // frame, not after start-up; a long list is counted there, outside this task.
@@ -54,7 +57,9 @@ if (typeof window.requestAnimationFrame === 'function') window.requestAnimationF
 else guarded('updateBadges', updateBadges);
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
-installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
+const subtitles = createSubtitleEngine({ platform: p, bus, preferences, registerLayer });
+// The player and the drawer still call the engine by name; their calls go through the bus.
+installSubtitleEngine(busEngineFace(bus, subtitles));
 loadReelsPool();
 loadFontStylesheet();
 // The hero and the player show a synopsis translation only when a service gave one.

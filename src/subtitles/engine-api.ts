@@ -1,31 +1,27 @@
-// The subtitle engine's one face, as the rest of the app calls it. The engine
-// is made once (browser/index.ts) and installed from main.ts; until then, and
-// in tests that need none, every call does nothing.
+// The subtitle engine's old face, kept only for the callers that still call it
+// by name (the player and the settings drawer) until they speak through the
+// bus. Each call becomes the event or intent the engine listens to; the
+// engine itself is made by main.ts and never reached through here.
 
+import type { EventBus } from '../core/events';
+import { state } from '../core/state';
 import type { PlayingItem } from '../core/types';
+import { getCacheKey } from './query';
 
 export interface SubtitleEngineApi {
-  /** Wires the sheet's controls and the frame-message receiver; once, at start-up. */
   init(): void;
-  /** A title or episode started playing: find and apply its subtitles. */
   open(item: PlayingItem): void;
-  /** The player closed: stop the playhead timer, close the sheet, cancel pending re-sends. */
   close(): void;
-  /** Another stream server was chosen. */
   serverSwitched(): void;
-  /** The stream frame finished loading: hand it the loaded subtitles again. */
   frameLoaded(): void;
-  /** Subtitles on or off, as the settings drawer's switch says. */
   setEnabled(on: boolean): void;
-  /** The interface language was applied: texts of the sheet and the status line follow it. */
   languageChanged(): void;
   closeSheet(): void;
   isSheetOpen(): boolean;
-  /** Asks the stream frame to toggle its video (the remote's play/pause key). */
   togglePlayback(): void;
 }
 
-export const NO_ENGINE: SubtitleEngineApi = Object.freeze({
+const NO_ENGINE: SubtitleEngineApi = Object.freeze({
   init() {},
   open() {},
   close() {},
@@ -38,39 +34,52 @@ export const NO_ENGINE: SubtitleEngineApi = Object.freeze({
   togglePlayback() {},
 });
 
-type FailureSink = (operation: string, err: unknown) => void;
-
 let current: SubtitleEngineApi = NO_ENGINE;
 
-/**
- * Installs the engine behind a guard: a throw or a rejected promise of any
- * operation is handed to `onFailure`, never to the caller.
- */
-export function installSubtitleEngine(engine: SubtitleEngineApi, onFailure: FailureSink = () => {}): void {
-  const guardedEngine = {} as Record<keyof SubtitleEngineApi, unknown>;
-  for (const name of Object.keys(NO_ENGINE) as (keyof SubtitleEngineApi)[]) {
-    const fallback = NO_ENGINE[name] as (...a: unknown[]) => unknown;
-    guardedEngine[name] = (...args: unknown[]) => {
-      const fn = engine[name] as ((...a: unknown[]) => unknown) | undefined;
-      if (typeof fn !== 'function') return fallback();
-      try {
-        const out = fn.apply(engine, args);
-        if (out instanceof Promise) out.catch((err: unknown) => onFailure(name, err));
-        return out instanceof Promise ? undefined : out;
-      } catch (err) {
-        onFailure(name, err);
-        return fallback();
-      }
-    };
-  }
-  current = guardedEngine as unknown as SubtitleEngineApi;
+export function installSubtitleEngine(engine: SubtitleEngineApi): void {
+  current = engine;
 }
 
 export function subtitleEngine(): SubtitleEngineApi {
   return current;
 }
 
-/** False until an engine is installed: a caller may then keep a choice on its own. */
 export function hasSubtitleEngine(): boolean {
   return current !== NO_ENGINE;
+}
+
+/**
+ * The old calls as bus traffic. The player announces a title with `playing`
+ * and then also calls `open`; only an episode switch (a new title key) is
+ * announced again.
+ */
+export function busEngineFace(bus: EventBus, sheet: { isSheetOpen(): boolean; closeSheet(): void }): SubtitleEngineApi & { dispose(): void } {
+  let announced: string | null = null;
+  const stop = bus.on('playing', ({ item }) => {
+    announced = item ? getCacheKey(item) : null;
+  });
+  return {
+    init() {},
+    open(item) {
+      if (getCacheKey(item) !== announced) bus.emit('playing', { item });
+    },
+    close() {},
+    serverSwitched() {
+      const playing = state.currentPlaying;
+      if (playing) bus.emit('streamServer', { server: playing.server });
+    },
+    frameLoaded() {
+      bus.emit('streamFrameLoaded', { server: state.currentPlaying?.server ?? '' });
+    },
+    setEnabled(on) {
+      bus.raise('setSubtitlesOn', on);
+    },
+    languageChanged() {},
+    closeSheet: () => sheet.closeSheet(),
+    isSheetOpen: () => sheet.isSheetOpen(),
+    togglePlayback() {
+      bus.raise('togglePlayback');
+    },
+    dispose: stop,
+  };
 }
