@@ -306,9 +306,9 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     core.updateOffsetDisplay();
     sendSubtitles('import', IMPORT_RESENDS_MS, read.paced, () => link.isCurrentApply(generation));
     insertCustomEntry(String(file.name ?? ''), cues.length);
-    link.setStatus({ kind: 'custom' });
     // An import turns subtitles on without making the choice a manual one.
     link.setOn(true, false);
+    link.setStatus({ kind: 'custom' });
     core.updateUI();
     drawAt(subs.subPlayheadTime + subs.subOffset);
     showToast(t('toast_subs_imported'));

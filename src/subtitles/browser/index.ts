@@ -16,14 +16,12 @@ import type { Layer } from '../../shell/layers';
 import { LAYER_ORDER } from '../../shell/layers';
 import { scrubTo } from '../playhead';
 import { autoPickerText, customEntryText, emptyPickerText } from '../ranking';
-import { statusText } from '../status';
 import { type Controls, createControls } from './controls';
 import { createDiscovery, type Discovery } from './discovery';
 import { createDownload, type Download } from './download';
 import { createEngineCore, postTogglePlayback, type RunningCore } from './engine';
 import { createLineSync, type LineSync } from './line-sync';
 import { createLink, type SubtitleLink, type SubtitleRecord } from './link';
-import { el } from '../../core/browser/el';
 
 export interface SubtitleEngineDeps {
   platform: Platform;
@@ -52,7 +50,7 @@ const TAG = '[zorvan Subtitles]';
 
 export function createSubtitleEngine({ platform, bus, preferences, registerLayer }: SubtitleEngineDeps): SubtitleEngine {
   const scope = new DisposableStore();
-  const link = createLink({ platform, preferences });
+  const link = createLink({ platform, preferences, bus });
   const core = createEngineCore(link);
   const lineSync = createLineSync(link, core);
   const download = createDownload(link, core);
@@ -60,17 +58,6 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   const discovery = createDiscovery(link, core, { controls, lineSync, download });
   const { subs } = link;
   let disposed = false;
-
-  link.renderStatus = () => {
-    const line = el['sub-status-text'];
-    if (line) line.textContent = statusText(link.status, link.isOn(), state.lang);
-  };
-  link.setOn = (on, manual) => {
-    const changed = preferences.get('subtitlesOn') !== on;
-    preferences.set('subtitlesOn', on);
-    if (manual) preferences.set('subtitlesManual', true);
-    if (changed || manual) bus.emit('subtitlesSetting', { on, manual });
-  };
 
   function open(item: PlayingItem): void {
     link.playing = item;

@@ -5,16 +5,18 @@
 // frame. One link per engine; nothing of it lives in module scope.
 
 import { el } from '../../core/browser/el';
+import type { EventBus } from '../../core/events';
 import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
 import type { Preferences } from '../../core/preferences';
+import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
 import { cuesToVtt } from '../cues';
 import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
 import type { SyncPoint } from '../resync';
-import type { StatusLine } from '../status';
+import { type StatusLine, statusText } from '../status';
 
 export interface CacheEntry {
   tracks: Track[];
@@ -75,6 +77,7 @@ export type ResendKind = 'download' | 'import' | 'serverSwitch' | 'frameLoad';
 export interface LinkDeps {
   platform: Platform;
   preferences: Preferences;
+  bus: EventBus;
 }
 
 export interface SubtitleLink {
@@ -91,11 +94,11 @@ export interface SubtitleLink {
   status: StatusLine;
   /** The subtitles are switched on. */
   isOn(): boolean;
-  /** Switches subtitles on or off; `manual` when the user did (set by the engine, which owns the setting). */
-  setOn: (on: boolean, manual: boolean) => void;
+  /** Switches subtitles on or off, `manual` when the user did, and announces it: the engine owns the setting. */
+  setOn(on: boolean, manual: boolean): void;
   setStatus(status: StatusLine): void;
-  /** Writes the status line from `status` in the interface language (set by the engine). */
-  renderStatus: () => void;
+  /** Writes the status line from `status` in the interface language. */
+  renderStatus(): void;
   beginDiscovery(): Request;
   isCurrentDiscovery(generation: number): boolean;
   currentDiscovery(): number;
@@ -133,7 +136,7 @@ export function postToFrames(platform: Platform, list: ArrayLike<HTMLIFrameEleme
   for (let i = 0; i < list.length; i++) platform.frames.post(list[i].contentWindow, message, '*');
 }
 
-export function createLink({ platform, preferences }: LinkDeps): SubtitleLink {
+export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLink {
   const subs = freshRecord();
   const cache = new Map<string, CacheEntry>();
 
@@ -185,15 +188,20 @@ export function createLink({ platform, preferences }: LinkDeps): SubtitleLink {
     server: undefined,
     status: { kind: 'ready' },
     isOn: () => preferences.get('subtitlesOn'),
-    setOn: (on, manual) => {
+    setOn(on, manual) {
+      const changed = preferences.get('subtitlesOn') !== on;
       preferences.set('subtitlesOn', on);
       if (manual) preferences.set('subtitlesManual', true);
+      if (changed || manual) bus.emit('subtitlesSetting', { on, manual });
     },
     setStatus(status) {
       link.status = status;
       link.renderStatus();
     },
-    renderStatus: () => {},
+    renderStatus() {
+      const line = el['sub-status-text'];
+      if (line) line.textContent = statusText(link.status, preferences.get('subtitlesOn'), state.lang);
+    },
     beginDiscovery: () => discoveries.start(),
     isCurrentDiscovery: (generation) => generation === discoveries.current,
     currentDiscovery: () => discoveries.current,
