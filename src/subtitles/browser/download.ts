@@ -57,7 +57,7 @@ export function decodeSubtitleBytes(bytes: Uint8Array): string {
     const text = new TextDecoder('utf-8').decode(bytes);
     if (ARABIC_LETTER.test(text) && !text.includes('\uFFFD')) return text;
   } catch {
-    /* fall through to the code page */
+    // Not UTF-8: the Arabic code page below is the other encoding such files use.
   }
   return new TextDecoder('windows-1256').decode(bytes);
 }
