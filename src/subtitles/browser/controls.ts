@@ -232,8 +232,8 @@ export function createControls(link: SubtitleLink, core: EngineCore, download: D
     on('btn-close-sub-modal', 'click', closeSubModal);
     on('sub-modal-backdrop', 'click', closeSubModal);
     on('sub-toggle-checkbox', 'change', (e) => toggleSubtitles(checked(e)));
-    // The settings drawer sends its switch's changes through the bus; here it
-    // only shows the setting.
+    // The settings drawer sends its switch's changes through the bus; here it is
+    // only set, until the drawer mirrors `subtitlesSetting` itself.
     const sw = elAs<HTMLInputElement>('setting-arabic-subs');
     if (sw) sw.checked = link.isOn();
     const picker = elAs<HTMLSelectElement>('sub-track-select');

@@ -268,6 +268,7 @@ export function createEngineCore(link: SubtitleLink): RunningCore {
       overlay.style.display = on ? '' : 'none';
     }
     setSwitch('sub-toggle-checkbox', on);
+    // The drawer's switch is the drawer's own: set here only until it mirrors `subtitlesSetting`.
     setSwitch('setting-arabic-subs', on);
     updateOffsetDisplay();
     updatePlayPauseUI();
