@@ -1,6 +1,9 @@
 // `npm run bench`: figures of size and speed, printed as tables. Nothing here
 // asserts; the numbers are for the reader.
-//   node bench/run.mjs [--only <name>]   (expects a fresh `vite build` in dist/)
+//   node bench/run.mjs [--only <name>]   (expects a fresh `vite build` in dist/ and
+//   `vite build --mode e2e --outDir dist-e2e`: the benches that drive the
+//   subtitle engine use the test build's hook; sizes and start-up are the
+//   production build's)
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -175,9 +178,11 @@ async function startupFigures(browser, origin) {
 
 async function main() {
   if (!existsSync(join(root, 'dist', 'index.html'))) throw new Error('run `vite build` first (npm run bench does)');
+  if (!existsSync(join(root, 'dist-e2e', 'index.html'))) throw new Error('run `vite build --mode e2e --outDir dist-e2e` first (npm run bench does)');
   if (wanted('size')) printRows('bundle size', sizes());
   await pureEntries();
   const demo = await startDemo({ port: 0, streamPort: 0, root: join(root, 'dist') });
+  const testDemo = await startDemo({ port: 0, streamPort: 0, root: join(root, 'dist-e2e') });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -190,7 +195,7 @@ async function main() {
     for (const f of files) {
       const mod = await import(pathToFileURL(join(dir, f)).href);
       try {
-        printRows(basename(f, '.bench.mjs'), await mod.default({ browser, origin: demo.origin, streamOrigin: demo.streamOrigin }));
+        printRows(basename(f, '.bench.mjs'), await mod.default({ browser, origin: testDemo.origin, streamOrigin: testDemo.streamOrigin }));
       } catch (err) {
         console.log(`\n## ${f}\n  failed: ${err?.stack ?? err}`);
       }
@@ -198,6 +203,7 @@ async function main() {
   } finally {
     await browser.close();
     await demo.close();
+    await testDemo.close();
   }
   printTargets();
 }

@@ -26,11 +26,9 @@ import { createAppHistory } from './shell/browser/history';
 import { createLayerStack } from './shell/layers';
 import { translationOrEmpty } from './text/translate';
 import { createSubtitleEngine } from './subtitles/browser/index';
-import { installSubtitleEngine } from './subtitles/engine-api';
 import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { createUpdater } from './update/browser/index';
-import { registerAppLayers } from './app-layers';
 import { createTrailerPool } from './shorts/discovery';
 import { createShortsFeed } from './shorts/browser/feed';
 import { createTVSpatialNavigation } from './tv-shell';
@@ -99,12 +97,12 @@ if (typeof window.requestAnimationFrame === 'function') window.requestAnimationF
 else guarded('updateBadges', () => saved?.updateBadges());
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
-installSubtitleEngine(createSubtitleEngine(), (operation, err) => p.log.warn(`[zorvan Subtitles] ${operation} failed:`, err));
+// The subtitle engine follows the player, the language and its switch on the bus.
+createSubtitleEngine({ platform: p, bus, preferences, registerLayer });
 // The trailer pool is read before start-up, so the first entry into Shorts needs no request.
 const trailerPool = createTrailerPool({ platform: p });
 trailerPool.load();
 loadFontStylesheet();
-registerAppLayers(registerLayer);
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: () => settingsDrawer.applyStored() },

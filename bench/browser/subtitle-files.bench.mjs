@@ -156,7 +156,7 @@ async function sendCost(browser, ctx, count) {
         const times = [];
         for (let i = 0; i < 5; i++) {
           const t0 = performance.now();
-          window.__zorvanTest.engine.frameLoaded();
+          window.__zorvanTest.bus.emit('streamFrameLoaded', { server: '' });
           times.push(performance.now() - t0);
           await new Promise((r) => setTimeout(r, 300));
         }

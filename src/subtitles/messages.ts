@@ -45,6 +45,7 @@ export function readPayload(data: unknown): Rec | null {
       const parsed: unknown = JSON.parse(data);
       return isRecord(parsed) ? parsed : null;
     } catch {
+      // Any page may post any text: what is not JSON is no message of ours.
       return null;
     }
   }
@@ -139,6 +140,7 @@ export function readFrameMessage(data: unknown): ReadMessage | null {
     if (type === MSG_VIDEO_TIME) return { shape: 'native', report: readNativeReport(rec) };
     return { shape: 'generic', report: readGenericEvent(rec) };
   } catch {
+    // A hostile record (a throwing getter, a proxy) from another page is ignored.
     return null;
   }
 }

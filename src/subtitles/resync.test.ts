@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Cue } from '../core/types';
-import { fitTwoPoints, neighbourWindow, pickLine, resolveTiming, roundOffset, type SyncPoint, timingKeys } from './resync';
+import { fitTwoPoints, neighbourWindow, pickLine, resolveTiming, roundOffset, type SyncPoint, timingKeys, timingWrites } from './resync';
 
 const cue = (start: number, end = start + 2, text = `line ${start}`): Cue => ({ start, end, text });
 /** A line every 4 s over 25 minutes. */
@@ -132,5 +132,33 @@ describe('per-server timing', () => {
     ['no server reads the title key', { sub_offset_sub_movie_603_1_1: '1.5' }, undefined, [1.5, 1, 'title', 'default']],
   ])('%s', (_name, stored, server, [offset, speed, offsetFrom, speedFrom]) => {
     expect(resolveTiming((k) => stored[k] ?? null, KEY, server)).toEqual({ offset, speed, offsetFrom, speedFrom });
+  });
+});
+
+describe('what a timing change writes', () => {
+  const KEY = 'sub_movie_603_1_1';
+  it.each<[string, unknown, { offset?: number; speed?: number }, [string, string][]]>([
+    ['an offset on a server: its own key and the title’s', 'vidlink', { offset: 2 }, [['sub_offset_sub_movie_603_1_1@vidlink', '2'], ['sub_offset_sub_movie_603_1_1', '2']]],
+    ['a speed on a server', 'autoembed', { speed: 0.95904 }, [['sub_speed_sub_movie_603_1_1@autoembed', '0.95904'], ['sub_speed_sub_movie_603_1_1', '0.95904']]],
+    ['both', 'vidlink', { offset: -0.5, speed: 1 }, [['sub_offset_sub_movie_603_1_1@vidlink', '-0.5'], ['sub_offset_sub_movie_603_1_1', '-0.5'], ['sub_speed_sub_movie_603_1_1@vidlink', '1'], ['sub_speed_sub_movie_603_1_1', '1']]],
+    ['no server: the title’s key once', undefined, { offset: 1.5 }, [['sub_offset_sub_movie_603_1_1', '1.5']]],
+    ['nothing asked, or not a number: nothing', 'vidlink', { offset: Number.NaN }, []],
+  ])('%s', (_name, server, values, writes) => {
+    expect(timingWrites(KEY, server, values)).toEqual(writes);
+  });
+
+  it('a server with none of its own reads the title’s last values; once nudged, its own', () => {
+    const store = new Map<string, string>();
+    const write = (server: string, values: { offset?: number; speed?: number }): void => {
+      for (const [k, v] of timingWrites(KEY, server, values)) store.set(k, v);
+    };
+    const read = (server: string) => {
+      const { offset, speed } = resolveTiming((k) => store.get(k) ?? null, KEY, server);
+      return [offset, speed];
+    };
+    write('vidlink', { offset: 2, speed: 0.95904 });
+    expect(read('autoembed')).toEqual([2, 0.95904]);
+    write('autoembed', { offset: 3 });
+    expect([read('autoembed'), read('vidlink'), read('vidsrc_3')]).toEqual([[3, 0.95904], [2, 0.95904], [3, 0.95904]]);
   });
 });

@@ -167,6 +167,25 @@ export function timingKeys(titleKey: string, server: unknown): { offset: string;
   return { offset: offsetKey(titleKey) + suffix, speed: speedKey(titleKey) + suffix };
 }
 
+/**
+ * The store writes of a changed offset or speed: under the server's key, and
+ * under the title's, so a server with no values of its own starts from the
+ * title's last ones.
+ */
+export function timingWrites(titleKey: string, server: unknown, values: { offset?: number; speed?: number }): [string, string][] {
+  const own = timingKeys(titleKey, server);
+  const title = timingKeys(titleKey, undefined);
+  const writes: [string, string][] = [];
+  const add = (serverKey: string, titleKeyName: string, value: number | undefined): void => {
+    if (value === undefined || !Number.isFinite(value)) return;
+    writes.push([serverKey, String(value)]);
+    if (titleKeyName !== serverKey) writes.push([titleKeyName, String(value)]);
+  };
+  add(own.offset, title.offset, values.offset);
+  add(own.speed, title.speed, values.speed);
+  return writes;
+}
+
 export type TimingSource = 'server' | 'title' | 'default';
 
 export interface StoredTiming {

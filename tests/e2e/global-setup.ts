@@ -15,7 +15,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const outDir = mkdtempSync(join(tmpdir(), 'zorvan-e2e-'));
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // The test build carries the browser tests' hook; the production build does not.
+  await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   // @ts-expect-error plain JavaScript module
   const { startDemo } = await import('../../demo/server.mjs');
   const demo = await startDemo({ port: 0, streamPort: 0, root: outDir });

@@ -299,9 +299,9 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await frameBarrier(page, frame);
     const start = await count();
     await page.evaluate((pastMs) => {
-      const w = window as unknown as { __zorvanTest: { engine: { serverSwitched(): void } }; __pastResends: boolean };
+      const w = window as unknown as { __zorvanTest: { bus: { emit(type: 'streamServer', payload: { server: string }): void } }; __pastResends: boolean };
       w.__pastResends = false;
-      w.__zorvanTest.engine.serverSwitched();
+      w.__zorvanTest.bus.emit('streamServer', { server: 'vidlink' });
       // Set after the switch's own timers: it falls due after the last of them.
       setTimeout(() => (w.__pastResends = true), pastMs);
     }, PAST_SWITCH_RESENDS_MS);
@@ -358,8 +358,8 @@ describe('subtitle engine with a cross-origin stream page', () => {
     await seek(frame, 4.5, false);
     await waitOverlay(page, 'السطر 2');
     await page.evaluate(() => {
-      const t = (window as unknown as { __zorvanTest: { engine: { setEnabled(on: boolean): void } } }).__zorvanTest;
-      t.engine.setEnabled(false);
+      const t = (window as unknown as { __zorvanTest: { bus: { raise(name: 'setSubtitlesOn', on: boolean): void } } }).__zorvanTest;
+      t.bus.raise('setSubtitlesOn', false);
       (window as unknown as { __nativeCalls: unknown[] }).__nativeCalls.length = 0;
     });
     await frame.evaluate(() => {

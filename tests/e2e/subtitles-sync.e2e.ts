@@ -176,11 +176,10 @@ describe('sync to the line you hear', () => {
     await holdAt(page, frame, 1201.5);
     await overlayShows(page, line(DRIFT, 1201));
 
-    // Another server has no values of its own: 0 s and ×1 there.
+    // Another server has no values of its own: it starts from the title's last ones.
     await page.locator('#player-server-chips .server-chip').nth(1).click();
-    await expect.poll(() => hooks(page)).toEqual({ offset: 0, speed: 1, server: 'autoembed' });
-    expect(await page.locator('#sub-offset-display').textContent()).toBe('0.0 ثانية');
-    expect(await page.locator('#sub-fps-display').textContent()).toBe('1.0x (23.98 fps)');
+    await expect.poll(() => hooks(page)).toEqual({ ...fitted, server: 'autoembed' });
+    expect(await page.locator('#sub-fps-display').textContent()).toBe('0.96x (25➔23.98 fps)');
     // And back: the first server's values return.
     await page.locator('#player-server-chips .server-chip').nth(0).click();
     await expect.poll(() => hooks(page)).toEqual({ ...fitted, server: 'vidlink' });

@@ -1,14 +1,21 @@
 // Test support for the subtitle modules (imported by tests only): a fake
-// platform with a routed fetch and a manual clock, a recording engine, and
-// the sheet's markup.
+// platform with a routed fetch and a manual clock, a recording engine core
+// with fresh parts built on it, and the sheet's markup.
 
 import { resolveElements } from '../../src/core/browser/el';
 import { type FetchOptions, memoryStore, type Platform, setPlatform } from '../../src/core/platform';
 import { loadSettings, setSettings } from '../../src/core/settings';
 import { resetState } from '../../src/core/state';
 import { FakeClock, windowSeams } from './testing';
-import type { Cue } from '../../src/core/types';
-import { type EngineCore, linkEngine, resetSubtitleRecord, subs } from '../../src/subtitles/browser/link';
+import type { Cue, PlayingItem } from '../../src/core/types';
+import { createEventBus, type EventBus } from '../../src/core/events';
+import { createPreferences, type Preferences } from '../../src/core/preferences';
+import { state } from '../../src/core/state';
+import { type Controls, createControls } from '../../src/subtitles/browser/controls';
+import { createDiscovery, type Discovery } from '../../src/subtitles/browser/discovery';
+import { createDownload, type Download } from '../../src/subtitles/browser/download';
+import { createLineSync, type LineSync } from '../../src/subtitles/browser/line-sync';
+import { createLink, type EngineCore, type SubtitleLink, type SubtitleRecord } from '../../src/subtitles/browser/link';
 
 export const OS_BASE = 'https://os.test/api';
 export const TMDB_BASE = 'https://tmdb.test/3';
@@ -30,7 +37,18 @@ export interface FakeWorld {
   routes: Route[];
   /** Runs due timers up to `ms` from now. */
   advance(ms: number): void;
+  /** The recording core the parts below are built on. */
   engine: FakeEngine;
+  bus: EventBus;
+  preferences: Preferences;
+  link: SubtitleLink;
+  subs: SubtitleRecord;
+  lineSync: LineSync;
+  download: Download;
+  controls: Controls;
+  discovery: Discovery;
+  /** The player announced this title (on its server). */
+  play(item: PlayingItem | null): void;
 }
 
 export interface FakeEngine extends EngineCore {
@@ -38,7 +56,7 @@ export interface FakeEngine extends EngineCore {
   drawn: number[];
 }
 
-export function fakeEngine(): FakeEngine {
+export function fakeEngine(subs: SubtitleRecord): FakeEngine {
   const calls: string[] = [];
   const drawn: number[] = [];
   const e: FakeEngine = {
@@ -60,7 +78,6 @@ export function fakeEngine(): FakeEngine {
     updateOffsetDisplay: () => calls.push('updateOffsetDisplay'),
     updateTimeDisplays: () => calls.push('updateTimeDisplays'),
     updatePlayPauseUI: () => calls.push('updatePlayPauseUI'),
-    installEngineListeners: () => calls.push('installEngineListeners'),
   };
   return e;
 }
@@ -99,12 +116,23 @@ export function fakeWorld(storeData: Record<string, string> = {}): FakeWorld {
     loadSettings({ openSubtitlesBaseUrl: OS_BASE, openSubtitlesUserAgent: 'zorvan-test v9.9.9', tmdbBaseUrl: TMDB_BASE, tmdbApiKey: '0123456789abcdef0123456789abcdef' }),
   );
   resetState(store);
-  resetSubtitleRecord();
+  const bus = createEventBus();
+  const preferences = createPreferences(store, bus, state);
+  const link = createLink({ platform, preferences, bus });
+  const subs = link.subs;
   // A playhead that followed an earlier video, so a reset shows.
   Object.assign(subs, { lastVideoAnchorTime: 5, lastVideoWallClock: 5, hasReceivedVideoSignal: true });
-  const engine = fakeEngine();
-  linkEngine(engine);
-  return { platform, store, requests, logs, routes, advance, engine };
+  const engine = fakeEngine(subs);
+  const lineSync = createLineSync(link, engine);
+  const download = createDownload(link, engine);
+  const controls = createControls(link, engine, download, lineSync);
+  const discovery = createDiscovery(link, engine, { controls, lineSync, download });
+  const play = (item: PlayingItem | null): void => {
+    state.currentPlaying = item;
+    link.playing = item;
+    link.server = item?.server;
+  };
+  return { platform, store, requests, logs, routes, advance, engine, bus, preferences, link, subs, lineSync, download, controls, discovery, play };
 }
 
 export const json = (body: unknown, init: ResponseInit = {}): Response =>

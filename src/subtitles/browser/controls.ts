@@ -1,295 +1,297 @@
 // What the user touches of the subtitle engine: the player's two subtitle
-// buttons, the drawer's switch and the subtitle settings sheet, and the
-// start-up wiring of the whole engine.
+// buttons, the sheet's switch and the subtitle settings sheet, and the wiring
+// of all of them, removed again with the engine.
 
 import { closeLayer, openLayer } from '../../core/browser/focus';
 import { el, elAs } from '../../core/browser/el';
-import { t, tCount } from '../../core/i18n';
-import { platform } from '../../core/platform';
+import { listen } from '../../core/browser/listen';
+import { t } from '../../core/i18n';
+import { DisposableStore } from '../../core/lifecycle';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import { formatSeconds } from '../cues';
-import { downloadAndApplyTrack, onFileChosen } from './download';
-import { drawAt, engine, pickerOption, setStatusLine, subs } from './link';
+import type { Download } from './download';
+import { type EngineCore, pickerOption, type SubtitleLink } from './link';
+import type { LineSync } from './line-sync';
 import { pauseClock, resumeClock, scrubTo as placePlayhead } from '../playhead';
 import { autoPickerText, emptyPickerText, formatTrackBadge } from '../ranking';
 import { roundOffset } from '../resync';
 import { clockNotice, normaliseFontSize, signedOffsetText, speedNotice } from '../sync';
-import { forgetPicks, startFollowing, stopFollowing, storeTiming, wireSyncLines } from './line-sync';
-
-const TAG = '[zorvan Subtitles]';
-
-function store(key: string, value: string): void {
-  platform().store.set(key, value);
-}
-
-const drawNow = (): void => drawAt(subs.subPlayheadTime + subs.subOffset);
 
 function mark(button: Element, on: boolean): void {
   button.classList.toggle('active', on);
   button.setAttribute('aria-pressed', on ? 'true' : 'false');
 }
 
-// ---- on and off ----
-
-export function toggleSubtitles(on?: boolean): void {
-  state.arabicSubsEnabled = typeof on === 'boolean' ? on : !state.arabicSubsEnabled;
-  store('zorvan_arabic_subs', state.arabicSubsEnabled ? 'true' : 'false');
-  store('zorvan_arabic_subs_manual', 'true');
-  engine().updateUI();
-  drawNow();
-  showToast(t(state.arabicSubsEnabled ? 'toast_subs_enabled' : 'toast_subs_disabled'));
+export interface Controls {
+  toggleSubtitles(on?: boolean): void;
+  nudgeSync(seconds: number): void;
+  /** Back to 0 s and ×1, and the picked lines forgotten. */
+  resetSync(): void;
+  setSpeedFactor(factor: number): void;
+  setSubtitleFontSize(px?: unknown): void;
+  togglePlayPause(): void;
+  scrubTo(value: number): void;
+  endScrub(): void;
+  /** A tap on the picture area restarts a stopped clock when there is something to show. */
+  onPictureTap(): void;
+  openSubModal(): void;
+  closeSubModal(): void;
+  isSubModalOpen(): boolean;
+  renderTrackOptions(): void;
+  /** Marks the track being applied in the picker. */
+  markPickedTrack(index: number): void;
+  onTrackChosen(value: string): void;
+  /** Wires every control once; the engine's disposal removes it all. */
+  init(): void;
+  dispose(): void;
 }
 
-// ---- sync offset ----
+export function createControls(link: SubtitleLink, core: EngineCore, download: Download, lineSync: LineSync): Controls {
+  const { subs, preferences } = link;
+  const drawNow = (): void => core.renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
 
-function afterOffsetChange(): void {
-  storeTiming({ offset: true });
-  engine().updateOffsetDisplay();
-  drawNow();
-  showToast(t('toast_subs_sync_adjusted', { offset: signedOffsetText(subs.subOffset) }));
-}
+  // ---- on and off ----
 
-export function nudgeSync(seconds: number): void {
-  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
-  // The 0.05 s grid keeps a picked line's offset; on whole tenths it is the tenth.
-  subs.subOffset = roundOffset(subs.subOffset + seconds);
-  afterOffsetChange();
-}
-
-/** Back to 0 s and ×1, and the picked lines forgotten. */
-export function resetSync(): void {
-  subs.subOffset = 0;
-  forgetPicks();
-  if (subs.subFpsRatio !== 1) {
-    engine().applyFpsScaling(1);
-    subs.subFpsRatio = 1;
+  function toggleSubtitles(on?: boolean): void {
+    const next = typeof on === 'boolean' ? on : !link.isOn();
+    link.setOn(next, true);
+    core.updateUI();
+    drawNow();
+    showToast(t(next ? 'toast_subs_enabled' : 'toast_subs_disabled'));
   }
-  storeTiming({ speed: true });
-  afterOffsetChange();
-}
 
-// ---- speed ----
+  // ---- sync offset ----
 
-export function setSpeedFactor(factor: number): void {
-  if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) return;
-  engine().applyFpsScaling(factor);
-  subs.subFpsRatio = factor;
-  storeTiming({ speed: true });
-  showToast(speedNotice(factor, state.lang));
-}
-
-// ---- font size ----
-
-export function setSubtitleFontSize(px?: unknown): void {
-  const size = normaliseFontSize(px);
-  state.subFontSize = size;
-  store('zorvan_sub_font_size', String(size));
-  // The chosen size is the size on a phone-wide (360 px) picture; the stylesheet
-  // scales it with the picture's width, so a sofa-distance screen gets more.
-  const overlay = el['player-subtitle-overlay'];
-  overlay?.style.setProperty('--sub-font-size', `${size}px`);
-  overlay?.style.setProperty('--sub-font-scale', String(size));
-  el['subtitle-text-box']?.style.removeProperty('font-size');
-  const slider = elAs<HTMLInputElement>('sub-size-slider');
-  if (slider && slider.value !== String(size)) slider.value = String(size);
-  const badge = el['sub-size-display'];
-  if (badge) badge.textContent = `${size}px`;
-  for (const chip of Array.from(el['sub-size-chips']?.querySelectorAll('[data-size]') ?? [])) {
-    mark(chip, Number((chip as HTMLElement).dataset.size) === size);
+  function afterOffsetChange(): void {
+    lineSync.storeTiming({ offset: true });
+    core.updateOffsetDisplay();
+    drawNow();
+    showToast(t('toast_subs_sync_adjusted', { offset: signedOffsetText(subs.subOffset) }));
   }
-  try {
-    platform().native.subtitleBridge()?.setSubtitleFontSize?.(size);
-  } catch {
-    /* the bridge's own failure is not ours */
+
+  function nudgeSync(seconds: number): void {
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    // The 0.05 s grid keeps a picked line's offset; on whole tenths it is the tenth.
+    subs.subOffset = roundOffset(subs.subOffset + seconds);
+    afterOffsetChange();
   }
-}
 
-// ---- the subtitle clock ----
-
-export function togglePlayPause(): void {
-  if (subs.subIsPlaying) pauseClock(subs);
-  else resumeClock(subs, subs, platform().now());
-  engine().updatePlayPauseUI();
-  showToast(clockNotice(subs.subIsPlaying, state.lang));
-}
-
-export function scrubTo(value: number): void {
-  if (!Number.isFinite(value)) return;
-  const time = Math.max(0, Math.floor(value));
-  subs.isScrubbing = true;
-  placePlayhead(subs, subs, time, platform().now());
-  const display = el['sub-current-time-display'];
-  if (display) display.textContent = formatSeconds(time);
-  drawNow();
-}
-
-export function endScrub(): void {
-  subs.isScrubbing = false;
-}
-
-/** A tap on the picture area restarts a stopped clock when there is something to show. */
-export function onPictureTap(): void {
-  if (subs.subIsPlaying || subs.subCues.length === 0) return;
-  resumeClock(subs, subs, platform().now());
-  engine().updatePlayPauseUI();
-}
-
-// ---- the sheet ----
-
-export function openSubModal(): void {
-  const sheet = el['subtitle-settings-modal'];
-  if (!sheet) return;
-  openLayer(sheet, el['btn-close-sub-modal']);
-  startFollowing(isSubModalOpen);
-  const e = engine();
-  e.updateTimeDisplays();
-  e.updatePlayPauseUI();
-  e.updateOffsetDisplay();
-}
-
-export function closeSubModal(): void {
-  const sheet = el['subtitle-settings-modal'];
-  stopFollowing();
-  if (!sheet) return;
-  closeLayer(sheet);
-}
-
-export function isSubModalOpen(): boolean {
-  return el['subtitle-settings-modal']?.classList.contains('open') === true;
-}
-
-// ---- the track picker ----
-
-export function renderTrackOptions(): void {
-  const picker = elAs<HTMLSelectElement>('sub-track-select');
-  if (!picker) return;
-  picker.replaceChildren();
-  const tracks = subs.subTracks;
-  if (tracks.length === 0) {
-    picker.appendChild(pickerOption('none', emptyPickerText(state.lang)));
-    return;
+  function resetSync(): void {
+    subs.subOffset = 0;
+    lineSync.forgetPicks();
+    if (subs.subFpsRatio !== 1) {
+      core.applyFpsScaling(1);
+      subs.subFpsRatio = 1;
+    }
+    lineSync.storeTiming({ speed: true });
+    afterOffsetChange();
   }
-  const fragment = document.createDocumentFragment();
-  tracks.forEach((track, i) => {
-    fragment.appendChild(pickerOption(String(i), formatTrackBadge(track, i)));
-  });
-  picker.appendChild(fragment);
-  const selected = subs.currentSubTrackIndex;
-  if (selected >= 0 && selected < tracks.length) picker.selectedIndex = selected;
-}
 
-/** Marks the track being applied in the picker. */
-export function markPickedTrack(index: number): void {
-  const picker = elAs<HTMLSelectElement>('sub-track-select');
-  if (picker && index >= 0 && index < picker.options.length) picker.selectedIndex = index;
-}
+  // ---- speed ----
 
-export function onTrackChosen(value: string): void {
-  if (!/^\d+$/.test(value)) return; // "custom", "none", "auto"
-  const index = Number(value);
-  const track = subs.subTracks[index];
-  if (!track) return;
-  subs.currentSubTrackIndex = index;
-  // A track that cannot be applied leaves the cues on show, and the line that describes them.
-  void downloadAndApplyTrack(track).then((outcome) => {
-    if (outcome === 'applied') setStatusLine(t('subtitles_status_found', { available: tCount('subtitles_available', subs.subTracks.length) }));
-  });
-}
-
-// ---- start-up wiring ----
-
-function on(id: string, type: string, handler: (event: Event) => void): boolean {
-  const node = el[id];
-  if (!node) return false;
-  node.addEventListener(type, handler);
-  return true;
-}
-
-/** Runs a wiring step; a failing step is logged and the next one still runs. */
-function step(name: string, run: () => void): void {
-  try {
-    run();
-  } catch (err) {
-    platform().log.error(TAG, `wiring ${name} failed:`, err instanceof Error ? err.message : String(err));
+  function setSpeedFactor(factor: number): void {
+    if (typeof factor !== 'number' || !Number.isFinite(factor) || factor <= 0) return;
+    core.applyFpsScaling(factor);
+    subs.subFpsRatio = factor;
+    lineSync.storeTiming({ speed: true });
+    showToast(speedNotice(factor, state.lang));
   }
-}
 
-const checked = (event: Event): boolean => (event.currentTarget as HTMLInputElement).checked;
+  // ---- font size ----
 
-let wired = false;
+  function setSubtitleFontSize(px?: unknown): void {
+    const size = normaliseFontSize(px);
+    preferences.set('subFontSize', size);
+    // The chosen size is the size on a phone-wide (360 px) picture; the stylesheet
+    // scales it with the picture's width, so a sofa-distance screen gets more.
+    const overlay = el['player-subtitle-overlay'];
+    overlay?.style.setProperty('--sub-font-size', `${size}px`);
+    overlay?.style.setProperty('--sub-font-scale', String(size));
+    el['subtitle-text-box']?.style.removeProperty('font-size');
+    const slider = elAs<HTMLInputElement>('sub-size-slider');
+    if (slider && slider.value !== String(size)) slider.value = String(size);
+    const badge = el['sub-size-display'];
+    if (badge) badge.textContent = `${size}px`;
+    for (const chip of Array.from(el['sub-size-chips']?.querySelectorAll<HTMLElement>('[data-size]') ?? [])) {
+      mark(chip, Number(chip.dataset.size) === size);
+    }
+    try {
+      link.platform.native.subtitleBridge()?.setSubtitleFontSize?.(size);
+    } catch {
+      // The native bridge's own failure is not ours: the page's overlay already took the size.
+    }
+  }
 
-export function init(): void {
-  if (wired) return;
-  wired = true;
-  step('subtitle button', () => on('btn-player-subtitles', 'click', () => toggleSubtitles()));
-  step('sheet', () => {
+  // ---- the subtitle clock ----
+
+  function togglePlayPause(): void {
+    if (subs.subIsPlaying) pauseClock(subs);
+    else resumeClock(subs, subs, link.platform.now());
+    core.updatePlayPauseUI();
+    showToast(clockNotice(subs.subIsPlaying, state.lang));
+  }
+
+  function scrubTo(value: number): void {
+    if (!Number.isFinite(value)) return;
+    const time = Math.max(0, Math.floor(value));
+    subs.isScrubbing = true;
+    placePlayhead(subs, subs, time, link.platform.now());
+    const display = el['sub-current-time-display'];
+    if (display) display.textContent = formatSeconds(time);
+    drawNow();
+  }
+
+  function endScrub(): void {
+    subs.isScrubbing = false;
+  }
+
+  function onPictureTap(): void {
+    if (subs.subIsPlaying || subs.subCues.length === 0) return;
+    resumeClock(subs, subs, link.platform.now());
+    core.updatePlayPauseUI();
+  }
+
+  // ---- the sheet ----
+
+  function isSubModalOpen(): boolean {
+    return el['subtitle-settings-modal']?.classList.contains('open') === true;
+  }
+
+  function openSubModal(): void {
+    const sheet = el['subtitle-settings-modal'];
+    if (!sheet) return;
+    openLayer(sheet, el['btn-close-sub-modal']);
+    lineSync.startFollowing(isSubModalOpen);
+    core.updateTimeDisplays();
+    core.updatePlayPauseUI();
+    core.updateOffsetDisplay();
+  }
+
+  function closeSubModal(): void {
+    const sheet = el['subtitle-settings-modal'];
+    lineSync.stopFollowing();
+    if (!sheet) return;
+    closeLayer(sheet);
+  }
+
+  // ---- the track picker ----
+
+  function renderTrackOptions(): void {
+    const picker = elAs<HTMLSelectElement>('sub-track-select');
+    if (!picker) return;
+    picker.replaceChildren();
+    const tracks = subs.subTracks;
+    if (tracks.length === 0) {
+      picker.appendChild(pickerOption('none', emptyPickerText(state.lang)));
+      return;
+    }
+    const fragment = document.createDocumentFragment();
+    tracks.forEach((track, i) => {
+      fragment.appendChild(pickerOption(String(i), formatTrackBadge(track, i)));
+    });
+    picker.appendChild(fragment);
+    const selected = subs.currentSubTrackIndex;
+    if (selected >= 0 && selected < tracks.length) picker.selectedIndex = selected;
+  }
+
+  function markPickedTrack(index: number): void {
+    const picker = elAs<HTMLSelectElement>('sub-track-select');
+    if (picker && index >= 0 && index < picker.options.length) picker.selectedIndex = index;
+  }
+
+  function onTrackChosen(value: string): void {
+    if (!/^\d+$/.test(value)) return; // "custom", "none", "auto"
+    const index = Number(value);
+    const track = subs.subTracks[index];
+    if (!track) return;
+    subs.currentSubTrackIndex = index;
+    // A track that cannot be applied leaves the cues on show, and the line that describes them.
+    void download.downloadAndApplyTrack(track).then((outcome) => {
+      if (outcome === 'applied') link.setStatus({ kind: 'found', count: subs.subTracks.length });
+    });
+  }
+
+  // ---- wiring ----
+
+  const wiring = new DisposableStore();
+  let wired = false;
+
+  function on(id: string, type: string, handler: (event: Event) => void): void {
+    const node = el[id];
+    if (node) wiring.add(listen(node, type, handler));
+  }
+
+  const checked = (event: Event): boolean => event.currentTarget instanceof HTMLInputElement && event.currentTarget.checked;
+
+  function init(): void {
+    if (wired) return;
+    wired = true;
+    on('btn-player-subtitles', 'click', () => toggleSubtitles());
     on('btn-player-sub-menu', 'click', openSubModal);
     on('btn-close-sub-modal', 'click', closeSubModal);
     on('sub-modal-backdrop', 'click', closeSubModal);
-  });
-  step('sheet switch', () => on('sub-toggle-checkbox', 'change', (e) => toggleSubtitles(checked(e))));
-  step('drawer switch', () => {
-    const sw = elAs<HTMLInputElement>('setting-arabic-subs');
-    // The settings drawer already sends this switch's changes to toggleSubtitles;
-    // a second listener here would flip and notify twice.
-    if (sw) sw.checked = state.arabicSubsEnabled;
-  });
-  step('track picker', () => {
+    on('sub-toggle-checkbox', 'change', (e) => toggleSubtitles(checked(e)));
     const picker = elAs<HTMLSelectElement>('sub-track-select');
-    if (!picker) return;
-    if (picker.options.length === 0) picker.appendChild(pickerOption('auto', autoPickerText(state.lang)));
-    picker.addEventListener('change', () => onTrackChosen(picker.value));
-  });
-  step('sync buttons', () => {
+    if (picker) {
+      if (picker.options.length === 0) picker.appendChild(pickerOption('auto', autoPickerText(state.lang)));
+      wiring.add(listen(picker, 'change', () => onTrackChosen(picker.value)));
+    }
     for (const button of Array.from(document.querySelectorAll<HTMLElement>('.sync-btn[data-step]'))) {
       const seconds = Number(button.dataset.step);
       if (!Number.isFinite(seconds)) continue;
-      button.addEventListener('click', () => (seconds === 0 ? resetSync() : nudgeSync(seconds)));
+      wiring.add(listen(button, 'click', () => (seconds === 0 ? resetSync() : nudgeSync(seconds))));
     }
-  });
-  step('line list', wireSyncLines);
-  step('speed chips', () => {
+    lineSync.wireSyncLines();
     for (const chip of Array.from(el['sub-fps-chips']?.querySelectorAll<HTMLElement>('[data-fps]') ?? [])) {
-      chip.addEventListener('click', () => setSpeedFactor(Number(chip.dataset.fps)));
+      wiring.add(listen(chip, 'click', () => setSpeedFactor(Number(chip.dataset.fps))));
     }
-  });
-  step('size slider', () => {
-    const slider = elAs<HTMLInputElement>('sub-size-slider');
-    if (!slider) return;
-    slider.value = String(state.subFontSize);
-    slider.addEventListener('input', () => setSubtitleFontSize(Math.round(Number(slider.value))));
-  });
-  step('size chips', () => {
+    const sizeSlider = elAs<HTMLInputElement>('sub-size-slider');
+    if (sizeSlider) {
+      sizeSlider.value = String(preferences.get('subFontSize'));
+      wiring.add(listen(sizeSlider, 'input', () => setSubtitleFontSize(Math.round(Number(sizeSlider.value)))));
+    }
     for (const chip of Array.from(el['sub-size-chips']?.querySelectorAll<HTMLElement>('[data-size]') ?? [])) {
-      chip.addEventListener('click', () => setSubtitleFontSize(Number(chip.dataset.size)));
+      wiring.add(listen(chip, 'click', () => setSubtitleFontSize(Number(chip.dataset.size))));
     }
-  });
-  step('play control', () => on('btn-sub-play-toggle', 'click', togglePlayPause));
-  step('time slider', () => {
-    const slider = elAs<HTMLInputElement>('sub-time-slider');
-    if (!slider) return;
-    slider.addEventListener('input', () => scrubTo(Number(slider.value)));
-    slider.addEventListener('change', endScrub);
-    slider.addEventListener('pointerup', endScrub);
-    slider.addEventListener('pointercancel', endScrub);
-  });
-  step('picture area', () => on('player-viewport-wrap', 'click', onPictureTap));
-  step('import', () => {
+    on('btn-sub-play-toggle', 'click', togglePlayPause);
+    const timeSlider = elAs<HTMLInputElement>('sub-time-slider');
+    if (timeSlider) {
+      wiring.add(listen(timeSlider, 'input', () => scrubTo(Number(timeSlider.value))));
+      wiring.add(listen(timeSlider, 'change', endScrub));
+      wiring.add(listen(timeSlider, 'pointerup', endScrub));
+      wiring.add(listen(timeSlider, 'pointercancel', endScrub));
+    }
+    on('player-viewport-wrap', 'click', onPictureTap);
     const input = elAs<HTMLInputElement>('sub-file-input');
-    if (!input) return;
-    on('btn-trigger-import-sub', 'click', () => input.click());
-    input.addEventListener('change', () => onFileChosen(input));
-  });
-  // Full-screen and resize handler, then the frame-message listener: the engine installs both.
-  step('engine listeners', () => engine().installEngineListeners());
-  step('font size', () => {
-    setSubtitleFontSize(state.subFontSize);
-    engine().updateUI();
-  });
-}
+    if (input) {
+      on('btn-trigger-import-sub', 'click', () => input.click());
+      wiring.add(listen(input, 'change', () => download.onFileChosen(input)));
+    }
+    setSubtitleFontSize(preferences.get('subFontSize'));
+    core.updateUI();
+  }
 
-/** Test hook: lets a fresh fixture be wired again. */
-export function resetWiringForTests(): void {
-  wired = false;
+  return {
+    toggleSubtitles,
+    nudgeSync,
+    resetSync,
+    setSpeedFactor,
+    setSubtitleFontSize,
+    togglePlayPause,
+    scrubTo,
+    endScrub,
+    onPictureTap,
+    openSubModal,
+    closeSubModal,
+    isSubModalOpen,
+    renderTrackOptions,
+    markPickedTrack,
+    onTrackChosen,
+    init,
+    dispose() {
+      wiring.dispose();
+      wired = false;
+    },
+  };
 }

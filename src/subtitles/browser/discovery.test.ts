@@ -3,10 +3,8 @@ import { gzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../core/state';
 import type { PlayingItem } from '../../core/types';
-import { fetchArabicSubtitles } from './discovery';
-import { decodeSubtitleBytes, downloadAndApplyTrack, importLocalFile, MAX_SUBTITLE_BYTES } from './download';
-import { onTrackChosen } from './controls';
-import { endOpening, subs, subtitleCache } from './link';
+import { decodeSubtitleBytes, MAX_SUBTITLE_BYTES } from './download';
+import type { SubtitleRecord } from './link';
 import type { Track } from '../ranking';
 import { parseCues } from '../cues';
 import { encodeWindows1256, type FakeWorld, fakeWorld, json, mountSheet, OS_BASE, settle, srt } from '../../../tests/support/testkit';
@@ -24,7 +22,7 @@ function entry(id: string, over: Record<string, unknown> = {}): Record<string, u
 
 function playing(over: Partial<PlayingItem>): PlayingItem {
   const item = { id: 603, type: 'movie', title: 'The Matrix', original_title: 'The Matrix', release_date: '1999-03-31', poster: '', backdrop: '', rating: 8, year: '1999', overview: '', season: 1, episode: 1, server: 'vidlink', ...over } as PlayingItem;
-  state.currentPlaying = item;
+  w.play(item);
   return item;
 }
 
@@ -54,10 +52,17 @@ function files(w: FakeWorld, table: Record<string, () => Response | Promise<Resp
 }
 
 let w: FakeWorld;
+let subs: SubtitleRecord;
+const fetchArabicSubtitles: FakeWorld['discovery']['fetchArabicSubtitles'] = (item) => w.discovery.fetchArabicSubtitles(item);
+const downloadAndApplyTrack: FakeWorld['download']['downloadAndApplyTrack'] = (...args) => w.download.downloadAndApplyTrack(...args);
+const importLocalFile: FakeWorld['download']['importLocalFile'] = (file) => w.download.importLocalFile(file);
+const onTrackChosen = (value: string): void => w.controls.onTrackChosen(value);
+const endOpening = (): void => w.link.endOpening();
+const subtitleCache = () => w.link.cache;
 beforeEach(() => {
   mountSheet();
   w = fakeWorld();
-  subtitleCache().clear();
+  subs = w.subs;
   state.lang = 'en';
 });
 
@@ -299,7 +304,7 @@ describe('only the newest discovery takes effect', () => {
     w.routes.push((u) => (u.pathname.includes('/search/imdbid-') ? new Promise<Response>((r) => { release = r; }) : undefined));
     const pending = fetchArabicSubtitles(playing({ imdb_id: 'tt0133093' }));
     await settle();
-    state.currentPlaying = null;
+    w.play(null);
     release(json([entry('a')]));
     await pending;
     expect(subs.subTracks).toEqual([]);
@@ -442,7 +447,7 @@ describe('importing a file', () => {
   const text = srt([[3, 6, 'ملف من الجهاز'], [1, 2, 'قبل']]);
 
   it('applies a Windows-1256 file, adds a custom entry on top and switches subtitles on without the manual flag', async () => {
-    state.arabicSubsEnabled = false;
+    w.preferences.set('subtitlesOn', false);
     subs.subOffset = 2;
     subs.subTracks = [{ id: 'x', name: 'x', release: '', fps: '0' }] as never;
     const option = document.createElement('option');

@@ -1,16 +1,14 @@
 // Finding Arabic subtitles for the playing title: restore its timing, look up
 // its IMDb id, search the subtitle service, rank, apply the best, remember it.
 
-import { t, tCount } from '../../core/i18n';
 import { readJson } from '../../core/http';
-import { platform } from '../../core/platform';
+import type { Platform } from '../../core/platform';
 import { settings } from '../../core/settings';
-import { state } from '../../core/state';
 import { tmdbFetch } from '../../catalogue/tmdb';
-import { markPickedTrack, renderTrackOptions } from './controls';
-import { restoreTiming } from './line-sync';
-import { type ApplyOutcome, downloadAndApplyTrack, subtitleRequestHeaders } from './download';
-import { beginDiscovery, currentImport, drawAt, engine, isCurrentDiscovery, setStatusLine, subs, subtitleCache } from './link';
+import type { Controls } from './controls';
+import type { LineSync } from './line-sync';
+import { type ApplyOutcome, type Download, subtitleRequestHeaders } from './download';
+import type { EngineCore, SubtitleLink } from './link';
 import { resetForNewTitle } from '../playhead';
 import { episodeOf, getCacheKey, imdbDigits, imdbSearchPath, releaseYear, seasonOf, type TitleRef, titleQuery, titleSearchPath, tmdbIdDigits } from '../query';
 import { rankEntries, type Track } from '../ranking';
@@ -25,6 +23,29 @@ const MAX_SEARCH_CHARS = 4 * 1024 * 1024;
 export type DiscoveryItem = TitleRef;
 
 class Unreadable extends Error {}
+
+/** Tracks tried in rank order before discovery gives up on a title. */
+export const MAX_DOWNLOADS = 3;
+
+export interface DiscoveryParts {
+  controls: Pick<Controls, 'renderTrackOptions' | 'markPickedTrack'>;
+  lineSync: Pick<LineSync, 'restoreTiming'>;
+  download: Pick<Download, 'downloadAndApplyTrack'>;
+}
+
+export interface Discovery {
+  /**
+   * Discovery for the playing item. Never fails outward. A discovery that a
+   * newer one (another title, season or episode) or the player's closing has
+   * superseded changes nothing when its answers come in.
+   */
+  fetchArabicSubtitles(item: DiscoveryItem | null | undefined): Promise<void>;
+}
+
+export function createDiscovery(link: SubtitleLink, core: EngineCore, { controls, lineSync, download }: DiscoveryParts): Discovery {
+  const { subs } = link;
+  const platform = (): Platform => link.platform;
+  const drawAt = (time: number): void => core.renderCueAtTime(time);
 
 /** GET a search path; the entries of a list answer, [] for any other answer, and Unreadable for a broken one. */
 async function searchService(path: string, signal: AbortSignal): Promise<unknown[]> {
@@ -46,6 +67,7 @@ async function titleSearch(item: DiscoveryItem, signal: AbortSignal): Promise<un
   try {
     return await searchService(titleSearchPath(query), signal);
   } catch {
+    // The title search is the second source: its failure leaves the IMDb results alone.
     return [];
   }
 }
@@ -80,33 +102,28 @@ function reset(): void {
   subs.subRawCues = [];
   subs.subTracks = [];
   resetForNewTitle(subs, subs);
-  const e = engine();
-  e.updateOffsetDisplay();
-  e.applyFpsScaling(subs.subFpsRatio);
+  core.updateOffsetDisplay();
+  core.applyFpsScaling(subs.subFpsRatio);
   // With no cues, a drawing empties the overlay and tells the bridge and the frame.
-  e.renderCueAtTime(0);
-  setStatusLine(t('subtitles_status_loading'));
+  core.renderCueAtTime(0);
+  link.setStatus({ kind: 'loading' });
 }
 
 /** True when the cache had the title; then it is on show and the timer runs. */
 function fromCache(titleKey: string): boolean {
-  const entry = subtitleCache().get(titleKey);
+  const entry = link.cache.get(titleKey);
   if (!entry || !Array.isArray(entry.rawCues) || entry.rawCues.length === 0) return false;
   const tracks = Array.isArray(entry.tracks) ? entry.tracks : [];
   subs.subTracks = tracks;
   subs.subRawCues = entry.rawCues;
-  const e = engine();
-  e.applyFpsScaling(subs.subFpsRatio);
+  core.applyFpsScaling(subs.subFpsRatio);
   subs.currentSubTrackIndex = entry.selectedTrackIndex ?? 0;
-  renderTrackOptions();
-  setStatusLine(t('subtitles_status_found', { available: tCount('subtitles_available', tracks.length || 1) }));
-  e.startPlayheadTimer();
+  controls.renderTrackOptions();
+  link.setStatus({ kind: 'found', count: tracks.length || 1 });
+  core.startPlayheadTimer();
   drawAt(0);
   return true;
 }
-
-/** Tracks tried in rank order before discovery gives up on a title. */
-export const MAX_DOWNLOADS = 3;
 
 /**
  * Applies the best track that yields cues, trying at most MAX_DOWNLOADS in
@@ -117,25 +134,20 @@ async function applyFirstUsable(tracks: readonly Track[], titleKey: string, curr
   for (let i = 0; i < tries; i++) {
     if (i > 0) {
       subs.currentSubTrackIndex = i;
-      markPickedTrack(i);
+      controls.markPickedTrack(i);
     }
-    const outcome = await downloadAndApplyTrack(tracks[i], titleKey, current);
+    const outcome = await download.downloadAndApplyTrack(tracks[i], titleKey, current);
     if (outcome !== 'failed') return outcome;
     if (!current()) return 'superseded';
   }
   return 'failed';
 }
 
-/**
- * Discovery for the playing item. Never fails outward. A discovery that a
- * newer one (another title, season or episode) or the player's closing has
- * superseded changes nothing when its answers come in.
- */
-export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefined): Promise<void> {
+async function fetchArabicSubtitles(item: DiscoveryItem | null | undefined): Promise<void> {
   if (!item || typeof item !== 'object') return;
-  const { generation, signal } = beginDiscovery();
-  const wasPlaying = state.currentPlaying === (item as unknown);
-  const current = (): boolean => isCurrentDiscovery(generation) && (!wasPlaying || state.currentPlaying === (item as unknown));
+  const { generation, signal } = link.beginDiscovery();
+  const wasPlaying = link.playing !== null && link.playing === item;
+  const current = (): boolean => link.isCurrentDiscovery(generation) && (!wasPlaying || link.playing === item);
 
   const isSeries = item.type === 'tv';
   const season = seasonOf(item);
@@ -143,13 +155,14 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
   const titleKey = getCacheKey(item);
   const year = releaseYear(item);
 
-  restoreTiming(item);
+  lineSync.restoreTiming(item, wasPlaying ? link.server : item.server);
   reset();
   if (fromCache(titleKey)) return;
 
   try {
     // Both lookups start together; the title search costs no extra wait when it is needed.
     const titleAnswer = titleSearch(item, signal);
+    // No IMDb id (TMDB unreachable) leaves the title search.
     const imdbId = await lookUpImdbId(item, isSeries).catch(() => '');
     if (!current()) return;
     const combined: unknown[] = imdbId ? await imdbSearch(imdbId, isSeries, season, episode, signal) : [];
@@ -164,24 +177,28 @@ export async function fetchArabicSubtitles(item: DiscoveryItem | null | undefine
     // Set before the picker is rebuilt, so it marks the track being applied
     // rather than the one picked in the previous title.
     if (tracks.length > 0) subs.currentSubTrackIndex = 0;
-    renderTrackOptions();
+    controls.renderTrackOptions();
     if (tracks.length > 0) {
-      const imports = currentImport();
+      const imports = link.currentImport();
       const outcome = await applyFirstUsable(tracks, titleKey, current);
       if (!current()) return;
       // A track the user picked or a file imported meanwhile has its own status line.
       if (outcome === 'applied') {
-        setStatusLine(t('subtitles_status_found', { available: tCount('subtitles_available', tracks.length) }));
-      } else if (outcome === 'failed' && currentImport() === imports) {
-        setStatusLine(t('subtitles_status_failed'));
+        link.setStatus({ kind: 'found', count: tracks.length });
+      } else if (outcome === 'failed' && link.currentImport() === imports) {
+        link.setStatus({ kind: 'failed' });
       }
     } else {
-      setStatusLine(t('subtitles_status_none'));
+      link.setStatus({ kind: 'none' });
     }
   } catch (err) {
+    // An answer that breaks ranking is the service's fault: said in the status line.
     platform().log.error(TAG, 'discovery failed:', err instanceof Error ? err.message : String(err));
     if (!current()) return;
-    setStatusLine(t('subtitles_status_none'));
+    link.setStatus({ kind: 'none' });
   }
-  engine().startPlayheadTimer();
+  core.startPlayheadTimer();
+}
+
+  return { fetchArabicSubtitles };
 }

@@ -4,7 +4,8 @@
 import { elAs } from '../../core/browser/el';
 import { t } from '../../core/i18n';
 import { readBounded, readBytes, TooLarge } from '../../core/http';
-import { type HttpResponse, platform } from '../../core/platform';
+import type { HttpResponse, Platform } from '../../core/platform';
+import { reportError } from '../../core/report';
 import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
@@ -13,7 +14,7 @@ import { parseCueSlice, parseCues } from '../cues';
 import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
 
 export { bomEncoding, decodeSubtitleBytes } from '../decode';
-import { beginApply, currentDiscovery, drawAt, engine, isCurrentApply, isCurrentDiscovery, noteImport, pickerOption, postToStreamFrame, type ResendKind, resendLater, setStatusLine, subs, subtitleCache, subtitlesMessageFor, yieldToPage } from './link';
+import { type EngineCore, pickerOption, type ResendKind, type SubtitleLink } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from '../ranking';
 
 export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
@@ -22,7 +23,6 @@ const TAG = '[zorvan Subtitles]';
 /** Resend delays after a download (the frame may still be loading its player). */
 export const DOWNLOAD_RESENDS_MS = [300, 800, 1800, 3000] as const;
 export const IMPORT_RESENDS_MS = [300, 800, 1800] as const;
-
 
 export function subtitleRequestHeaders(): Record<string, string> {
   return { 'User-Agent': settings().openSubtitlesUserAgent };
@@ -48,65 +48,15 @@ const TURN_BUDGET_MS = 8;
 /** Gives the page a turn once the budget is spent; false when the work is no longer wanted. */
 type Pace = () => Promise<boolean>;
 
-function pacer(wanted: () => boolean): Pace {
-  const p = platform();
-  let since = p.now();
-  return async () => {
-    if (p.now() - since < TURN_BUDGET_MS) return wanted();
-    const went = await yieldToPage();
-    since = p.now();
-    return went && wanted();
-  };
-}
-
 interface ReadCues {
   cues: Cue[];
   /** Read over several turns of the page: the first sending waits for a turn of its own too. */
   paced: boolean;
 }
 
-/** The cues of a file's bytes; null when the work stopped being wanted part way. */
-async function readCues(bytes: Uint8Array, wanted: () => boolean): Promise<ReadCues | null> {
-  if (bytes.byteLength <= DECODE_PIECE_BYTES) {
-    const text = decodeSubtitleBytes(bytes);
-    if (text.length <= PARSE_SLICE_CHARS) return { cues: parseCues(text), paced: false };
-  }
-  const pace = pacer(wanted);
-  const text = bytes.byteLength <= DECODE_PIECE_BYTES ? decodeSubtitleBytes(bytes) : await decodeInPieces(bytes, pace);
-  // Parsing starts in a turn of its own: its first slice runs before the code has warmed up.
-  if (text === null || !(await yieldToPage()) || !wanted()) return null;
-  const cues: Cue[] = [];
-  for (let from = 0; from < text.length; ) {
-    from = parseCueSlice(text, from, PARSE_SLICE_CHARS, cues);
-    if (!(await pace())) return null;
-  }
-  return { cues, paced: true };
-}
-
 function sortedCues(cues: Cue[]): Cue[] {
   // Array sort is stable: cues with the same start keep file order.
   return cues.slice().sort((a, b) => a.start - b.start);
-}
-
-/**
- * The loaded cues go to the frame now, and again later with whatever is
- * loaded then. After a paced read the overlay is drawn first: the message is
- * made in a turn of its own and sent in the next, so neither joins the parse.
- */
-function sendSubtitles(kind: ResendKind, delays: readonly number[], paced: boolean, wanted: () => boolean): void {
-  const send = (): void => postToStreamFrame(subtitlesMessageFor(subs.subCues));
-  if (!paced) {
-    send();
-    resendLater(kind, delays, send);
-    return;
-  }
-  (async () => {
-    if (!(await yieldToPage()) || !wanted()) return;
-    subtitlesMessageFor(subs.subCues);
-    if (!(await yieldToPage()) || !wanted()) return;
-    send();
-    resendLater(kind, delays, send);
-  })().catch((err: unknown) => platform().log.warn(TAG, 'sending the cues failed:', err instanceof Error ? err.message : String(err)));
 }
 
 export type ApplyOutcome = 'applied' | 'failed' | 'superseded';
@@ -117,115 +67,182 @@ function isGzipped(url: string, response: HttpResponse): boolean {
   return declared.split(',').some((part) => part.trim().toLowerCase() === 'gzip');
 }
 
-async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array | null> {
-  const p = platform();
-  let response: HttpResponse;
-  try {
-    response = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
-  } catch (err) {
-    // A superseded download was aborted on purpose.
-    if (signal.aborted) return null;
-    p.log.warn(TAG, 'download failed:', err instanceof Error ? err.name : 'network error');
-    return null;
-  }
-  if (!response.ok) return null;
-  let raw: Uint8Array;
-  try {
-    raw = await readBody(response);
-  } catch (err) {
-    if (err instanceof TooLarge || !isGzipped(url, response)) throw err;
-    // The body broke off mid-way: fetch the file once more and take it as it comes.
-    const again = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
-    return again.ok ? readBody(again) : null;
-  }
-  if (!isGzipped(url, response) || raw.byteLength === 0) return raw;
-  try {
-    return await gunzipBounded(raw);
-  } catch (err) {
-    if (err instanceof TooLarge) throw err;
-    // A transport that already removed the compression hands over plain bytes.
-    return raw;
-  }
-}
-
-/**
- * Downloads, decodes, parses and applies one track; with a cache key the
- * result is kept for the rest of the run. `stillWanted` lets the caller drop
- * a result that arrives after its discovery was superseded.
- */
-export async function downloadAndApplyTrack(track: Track | null | undefined, cacheKey?: string, stillWanted: () => boolean = () => true): Promise<ApplyOutcome> {
-  if (!track || typeof track.downloadUrl !== 'string' || !track.downloadUrl) return 'failed';
-  if (!isFetchableLink(track.downloadUrl)) return 'failed';
-  const { generation, signal } = beginApply();
-  const discovery = currentDiscovery();
-  const current = (): boolean => isCurrentApply(generation) && isCurrentDiscovery(discovery) && stillWanted();
-  const p = platform();
-  try {
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await fetchBytes(track.downloadUrl, signal);
-    } catch (err) {
-      if (signal.aborted) return 'superseded';
-      p.log.warn(TAG, err instanceof TooLarge ? 'subtitle file over 5 MB skipped' : 'download failed');
-      return current() ? 'failed' : 'superseded';
-    }
-    if (!current()) return 'superseded';
-    if (!bytes || bytes.byteLength === 0) return 'failed';
-    const read = await readCues(bytes, current);
-    if (read === null || !current()) return 'superseded';
-    const cues = sortedCues(read.cues);
-    // A file without one readable cue is no track: what is on show stays.
-    if (cues.length === 0) return 'failed';
-    subs.subRawCues = cues;
-    engine().applyFpsScaling(subs.subFpsRatio || 1.0);
-    if (cacheKey) {
-      subtitleCache().set(cacheKey, { tracks: subs.subTracks, rawCues: cues, selectedTrackIndex: subs.currentSubTrackIndex });
-    }
-    sendSubtitles('download', DOWNLOAD_RESENDS_MS, read.paced, current);
-    drawAt(subs.subPlayheadTime + subs.subOffset);
-    return 'applied';
-  } catch (err) {
-    p.log.error(TAG, 'applying a track failed:', err instanceof Error ? err.message : String(err));
-    return current() ? 'failed' : 'superseded';
-  }
-}
-
 export interface PickedFile {
   name: string;
   size: number;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-function insertCustomEntry(fileName: string, count: number): void {
-  const picker = elAs<HTMLSelectElement>('sub-track-select');
-  if (!picker) return;
-  picker.insertBefore(pickerOption('custom', customEntryText(fileName, count, state.lang)), picker.firstChild);
-  picker.selectedIndex = 0;
+export interface Download {
+  /**
+   * Downloads, decodes, parses and applies one track; with a cache key the
+   * result is kept for the rest of the run. `stillWanted` lets the caller drop
+   * a result that arrives after its discovery was superseded.
+   */
+  downloadAndApplyTrack(track: Track | null | undefined, cacheKey?: string, stillWanted?: () => boolean): Promise<ApplyOutcome>;
+  /** Reads a file the user picked and applies it in place of the cues on show. */
+  importLocalFile(file: PickedFile | null | undefined): Promise<void>;
+  /** The file picker's change action: the first chosen file, then the picker is cleared so the same file can be chosen again. */
+  onFileChosen(input: HTMLInputElement): void;
 }
 
-let importsStarted = 0;
+export function createDownload(link: SubtitleLink, core: EngineCore): Download {
+  const { subs } = link;
+  const platform = (): Platform => link.platform;
+  const drawAt = (time: number): void => core.renderCueAtTime(time);
 
-/** Reads a file the user picked and applies it in place of the cues on show. */
-export async function importLocalFile(file: PickedFile | null | undefined): Promise<void> {
-  if (!file) return;
-  const p = platform();
-  const discovery = currentDiscovery();
-  // Anything over the bound is not a subtitle file; say so without reading it.
-  if (typeof file.size === 'number' && file.size > MAX_SUBTITLE_BYTES) {
-    showToast(importFailedText(state.lang));
-    return;
+  function pacer(wanted: () => boolean): Pace {
+    const p = platform();
+    let since = p.now();
+    return async () => {
+      if (p.now() - since < TURN_BUDGET_MS) return wanted();
+      const went = await link.yieldToPage();
+      since = p.now();
+      return went && wanted();
+    };
   }
-  let bytes: Uint8Array;
-  try {
-    bytes = new Uint8Array(await file.arrayBuffer());
-  } catch {
-    return;
+
+  /** The cues of a file's bytes; null when the work stopped being wanted part way. */
+  async function readCues(bytes: Uint8Array, wanted: () => boolean): Promise<ReadCues | null> {
+    if (bytes.byteLength <= DECODE_PIECE_BYTES) {
+      const text = decodeSubtitleBytes(bytes);
+      if (text.length <= PARSE_SLICE_CHARS) return { cues: parseCues(text), paced: false };
+    }
+    const pace = pacer(wanted);
+    const text = bytes.byteLength <= DECODE_PIECE_BYTES ? decodeSubtitleBytes(bytes) : await decodeInPieces(bytes, pace);
+    // Parsing starts in a turn of its own: its first slice runs before the code has warmed up.
+    if (text === null || !(await link.yieldToPage()) || !wanted()) return null;
+    const cues: Cue[] = [];
+    for (let from = 0; from < text.length; ) {
+      from = parseCueSlice(text, from, PARSE_SLICE_CHARS, cues);
+      if (!(await pace())) return null;
+    }
+    return { cues, paced: true };
   }
-  if (!isCurrentDiscovery(discovery)) return;
-  // A file read over several turns gives way to a file chosen after it.
-  const ticket = ++importsStarted;
-  const wanted = (): boolean => isCurrentDiscovery(discovery) && ticket === importsStarted;
-  try {
+
+  /**
+   * The loaded cues go to the frame now, and again later with whatever is
+   * loaded then. After a paced read the overlay is drawn first: the message is
+   * made in a turn of its own and sent in the next, so neither joins the parse.
+   */
+  function sendSubtitles(kind: ResendKind, delays: readonly number[], paced: boolean, wanted: () => boolean): void {
+    const send = (): void => link.postToStreamFrame(link.subtitlesMessageFor(subs.subCues));
+    if (!paced) {
+      send();
+      link.resendLater(kind, delays, send);
+      return;
+    }
+    (async () => {
+      if (!(await link.yieldToPage()) || !wanted()) return;
+      link.subtitlesMessageFor(subs.subCues);
+      if (!(await link.yieldToPage()) || !wanted()) return;
+      send();
+      link.resendLater(kind, delays, send);
+    })().catch((err: unknown) => reportError('sending the cues', err, TAG));
+  }
+
+  async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array | null> {
+    const p = platform();
+    let response: HttpResponse;
+    try {
+      response = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
+    } catch (err) {
+      // A superseded download was aborted on purpose.
+      if (signal.aborted) return null;
+      p.log.warn(TAG, 'download failed:', err instanceof Error ? err.name : 'network error');
+      return null;
+    }
+    if (!response.ok) return null;
+    let raw: Uint8Array;
+    try {
+      raw = await readBody(response);
+    } catch (err) {
+      if (err instanceof TooLarge || !isGzipped(url, response)) throw err;
+      // The body broke off mid-way: fetch the file once more and take it as it comes.
+      const again = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
+      return again.ok ? readBody(again) : null;
+    }
+    if (!isGzipped(url, response) || raw.byteLength === 0) return raw;
+    try {
+      return await gunzipBounded(raw);
+    } catch (err) {
+      if (err instanceof TooLarge) throw err;
+      // A transport that already removed the compression hands over plain bytes.
+      return raw;
+    }
+  }
+
+  async function downloadAndApplyTrack(track: Track | null | undefined, cacheKey?: string, stillWanted: () => boolean = () => true): Promise<ApplyOutcome> {
+    if (!track || typeof track.downloadUrl !== 'string' || !track.downloadUrl) return 'failed';
+    if (!isFetchableLink(track.downloadUrl)) return 'failed';
+    const { generation, signal } = link.beginApply();
+    const discovery = link.currentDiscovery();
+    const current = (): boolean => link.isCurrentApply(generation) && link.isCurrentDiscovery(discovery) && stillWanted();
+    const p = platform();
+    try {
+      let bytes: Uint8Array | null;
+      try {
+        bytes = await fetchBytes(track.downloadUrl, signal);
+      } catch (err) {
+        if (signal.aborted) return 'superseded';
+        p.log.warn(TAG, err instanceof TooLarge ? 'subtitle file over 5 MB skipped' : 'download failed');
+        return current() ? 'failed' : 'superseded';
+      }
+      if (!current()) return 'superseded';
+      if (!bytes || bytes.byteLength === 0) return 'failed';
+      const read = await readCues(bytes, current);
+      if (read === null || !current()) return 'superseded';
+      const cues = sortedCues(read.cues);
+      // A file without one readable cue is no track: what is on show stays.
+      if (cues.length === 0) return 'failed';
+      subs.subRawCues = cues;
+      core.applyFpsScaling(subs.subFpsRatio || 1.0);
+      if (cacheKey) {
+        link.cache.set(cacheKey, { tracks: subs.subTracks, rawCues: cues, selectedTrackIndex: subs.currentSubTrackIndex });
+      }
+      sendSubtitles('download', DOWNLOAD_RESENDS_MS, read.paced, current);
+      drawAt(subs.subPlayheadTime + subs.subOffset);
+      return 'applied';
+    } catch (err) {
+      // A file that breaks the reader is a bad file, not our fault: the next track is tried.
+      p.log.error(TAG, 'applying a track failed:', err instanceof Error ? err.message : String(err));
+      return current() ? 'failed' : 'superseded';
+    }
+  }
+
+  function insertCustomEntry(fileName: string, count: number): void {
+    const picker = elAs<HTMLSelectElement>('sub-track-select');
+    if (!picker) return;
+    const entry = pickerOption('custom', customEntryText(fileName, count, state.lang));
+    // Kept on the entry, so a language switch can write it again.
+    entry.dataset.name = fileName;
+    entry.dataset.cues = String(count);
+    picker.insertBefore(entry, picker.firstChild);
+    picker.selectedIndex = 0;
+  }
+
+  let importsStarted = 0;
+
+  async function importLocalFile(file: PickedFile | null | undefined): Promise<void> {
+    if (!file) return;
+    const discovery = link.currentDiscovery();
+    // Anything over the bound is not a subtitle file; say so without reading it.
+    if (typeof file.size === 'number' && file.size > MAX_SUBTITLE_BYTES) {
+      showToast(importFailedText(state.lang));
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      // The file went away or was refused between the pick and the read: nothing to import.
+      showToast(importFailedText(state.lang));
+      return;
+    }
+    if (!link.isCurrentDiscovery(discovery)) return;
+    // A file read over several turns gives way to a file chosen after it.
+    const ticket = ++importsStarted;
+    const wanted = (): boolean => link.isCurrentDiscovery(discovery) && ticket === importsStarted;
     const read = bytes.byteLength > MAX_SUBTITLE_BYTES ? { cues: [], paced: false } : await readCues(bytes, wanted);
     if (read === null || !wanted()) return;
     const cues = read.cues;
@@ -234,33 +251,34 @@ export async function importLocalFile(file: PickedFile | null | undefined): Prom
       return;
     }
     // A download still on its way must not replace the file the user chose.
-    const { generation } = beginApply();
-    noteImport();
+    const { generation } = link.beginApply();
+    link.noteImport();
     subs.subRawCues = sortedCues(cues);
     subs.subOffset = 0;
-    const e = engine();
-    e.applyFpsScaling(1.0);
-    e.updateOffsetDisplay();
-    sendSubtitles('import', IMPORT_RESENDS_MS, read.paced, () => isCurrentApply(generation));
+    core.applyFpsScaling(1.0);
+    core.updateOffsetDisplay();
+    sendSubtitles('import', IMPORT_RESENDS_MS, read.paced, () => link.isCurrentApply(generation));
     insertCustomEntry(String(file.name ?? ''), cues.length);
-    setStatusLine(t('subtitles_status_custom'));
-    state.arabicSubsEnabled = true;
-    e.updateUI();
+    // An import turns subtitles on without making the choice a manual one.
+    link.setOn(true, false);
+    link.setStatus({ kind: 'custom' });
+    core.updateUI();
     drawAt(subs.subPlayheadTime + subs.subOffset);
     showToast(t('toast_subs_imported'));
-  } catch (err) {
-    p.log.error(TAG, 'importing a file failed:', err instanceof Error ? err.message : String(err));
   }
-}
 
-/** The file picker's change action: the first chosen file, then the picker is cleared so the same file can be chosen again. */
-export function onFileChosen(input: HTMLInputElement): void {
-  const file = input.files?.[0] ?? null;
-  void importLocalFile(file).finally(() => {
-    try {
-      input.value = '';
-    } catch {
-      /* some hosts refuse it */
-    }
-  });
+  function onFileChosen(input: HTMLInputElement): void {
+    const file = input.files?.[0] ?? null;
+    importLocalFile(file)
+      .catch((err: unknown) => reportError('importing a file', err, TAG))
+      .finally(() => {
+        try {
+          input.value = '';
+        } catch {
+          // Some hosts refuse clearing a file input; the next pick still works.
+        }
+      });
+  }
+
+  return { downloadAndApplyTrack, importLocalFile, onFileChosen };
 }

@@ -1,31 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveElements } from '../../core/browser/el';
+import { createEventBus, type EventBus } from '../../core/events';
 import { memoryStore, type Platform, setPlatform } from '../../core/platform';
+import { createPreferences, type Preferences } from '../../core/preferences';
 import { resetState, state } from '../../core/state';
 import { FakeClock, windowSeams } from '../../../tests/support/testing';
-import type { Cue } from '../../core/types';
-import {
-  applyFpsScaling,
-  broadcastCurrentSubtitles,
-  installEngineListeners,
-  isPlayheadTimerRunning,
-  onFullscreenOrResize,
-  onServerSwitch,
-  overlayLayout,
-  postTogglePlayback,
-  renderCueAtTime,
-  resetEngineCaches,
-  startPlayheadTimer,
-  stopPlayheadTimer,
-  updateOffsetDisplay,
-  updatePlayPauseUI,
-  updateTimeDisplays,
-  REPORT_FLUSH_MS,
-  updateUI,
-} from './engine';
-import { createSubtitleEngine } from './index';
-import { resetSubtitleRecord, subs } from './link';
+import type { Cue, PlayingItem } from '../../core/types';
+import { overlayLayout, postTogglePlayback, REPORT_FLUSH_MS, type RunningCore } from './engine';
+import { createSubtitleEngine, type SubtitleEngine } from './index';
+import type { SubtitleRecord } from './link';
 
 const FIXTURE = `
   <div id="player-modal" class="open">
@@ -33,7 +17,7 @@ const FIXTURE = `
     <div id="player-container"></div>
     <div id="player-subtitle-overlay"><div id="subtitle-text-box" dir="rtl"></div></div>
   </div>
-  <input id="sub-toggle-checkbox" type="checkbox"><input id="setting-arabic-subs" type="checkbox">
+  <input id="sub-toggle-checkbox" type="checkbox">
   <span id="sub-play-icon"></span><span id="sub-play-label"></span>
   <span id="sub-current-time-display"></span>
   <input id="sub-time-slider" type="range" min="0" max="7200" step="1" value="0">
@@ -79,27 +63,35 @@ const CUES: Cue[] = [
 let fake: ReturnType<typeof fakePlatform>;
 let bridge: { updateSubtitle: ReturnType<typeof vi.fn>; forceShowFullscreen: ReturnType<typeof vi.fn> };
 let stream: ReturnType<typeof addStreamFrame>;
-let removeListeners: () => void;
+let bus: EventBus;
+let preferences: Preferences;
+let engine: SubtitleEngine;
+let core: RunningCore;
+let subs: SubtitleRecord;
+const ITEM = { id: 603, type: 'movie', title: 'x', poster: '', backdrop: '', rating: 0, year: '', overview: '', season: 1, episode: 1, server: 'vidlink' } as PlayingItem;
 
 beforeEach(() => {
   document.body.innerHTML = FIXTURE;
   resolveElements(document);
-  resetEngineCaches();
   fake = fakePlatform();
   setPlatform(fake.p);
-  resetState(memoryStore({ zorvan_arabic_subs: 'true', zorvan_lang: 'en' }));
-  resetSubtitleRecord();
+  const store = memoryStore({ zorvan_arabic_subs: 'true', zorvan_lang: 'en' });
+  resetState(store);
+  bus = createEventBus();
+  preferences = createPreferences(store, bus, state);
   bridge = { updateSubtitle: vi.fn(), forceShowFullscreen: vi.fn() };
   (window as unknown as { AndroidSubtitleBridge: unknown }).AndroidSubtitleBridge = bridge;
   stream = addStreamFrame();
+  engine = createSubtitleEngine({ platform: fake.p, bus, preferences });
+  ({ core, subs } = engine);
+  // A title on show, as the player announces it (without starting a discovery).
+  engine.link.playing = ITEM;
   subs.subRawCues = CUES;
-  applyFpsScaling(1);
-  removeListeners = installEngineListeners();
+  core.applyFpsScaling(1);
 });
 
 afterEach(() => {
-  stopPlayheadTimer();
-  removeListeners();
+  engine.dispose();
 });
 
 const lastUpdate = () => stream.posted.filter((m) => (m as { type: string }).type === 'ZORVAN_UPDATE_SUBTITLE_TEXT').at(-1);
@@ -114,7 +106,7 @@ describe('drawing', () => {
   ])('offset %s at playhead %s draws %j', (offset, playhead, text) => {
     subs.subOffset = offset;
     subs.subPlayheadTime = playhead;
-    renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
+    core.renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
     expect(Array.from(box().children, (n) => n.textContent).join('\n')).toBe(text);
     expect(bridge.updateSubtitle).toHaveBeenLastCalledWith(text, text !== '');
     expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text, visible: text !== '' });
@@ -122,7 +114,7 @@ describe('drawing', () => {
   });
 
   it('writes one dir=auto line per line inside the right-to-left box', () => {
-    renderCueAtTime(12.5);
+    core.renderCueAtTime(12.5);
     expect(box().dir).toBe('rtl');
     expect(Array.from(box().children, (n) => [n.className, (n as HTMLElement).dir])).toEqual([
       ['subtitle-line', 'auto'],
@@ -134,40 +126,40 @@ describe('drawing', () => {
     const writes = vi.spyOn(box(), 'replaceChildren');
     bridge.updateSubtitle.mockClear();
     stream.posted.length = 0;
-    renderCueAtTime(10.1);
-    renderCueAtTime(10.2);
-    renderCueAtTime(10.3);
-    renderCueAtTime(11.5);
-    renderCueAtTime(11.6);
+    core.renderCueAtTime(10.1);
+    core.renderCueAtTime(10.2);
+    core.renderCueAtTime(10.3);
+    core.renderCueAtTime(11.5);
+    core.renderCueAtTime(11.6);
     expect(writes).toHaveBeenCalledTimes(2);
     expect(bridge.updateSubtitle).toHaveBeenCalledTimes(5);
     expect(stream.posted).toHaveLength(5);
   });
 
   it('rewrites the box when something else emptied it', () => {
-    renderCueAtTime(10.1);
+    core.renderCueAtTime(10.1);
     box().replaceChildren();
-    renderCueAtTime(10.2);
+    core.renderCueAtTime(10.2);
     expect(box().textContent).toBe('عشرة');
   });
 
   it('with subtitles off every drawing shows nothing; switched on, the next drawing shows the cue', () => {
-    renderCueAtTime(10.1);
-    state.arabicSubsEnabled = false;
+    core.renderCueAtTime(10.1);
+    preferences.set('subtitlesOn', false);
     for (const t of [10.2, 12.5]) {
-      renderCueAtTime(t);
+      core.renderCueAtTime(t);
       expect(box().childNodes).toHaveLength(0);
       expect(bridge.updateSubtitle).toHaveBeenLastCalledWith('', false);
       expect(lastUpdate()).toEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });
     }
-    state.arabicSubsEnabled = true;
-    renderCueAtTime(10.3);
+    preferences.set('subtitlesOn', true);
+    core.renderCueAtTime(10.3);
     expect(box().textContent).toBe('عشرة');
   });
 
   it('a cue of only blanks is drawn but not visible', () => {
     subs.subCues = [{ start: 0, end: 5, text: ' ' }];
-    renderCueAtTime(1);
+    core.renderCueAtTime(1);
     expect(bridge.updateSubtitle).toHaveBeenLastCalledWith(' ', false);
   });
 
@@ -175,7 +167,7 @@ describe('drawing', () => {
     bridge.updateSubtitle.mockImplementation(() => {
       throw new Error('shell');
     });
-    expect(() => renderCueAtTime(10.5)).not.toThrow();
+    expect(() => core.renderCueAtTime(10.5)).not.toThrow();
     expect(box().textContent).toBe('عشرة');
   });
 });
@@ -193,7 +185,7 @@ describe('speed factor', () => {
     ['2', 1, '1.0x (23.98 fps)', 0],
     [1.5, 1.5, '×1.5000', -1],
   ])('factor %s → ratio %s, badge %s', (factor, ratio, badge, chip) => {
-    applyFpsScaling(factor as number);
+    core.applyFpsScaling(factor as number);
     expect(subs.subFpsRatio).toBe(ratio);
     expect(document.getElementById('sub-fps-display')?.textContent).toBe(badge);
     const chips = Array.from(document.querySelectorAll('#sub-fps-chips button'));
@@ -202,19 +194,19 @@ describe('speed factor', () => {
   });
 
   it('scales a raw cue from 100–102 s to 104.271–106.35642 s, and 1.0 restores it', () => {
-    applyFpsScaling(1.04271);
+    core.applyFpsScaling(1.04271);
     const scaled = subs.subCues[3];
     expect(scaled.start).toBeCloseTo(104.271, 9);
     expect(scaled.end).toBeCloseTo(106.35642, 9);
     expect(subs.subRawCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
-    applyFpsScaling(1);
+    core.applyFpsScaling(1);
     expect(subs.subCues[3]).toEqual({ start: 100, end: 102, text: 'مئة' });
   });
 
   it('leaves the drawn cues alone when no raw cues are loaded', () => {
     const drawn = subs.subCues;
     subs.subRawCues = [];
-    applyFpsScaling(1.04271);
+    core.applyFpsScaling(1.04271);
     expect(subs.subCues).toBe(drawn);
   });
 });
@@ -228,7 +220,7 @@ describe('displays', () => {
   ])('offset %s in %s reads %s', (offset, lang, text) => {
     subs.subOffset = offset;
     state.lang = lang;
-    updateOffsetDisplay();
+    core.updateOffsetDisplay();
     expect(document.getElementById('sub-offset-display')?.textContent).toBe(text);
   });
 
@@ -240,33 +232,32 @@ describe('displays', () => {
   ])('play control while playing=%s in %s', (playing, lang, icon, label) => {
     subs.subIsPlaying = playing;
     state.lang = lang;
-    updatePlayPauseUI();
+    core.updatePlayPauseUI();
     expect(document.getElementById('sub-play-icon')?.textContent).toBe(icon);
     expect(document.getElementById('sub-play-label')?.textContent).toBe(label);
   });
 
   it('updateUI shows the on/off state on every control', () => {
     for (const on of [false, true]) {
-      state.arabicSubsEnabled = on;
-      updateUI();
+      preferences.set('subtitlesOn', on);
+      core.updateUI();
       const button = document.getElementById('btn-player-subtitles') as HTMLElement;
       expect([button.classList.contains('active'), button.getAttribute('aria-pressed')]).toEqual([on, String(on)]);
       expect(document.getElementById('player-sub-dot')?.classList.contains('active')).toBe(on);
       expect((document.getElementById('player-subtitle-overlay') as HTMLElement).hidden).toBe(!on);
       expect((document.getElementById('sub-toggle-checkbox') as HTMLInputElement).checked).toBe(on);
-      expect((document.getElementById('setting-arabic-subs') as HTMLInputElement).checked).toBe(on);
     }
   });
 
   it('the time displays follow the playhead, and the slider is left alone while dragged', () => {
     const slider = document.getElementById('sub-time-slider') as HTMLInputElement;
     subs.subPlayheadTime = 3725.9;
-    updateTimeDisplays();
+    core.updateTimeDisplays();
     expect(document.getElementById('sub-current-time-display')?.textContent).toBe('1:02:05');
     expect(slider.value).toBe('3725');
     subs.isScrubbing = true;
     subs.subPlayheadTime = 10;
-    updateTimeDisplays();
+    core.updateTimeDisplays();
     expect(slider.value).toBe('3725');
     expect(document.getElementById('sub-current-time-display')?.textContent).toBe('00:10');
   });
@@ -329,7 +320,7 @@ describe('the playhead timer and reports', () => {
     ['a duration of Infinity', { type: 'PLAYER_EVENT', data: { event: 'timeupdate', currentTime: 9, duration: Number.POSITIVE_INFINITY } }],
   ])('%s is not believed: the playhead and clock stay finite', (_what, data) => {
     subs.subCues = CUES;
-    startPlayheadTimer();
+    core.startPlayheadTimer();
     const source = (data as { type?: string }).type === 'ZORVAN_VIDEO_TIME' ? window : stream.win;
     fromWindow(source, data);
     for (let i = 0; i < 20; i++) fake.advance(60);
@@ -358,7 +349,7 @@ describe('the playhead timer and reports', () => {
   });
 
   it('a generic pause stops the clock, its capitalised form does nothing, a player event PAUSE stops it', () => {
-    startPlayheadTimer();
+    core.startPlayheadTimer();
     fromStream({ event: 'PAUSE' });
     expect(subs.subIsPlaying).toBe(true);
     fromStream({ event: 'pause' });
@@ -372,7 +363,7 @@ describe('the playhead timer and reports', () => {
 
   it('interpolates between 250 ms reports on the 60 ms tick and stops 0.4 s after the last one', () => {
     subs.subCues = [{ start: 0, end: 1000, text: 'x' }];
-    startPlayheadTimer();
+    core.startPlayheadTimer();
     const drawn: number[] = [];
     const slider = document.getElementById('sub-time-slider') as HTMLInputElement;
     for (let i = 0; i < 8; i++) {
@@ -393,7 +384,7 @@ describe('the playhead timer and reports', () => {
 
   it('with no reports and an unreadable frame the playhead stays put', () => {
     subs.subPlayheadTime = 10.5;
-    startPlayheadTimer();
+    core.startPlayheadTimer();
     fake.advance(3000);
     expect(subs.subPlayheadTime).toBe(10.5);
     expect(box().textContent).toBe('عشرة');
@@ -407,7 +398,7 @@ describe('the playhead timer and reports', () => {
       Object.defineProperty(video, k, { value: v, configurable: true });
     }
     Object.defineProperty(stream.frame, 'contentDocument', { value: doc, configurable: true });
-    startPlayheadTimer();
+    core.startPlayheadTimer();
     fake.advance(60);
     expect(subs.subPlayheadTime).toBe(12.25);
     expect(box().textContent).toContain('Latin line');
@@ -417,14 +408,14 @@ describe('the playhead timer and reports', () => {
     expect([subs.subIsPlaying, subs.isBufferingOrSeeking]).toEqual([false, true]);
   });
 
-  it('stops itself on the first tick after the player screen is hidden, clearing overlay and bridge', () => {
-    startPlayheadTimer();
+  it('stops itself on the first tick after the title is gone, clearing overlay and bridge', () => {
+    core.startPlayheadTimer();
     subs.subPlayheadTime = 10.5;
     fake.advance(60);
     expect(box().textContent).toBe('عشرة');
-    document.getElementById('player-modal')?.classList.remove('open');
+    engine.link.playing = null;
     fake.advance(60);
-    expect(isPlayheadTimerRunning()).toBe(false);
+    expect(core.isPlayheadTimerRunning()).toBe(false);
     expect(fake.active()).toBe(0);
     expect(box().childNodes).toHaveLength(0);
     expect(bridge.updateSubtitle).toHaveBeenLastCalledWith('', false);
@@ -433,21 +424,21 @@ describe('the playhead timer and reports', () => {
   });
 
   it('runs at most one timer', () => {
-    startPlayheadTimer();
-    startPlayheadTimer();
+    core.startPlayheadTimer();
+    core.startPlayheadTimer();
     expect(fake.active()).toBe(1);
   });
 });
 
 describe('sending the cues', () => {
   it('broadcast sends the WebVTT text and the scaled cues, nothing when none are loaded', () => {
-    applyFpsScaling(1.04271);
-    broadcastCurrentSubtitles();
+    core.applyFpsScaling(1.04271);
+    core.broadcastCurrentSubtitles();
     const [msg] = setSubs() as { vttText: string; cues: Cue[] }[];
     expect(msg.vttText.startsWith('WEBVTT\n\n1\n00:00:08.341 --> 00:00:09.384\nثمانية\n\n')).toBe(true);
     expect(msg.cues).toEqual(subs.subCues);
     subs.subCues = [];
-    broadcastCurrentSubtitles();
+    core.broadcastCurrentSubtitles();
     expect(setSubs()).toHaveLength(1);
   });
 
@@ -455,7 +446,7 @@ describe('sending the cues', () => {
     Object.assign(subs, { hasReceivedVideoSignal: true, lastVideoAnchorTime: 5, lastVideoWallClock: 9, previousReportedTime: 5, consecutiveSameTimeCount: 1, isBufferingOrSeeking: true });
     subs.subPlayheadTime = 33;
     const at: number[] = [];
-    onServerSwitch();
+    core.onServerSwitch();
     if (setSubs().length === 1) at.push(0);
     expect(subs).toMatchObject({ hasReceivedVideoSignal: false, lastVideoAnchorTime: 0, lastVideoWallClock: 0, previousReportedTime: -1, consecutiveSameTimeCount: 0, isBufferingOrSeeking: false });
     expect(subs.subPlayheadTime).toBe(33);
@@ -469,17 +460,17 @@ describe('sending the cues', () => {
 
   it('a server switch with no cues sends nothing, also later', () => {
     subs.subCues = [];
-    onServerSwitch();
+    core.onServerSwitch();
     fake.advance(7000);
     expect(setSubs()).toHaveLength(0);
   });
 });
 
-describe('the face: frame loads and closing', () => {
+describe('the bus: frame loads and closing', () => {
+  const frameLoaded = (): void => bus.emit('streamFrameLoaded', { server: 'vidlink' });
   it('a frame load sends the cues at once and 0.5, 1.5 and 3 s later; a second load starts its own round', () => {
-    const face = createSubtitleEngine();
     const at: number[] = [];
-    face.frameLoaded();
+    frameLoaded();
     if (setSubs().length === 1) at.push(0);
     for (let t = 100; t <= 4000; t += 100) {
       const before = setSubs().length;
@@ -487,7 +478,7 @@ describe('the face: frame loads and closing', () => {
       if (setSubs().length > before) at.push(t);
     }
     expect(at).toEqual([0, 500, 1500, 3000]);
-    face.frameLoaded();
+    frameLoaded();
     expect(setSubs()).toHaveLength(5);
   });
 
@@ -496,15 +487,14 @@ describe('the face: frame loads and closing', () => {
     sheet.id = 'subtitle-settings-modal';
     document.body.appendChild(sheet);
     resolveElements(document);
-    const face = createSubtitleEngine();
     sheet.classList.add('open');
-    expect(face.isSheetOpen()).toBe(true);
-    startPlayheadTimer();
-    face.serverSwitched();
-    face.frameLoaded();
+    expect(engine.isSheetOpen()).toBe(true);
+    core.startPlayheadTimer();
+    bus.emit('streamServer', { server: 'autoembed' });
+    frameLoaded();
     const sent = setSubs().length;
-    face.close();
-    expect([isPlayheadTimerRunning(), face.isSheetOpen(), sheet.getAttribute('aria-hidden')]).toEqual([false, false, 'true']);
+    bus.emit('playing', { item: null });
+    expect([core.isPlayheadTimerRunning(), engine.isSheetOpen(), sheet.getAttribute('aria-hidden')]).toEqual([false, false, 'true']);
     fake.advance(7000);
     expect(setSubs()).toHaveLength(sent);
     expect(fake.active()).toBe(0);
@@ -543,12 +533,12 @@ describe('full screen and resize', () => {
 
   it('uses the full-screen layout while an element holding the overlay is full screen', () => {
     Object.defineProperty(document, 'fullscreenElement', { value: document.getElementById('player-modal'), configurable: true });
-    onFullscreenOrResize();
+    core.onFullscreenOrResize();
     const overlay = document.getElementById('player-subtitle-overlay') as HTMLElement;
     expect(overlay.classList.contains('sub-layout-fullscreen')).toBe(true);
     expect(overlay.classList.contains('sub-layout-portrait')).toBe(false);
     Object.defineProperty(document, 'fullscreenElement', { value: stream.frame, configurable: true });
-    onFullscreenOrResize();
+    core.onFullscreenOrResize();
     expect(overlay.classList.contains('sub-layout-fullscreen')).toBe(false);
   });
 });
@@ -559,7 +549,7 @@ describe('play/pause for the remote', () => {
     const frame = document.createElement('iframe');
     Object.defineProperty(frame, 'contentWindow', { value: { postMessage: (m: unknown) => second.push(m) } });
     document.body.appendChild(frame);
-    postTogglePlayback(document);
+    postTogglePlayback(fake.p, document);
     expect(stream.posted.at(-1)).toEqual({ type: 'ZORVAN_TOGGLE_PLAYBACK' });
     expect(second).toEqual([{ type: 'ZORVAN_TOGGLE_PLAYBACK' }]);
   });

@@ -4,7 +4,7 @@
 //
 // Its fields live in the engine's record (link.ts), the playhead's written
 // through playhead.ts only; discovery, download and the controls reach these
-// operations through the core linked there (`engineCore`).
+// operations through the core made here, one per engine.
 //
 // Layout classes for the window's stylesheet, set on the overlay
 // `player-subtitle-overlay` by the full-screen / resize handler:
@@ -25,11 +25,11 @@ import { el, elAs } from '../../core/browser/el';
 import { listen } from '../../core/browser/listen';
 import { t } from '../../core/i18n';
 import { DisposableStore, IntervalTimer, TimeoutTimer, toDisposable } from '../../core/lifecycle';
-import { type FrameMessage, platform } from '../../core/platform';
+import type { FrameMessage, Platform } from '../../core/platform';
+import { reportError } from '../../core/report';
 import { state } from '../../core/state';
 import type { Cue } from '../../core/types';
 import { findCueBinarySearch, formatSeconds } from '../cues';
-import { subtitleEngine } from '../engine-api';
 import { readFrameMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, updateTextMessage } from '../messages';
 import {
   applyDirectReading,
@@ -43,12 +43,11 @@ import {
   type Report,
   type ReportOutcome,
   resetForNewSource,
-  scrubTo,
   startClock,
 } from '../playhead';
 import { speedRatioText } from '../resync';
 import { offsetText } from '../sync';
-import { type EngineCore, postToFrames, postToStreamFrame, resendLater, streamFrames, streamWindows, subs, subtitlesMessageFor } from './link';
+import { type EngineCore, postToFrames, type SubtitleLink } from './link';
 
 export const TICK_MS = 60;
 /** Re-sendings of the loaded cues after a server switch: a new player may build itself late. */
@@ -63,153 +62,9 @@ const SPEED_TOLERANCE = 0.01;
 export const LAYOUT_CLASSES = ['sub-layout-portrait', 'sub-layout-landscape', 'sub-layout-fullscreen'] as const;
 
 /** Asks every embedded frame of the page to toggle its video (remote play/pause key). */
-export function postTogglePlayback(doc: Document = document): void {
-  postToFrames(doc.getElementsByTagName('iframe'), TOGGLE_PLAYBACK_MESSAGE);
+export function postTogglePlayback(platform: Platform, doc: Document = document): void {
+  postToFrames(platform, doc.getElementsByTagName('iframe'), TOGGLE_PLAYBACK_MESSAGE);
 }
-
-// ---- Drawing ---------------------------------------------------------------
-
-const updateMessage: UpdateTextMessage = updateTextMessage();
-let overlayBox: HTMLElement | null = null;
-let overlayText = '';
-let lastCue: Cue | undefined;
-let lastVisible = false;
-
-function writeOverlay(text: string): void {
-  const box = el['subtitle-text-box'];
-  if (!box) return;
-  // The cached text decides, unless someone else emptied or filled the box.
-  if (box === overlayBox && text === overlayText && (text === '') === (box.firstChild === null)) return;
-  overlayBox = box;
-  overlayText = text;
-  const doc = box.ownerDocument;
-  if (text === '') {
-    box.replaceChildren();
-  } else {
-    const lines = text.split('\n');
-    const nodes: HTMLElement[] = [];
-    for (const line of lines) {
-      const div = doc.createElement('div');
-      div.className = 'subtitle-line';
-      div.dir = 'auto';
-      div.textContent = line;
-      nodes.push(div);
-    }
-    box.replaceChildren(...nodes);
-  }
-  if (box.dir !== 'rtl') box.dir = 'rtl';
-  box.hidden = text === '';
-  box.style.display = text === '' ? 'none' : '';
-}
-
-/** Overlay, bridge and frame get the same text on every drawing. */
-function showText(text: string, visible: boolean): void {
-  writeOverlay(text);
-  platform().native.updateSubtitle(text, visible);
-  updateMessage.text = text;
-  updateMessage.visible = visible;
-  postToStreamFrame(updateMessage);
-}
-
-function renderCueAtTime(time: number): void {
-  const cues = subs.subCues;
-  if (!state.arabicSubsEnabled || !cues || cues.length === 0) {
-    showText('', false);
-    return;
-  }
-  const cue = findCueBinarySearch(time, cues);
-  if (cue !== lastCue) {
-    lastCue = cue;
-    lastVisible = cue !== undefined && cue.text.trim() !== '';
-  }
-  showText(cue ? cue.text : '', lastVisible);
-}
-
-function drawNow(): void {
-  renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
-}
-
-// ---- Displays ----------------------------------------------------------------
-
-let shownSecond = -1;
-let shownSecondIn: HTMLElement | null = null;
-
-function setSliderValue(slider: HTMLInputElement, value: number): void {
-  if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
-}
-
-/** Clock display and slider; `force` rewrites even when the second is unchanged. */
-function refreshTimeDisplays(force: boolean): void {
-  const whole = Math.floor(Math.max(subs.subPlayheadTime, 0));
-  const display = el['sub-current-time-display'];
-  if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
-    display.textContent = formatSeconds(subs.subPlayheadTime);
-    shownSecond = whole;
-    shownSecondIn = display;
-  }
-  const slider = elAs<HTMLInputElement>('sub-time-slider');
-  if (slider && !subs.isScrubbing) setSliderValue(slider, Math.floor(subs.subPlayheadTime));
-}
-
-function updateTimeDisplays(): void {
-  refreshTimeDisplays(true);
-}
-
-/** The last reported duration: slider maximum and duration display. */
-let shownDuration = -1;
-
-function setDuration(duration: number): void {
-  if (!(duration > 0) || !isMediaTime(duration)) return;
-  // Direct readings bring the duration on every tick; write only a new one.
-  const whole = Math.floor(duration);
-  if (whole === shownDuration) return;
-  shownDuration = whole;
-  const slider = elAs<HTMLInputElement>('sub-time-slider');
-  if (slider) slider.max = String(Math.floor(duration));
-  const display = el['sub-duration-display'];
-  if (display) display.textContent = formatSeconds(duration);
-}
-
-function updatePlayPauseUI(): void {
-  const icon = el['sub-play-icon'];
-  const label = el['sub-play-label'];
-  if (icon) icon.textContent = subs.subIsPlaying ? '⏸' : '▶';
-  if (label) label.textContent = t(subs.subIsPlaying ? 'subtitles_clock_pause' : 'subtitles_clock_resume');
-}
-
-function updateOffsetDisplay(): void {
-  const badge = el['sub-offset-display'];
-  if (badge) badge.textContent = offsetText(subs.subOffset, state.lang);
-}
-
-function setSwitch(id: string, on: boolean): void {
-  const box = elAs<HTMLInputElement>(id);
-  if (!box) return;
-  box.checked = on;
-  box.setAttribute('aria-checked', String(on));
-}
-
-function updateUI(): void {
-  const on = state.arabicSubsEnabled;
-  const button = el['btn-player-subtitles'];
-  if (button) {
-    button.classList.toggle('active', on);
-    button.setAttribute('aria-pressed', String(on));
-  }
-  el['player-sub-dot']?.classList.toggle('active', on);
-  const overlay = el['player-subtitle-overlay'];
-  if (overlay) {
-    overlay.hidden = !on;
-    overlay.style.display = on ? '' : 'none';
-  }
-  setSwitch('sub-toggle-checkbox', on);
-  setSwitch('setting-arabic-subs', on);
-  updateOffsetDisplay();
-  updatePlayPauseUI();
-  updateTimeDisplays();
-}
-
-// ---- Speed factor ------------------------------------------------------------
 
 /** Closer than this to a named factor, the factor is that one (stored values are five decimals). */
 const NAMED_EXACT = 5e-6;
@@ -226,194 +81,11 @@ export function scaleCues(raw: readonly Cue[], factor: number): Cue[] {
   return raw.map((c) => ({ start: c.start * factor, end: c.end * factor, text: c.text }));
 }
 
-function applyFpsScaling(factor?: number): void {
-  const f = typeof factor === 'number' && factor > 0 && Number.isFinite(factor) ? factor : 1.0;
-  subs.subFpsRatio = f;
-  if (subs.subRawCues.length > 0) subs.subCues = scaleCues(subs.subRawCues, f);
-  const badge = el['sub-fps-display'];
-  if (badge) badge.textContent = fpsBadgeText(f);
-  const chips = el['sub-fps-chips'];
-  if (chips) {
-    for (const chip of Array.from(chips.querySelectorAll<HTMLElement>('[data-fps]'))) {
-      const value = Number.parseFloat(chip.dataset.fps ?? '');
-      const on = Math.abs(value - f) <= SPEED_TOLERANCE;
-      chip.classList.toggle('active', on);
-      chip.setAttribute('aria-pressed', String(on));
-    }
-  }
-  drawNow();
-}
-
-// ---- Sending the cues ----------------------------------------------------------
-
-function broadcastCurrentSubtitles(): void {
-  const cues = subs.subCues;
-  if (cues.length === 0) return;
-  postToStreamFrame(subtitlesMessageFor(cues));
-}
-
-function onServerSwitch(): void {
-  resetForNewSource(subs);
-  broadcastCurrentSubtitles();
-  resendLater('serverSwitch', SERVER_SWITCH_RESEND_MS, broadcastCurrentSubtitles);
-}
-
-/** The stream frame finished loading: it gets the loaded cues now and a few times later. */
-function onFrameLoaded(): void {
-  broadcastCurrentSubtitles();
-  resendLater('frameLoad', FRAME_LOAD_RESEND_MS, broadcastCurrentSubtitles);
-}
-
-// ---- The playhead timer ----------------------------------------------------------
-
-function isPlayerOpen(): boolean {
-  const modal = el['player-modal'];
-  if (modal) return modal.classList.contains('open');
-  return typeof document !== 'undefined' && document.body.classList.contains('player-open');
-}
-
-let videosOf: Document | null = null;
-let videos: HTMLCollectionOf<HTMLVideoElement> | null = null;
-
-/** Reads the video of a same-origin stream page; false when none is readable. */
-function readVideoDirectly(): boolean {
-  const list = streamFrames();
-  if (!list) return false;
-  for (let i = 0; i < list.length; i++) {
-    let doc: Document | null = null;
-    try {
-      doc = list[i].contentDocument; // null for a page of another origin
-    } catch {
-      doc = null;
-    }
-    if (!doc) continue;
-    if (doc !== videosOf) {
-      videosOf = doc;
-      videos = doc.getElementsByTagName('video');
-    }
-    if (!videos) continue;
-    for (let k = 0; k < videos.length; k++) {
-      const v = videos[k];
-      const t = v.currentTime;
-      if (typeof t !== 'number' || Number.isNaN(t)) continue;
-      const wasPlaying = subs.subIsPlaying;
-      if (!applyDirectReading(subs, subs, t, v.paused, v.seeking, v.readyState, platform().now())) continue;
-      setDuration(v.duration);
-      if (wasPlaying !== subs.subIsPlaying) updatePlayPauseUI();
-      return true;
-    }
-  }
-  return false;
-}
-
-function tick(): void {
-  try {
-    if (!isPlayerOpen()) {
-      stopPlayheadTimer();
-      return;
-    }
-    if (!readVideoDirectly()) interpolate(subs, subs, platform().now());
-    refreshTimeDisplays(false);
-    drawNow();
-  } catch (err) {
-    platform().log.warn('[zorvan Subtitles] tick failed:', err);
-  }
-}
-
-let playheadTimer: IntervalTimer | null = null;
-
-function startPlayheadTimer(): void {
-  stopPlayheadTimer();
-  startClock(subs);
-  updatePlayPauseUI();
-  playheadTimer = new IntervalTimer(platform().timers);
-  playheadTimer.cancelAndSet(tick, TICK_MS);
-}
-
-function stopPlayheadTimer(): void {
-  playheadTimer?.cancel();
-  playheadTimer = null;
-  // A flush still due would draw again after the player closed.
-  cancelReportFlush();
-  dropSignal(subs, subs);
-  updatePlayPauseUI();
-  showText('', false);
-}
-
-export function isPlayheadTimerRunning(): boolean {
-  return playheadTimer?.isSet === true;
-}
-
-// ---- Reports ------------------------------------------------------------------------
-
 /**
  * Displays, drawing and the text posted back follow the reports at most once
  * per this many ms (one frame at 60 Hz): a page may send thousands a second.
  */
 export const REPORT_FLUSH_MS = 16;
-
-/** What the reports since the last flush asked for; the playhead itself is already up to date. */
-let pendingOutcome: ReportOutcome = REPORT_IGNORED;
-let pendingDuration: number | undefined;
-let reportFlush: TimeoutTimer | null = null;
-
-function flushReports(): void {
-  try {
-    const outcome = pendingOutcome;
-    const duration = pendingDuration;
-    pendingOutcome = REPORT_IGNORED;
-    pendingDuration = undefined;
-    if (duration !== undefined) setDuration(duration);
-    updatePlayPauseUI();
-    if (outcome === REPORT_TIMED) {
-      updateTimeDisplays();
-      drawNow();
-    }
-  } catch (err) {
-    platform().log.warn('[zorvan Subtitles] report update failed:', err);
-  }
-}
-
-function cancelReportFlush(): void {
-  reportFlush?.cancel();
-  pendingOutcome = REPORT_IGNORED;
-  pendingDuration = undefined;
-}
-
-/**
- * Applies one report already read from a trusted sender: the playhead takes
- * its values now, the displays and the drawing follow on the next flush.
- */
-export function handleReport(report: Report): void {
-  const outcome = applyReport(subs, subs, report, platform().now());
-  if (outcome === REPORT_IGNORED) return;
-  if (outcome === REPORT_TIMED) {
-    if (report.duration !== undefined) pendingDuration = report.duration;
-    pendingOutcome = REPORT_TIMED;
-  } else if (pendingOutcome === REPORT_IGNORED) {
-    pendingOutcome = REPORT_CLOCK;
-  }
-  if (!reportFlush) reportFlush = new TimeoutTimer(platform().timers);
-  if (!reportFlush.isSet) reportFlush.cancelAndSet(flushReports, REPORT_FLUSH_MS);
-}
-
-/** Every message our window receives, its sender already told apart by the platform. */
-export function onFrameMessage(message: FrameMessage): void {
-  try {
-    const sender = message.sender;
-    if (sender === 'other') return;
-    const read = readFrameMessage(message.data);
-    if (!read) return;
-    // Native reports come from the shell through our own window; player
-    // reports only from the stream frame.
-    if ((sender === 'self') !== (read.shape === 'native')) return;
-    handleReport(read.report);
-  } catch (err) {
-    platform().log.warn('[zorvan Subtitles] frame message failed:', err);
-  }
-}
-
-// ---- Full screen and resize -------------------------------------------------------
 
 /** The player's landscape layout holds only in short windows (phones turned sideways). */
 const LANDSCAPE_MAX_HEIGHT = 580;
@@ -436,118 +108,418 @@ export function overlayLayout(win: Window, overlay: HTMLElement): (typeof LAYOUT
   return isLandscapeWindow(win) ? 'sub-layout-landscape' : 'sub-layout-portrait';
 }
 
-function applyOverlayLayout(): void {
-  const overlay = el['player-subtitle-overlay'];
-  if (!overlay) return;
-  const layout = overlayLayout(window, overlay);
-  for (const name of LAYOUT_CLASSES) overlay.classList.toggle(name, name === layout);
+const TAG = '[zorvan Subtitles]';
+
+/** The running core of one engine, with what its owner and its tests reach. */
+export interface RunningCore extends EngineCore {
+  broadcastCurrentSubtitles(): void;
+  onServerSwitch(): void;
+  onFrameLoaded(): void;
+  stopPlayheadTimer(): void;
+  isPlayheadTimerRunning(): boolean;
+  /** One playhead tick. */
+  tick(): void;
+  handleReport(report: Report): void;
+  onFrameMessage(message: FrameMessage): void;
+  onFullscreenOrResize(): void;
+  /** Installs the message receiver and the full-screen / resize handler once; returns the remover. */
+  installEngineListeners(): () => void;
+  dispose(): void;
 }
 
-export function onFullscreenOrResize(): void {
-  try {
-    applyOverlayLayout();
+export function createEngineCore(link: SubtitleLink): RunningCore {
+  const { subs } = link;
+  const platform = (): Platform => link.platform;
+  const postToStreamFrame = link.postToStreamFrame;
+
+  // ---- Drawing ---------------------------------------------------------------
+
+  const updateMessage: UpdateTextMessage = updateTextMessage();
+  let overlayBox: HTMLElement | null = null;
+  let overlayText = '';
+  let lastCue: Cue | undefined;
+  let lastVisible = false;
+
+  function writeOverlay(text: string): void {
+    const box = el['subtitle-text-box'];
+    if (!box) return;
+    // The cached text decides, unless someone else emptied or filled the box.
+    if (box === overlayBox && text === overlayText && (text === '') === (box.firstChild === null)) return;
+    overlayBox = box;
+    overlayText = text;
+    const doc = box.ownerDocument;
+    if (text === '') {
+      box.replaceChildren();
+    } else {
+      const lines = text.split('\n');
+      const nodes: HTMLElement[] = [];
+      for (const line of lines) {
+        const div = doc.createElement('div');
+        div.className = 'subtitle-line';
+        div.dir = 'auto';
+        div.textContent = line;
+        nodes.push(div);
+      }
+      box.replaceChildren(...nodes);
+    }
+    if (box.dir !== 'rtl') box.dir = 'rtl';
+    box.hidden = text === '';
+    box.style.display = text === '' ? 'none' : '';
+  }
+
+  /** Overlay, bridge and frame get the same text on every drawing. */
+  function showText(text: string, visible: boolean): void {
+    writeOverlay(text);
+    platform().native.updateSubtitle(text, visible);
+    updateMessage.text = text;
+    updateMessage.visible = visible;
+    postToStreamFrame(updateMessage);
+  }
+
+  function renderCueAtTime(time: number): void {
+    const cues = subs.subCues;
+    if (!link.isOn() || !cues || cues.length === 0) {
+      showText('', false);
+      return;
+    }
+    const cue = findCueBinarySearch(time, cues);
+    if (cue !== lastCue) {
+      lastCue = cue;
+      lastVisible = cue !== undefined && cue.text.trim() !== '';
+    }
+    showText(cue ? cue.text : '', lastVisible);
+  }
+
+  function drawNow(): void {
+    renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
+  }
+
+  // ---- Displays ----------------------------------------------------------------
+
+  let shownSecond = -1;
+  let shownSecondIn: HTMLElement | null = null;
+
+  function setSliderValue(slider: HTMLInputElement, value: number): void {
+    if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
+  }
+
+  /** Clock display and slider; `force` rewrites even when the second is unchanged. */
+  function refreshTimeDisplays(force: boolean): void {
+    const whole = Math.floor(Math.max(subs.subPlayheadTime, 0));
+    const display = el['sub-current-time-display'];
+    if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
+      display.textContent = formatSeconds(subs.subPlayheadTime);
+      shownSecond = whole;
+      shownSecondIn = display;
+    }
+    const slider = elAs<HTMLInputElement>('sub-time-slider');
+    if (slider && !subs.isScrubbing) setSliderValue(slider, Math.floor(subs.subPlayheadTime));
+  }
+
+  function updateTimeDisplays(): void {
+    refreshTimeDisplays(true);
+  }
+
+  /** The last reported duration: slider maximum and duration display. */
+  let shownDuration = -1;
+
+  function setDuration(duration: number): void {
+    if (!(duration > 0) || !isMediaTime(duration)) return;
+    // Direct readings bring the duration on every tick; write only a new one.
+    const whole = Math.floor(duration);
+    if (whole === shownDuration) return;
+    shownDuration = whole;
+    const slider = elAs<HTMLInputElement>('sub-time-slider');
+    if (slider) slider.max = String(Math.floor(duration));
+    const display = el['sub-duration-display'];
+    if (display) display.textContent = formatSeconds(duration);
+  }
+
+  function updatePlayPauseUI(): void {
+    const icon = el['sub-play-icon'];
+    const label = el['sub-play-label'];
+    if (icon) icon.textContent = subs.subIsPlaying ? '⏸' : '▶';
+    if (label) label.textContent = t(subs.subIsPlaying ? 'subtitles_clock_pause' : 'subtitles_clock_resume');
+  }
+
+  function updateOffsetDisplay(): void {
+    const badge = el['sub-offset-display'];
+    if (badge) badge.textContent = offsetText(subs.subOffset, state.lang);
+  }
+
+  function setSwitch(id: string, on: boolean): void {
+    const box = elAs<HTMLInputElement>(id);
+    if (!box) return;
+    box.checked = on;
+    box.setAttribute('aria-checked', String(on));
+  }
+
+  function updateUI(): void {
+    const on = link.isOn();
+    const button = el['btn-player-subtitles'];
+    if (button) {
+      button.classList.toggle('active', on);
+      button.setAttribute('aria-pressed', String(on));
+    }
+    el['player-sub-dot']?.classList.toggle('active', on);
+    const overlay = el['player-subtitle-overlay'];
+    if (overlay) {
+      overlay.hidden = !on;
+      overlay.style.display = on ? '' : 'none';
+    }
+    setSwitch('sub-toggle-checkbox', on);
+    updateOffsetDisplay();
+    updatePlayPauseUI();
+    updateTimeDisplays();
+    // The status line says whether a found track is on show.
+    link.renderStatus();
+  }
+
+  // ---- Speed factor ------------------------------------------------------------
+
+  function applyFpsScaling(factor?: number): void {
+    const f = typeof factor === 'number' && factor > 0 && Number.isFinite(factor) ? factor : 1.0;
+    subs.subFpsRatio = f;
+    if (subs.subRawCues.length > 0) subs.subCues = scaleCues(subs.subRawCues, f);
+    const badge = el['sub-fps-display'];
+    if (badge) badge.textContent = fpsBadgeText(f);
+    const chips = el['sub-fps-chips'];
+    if (chips) {
+      for (const chip of Array.from(chips.querySelectorAll<HTMLElement>('[data-fps]'))) {
+        const value = Number.parseFloat(chip.dataset.fps ?? '');
+        const on = Math.abs(value - f) <= SPEED_TOLERANCE;
+        chip.classList.toggle('active', on);
+        chip.setAttribute('aria-pressed', String(on));
+      }
+    }
     drawNow();
-    platform().native.forceShowFullscreen();
-  } catch (err) {
-    platform().log.warn('[zorvan Subtitles] layout failed:', err);
   }
-}
 
-// ---- Wiring ----------------------------------------------------------------------------
+  // ---- Sending the cues ----------------------------------------------------------
 
-let listeners: DisposableStore | null = null;
-
-function uninstallEngineListeners(): void {
-  cancelReportFlush();
-  listeners?.dispose();
-  listeners = null;
-}
-
-/** Installs the message receiver and the full-screen / resize handler once; returns the remover. */
-function installEngineListeners(): () => void {
-  if (listeners) return uninstallEngineListeners;
-  if (typeof window === 'undefined') return () => {};
-  const scope = new DisposableStore();
-  listeners = scope;
-  const messaging = platform().frames;
-  messaging.setStreamWindows(streamWindows);
-  scope.addFn(() => messaging.setStreamWindows(() => []));
-  scope.add(toDisposable(messaging.listen(onFrameMessage)));
-  scope.add(listen(document, 'fullscreenchange', onFullscreenOrResize));
-  scope.add(listen(document, 'webkitfullscreenchange', onFullscreenOrResize));
-  scope.add(listen(window, 'resize', onFullscreenOrResize));
-  applyOverlayLayout();
-  exposeTestHooks();
-  return uninstallEngineListeners;
-}
-
-/** Browser tests drive the engine through its face and read its record, only with ?ztest=1. */
-function exposeTestHooks(): void {
-  try {
-    if (new URLSearchParams(window.location.search).get('ztest') !== '1') return;
-    (window as unknown as { __zorvanTest?: unknown }).__zorvanTest = {
-      get engine() {
-        return subtitleEngine();
-      },
-      state,
-      subs,
-      /** One playhead tick, for timing it. */
-      tick,
-      stopPlayheadTimer,
-      /** Puts the playhead at `time`, as the time slider does. */
-      placePlayhead(time: number): void {
-        scrubTo(subs, subs, time, platform().now());
-      },
-      applyCues(cues: Cue[]): void {
-        subs.subRawCues = [...cues].sort((a, b) => a.start - b.start);
-        applyFpsScaling(subs.subFpsRatio);
-        broadcastCurrentSubtitles();
-        startPlayheadTimer();
-      },
-    };
-  } catch {
-    /* no test hooks then */
+  function broadcastCurrentSubtitles(): void {
+    const cues = subs.subCues;
+    if (cues.length === 0) return;
+    postToStreamFrame(link.subtitlesMessageFor(cues));
   }
-}
 
-/** The operations discovery, download and the controls call (linked in index.ts). */
-export const engineCore: EngineCore = {
-  renderCueAtTime,
-  startPlayheadTimer,
-  applyFpsScaling,
-  updateUI,
-  updateOffsetDisplay,
-  updateTimeDisplays,
-  updatePlayPauseUI,
-  installEngineListeners,
-};
+  function onServerSwitch(): void {
+    resetForNewSource(subs);
+    broadcastCurrentSubtitles();
+    link.resendLater('serverSwitch', SERVER_SWITCH_RESEND_MS, broadcastCurrentSubtitles);
+  }
 
-export {
-  applyFpsScaling,
-  broadcastCurrentSubtitles,
-  installEngineListeners,
-  onFrameLoaded,
-  onServerSwitch,
-  renderCueAtTime,
-  startPlayheadTimer,
-  stopPlayheadTimer,
-  updateOffsetDisplay,
-  updatePlayPauseUI,
-  updateTimeDisplays,
-  updateUI,
-};
+  /** The stream frame finished loading: it gets the loaded cues now and a few times later. */
+  function onFrameLoaded(): void {
+    broadcastCurrentSubtitles();
+    link.resendLater('frameLoad', FRAME_LOAD_RESEND_MS, broadcastCurrentSubtitles);
+  }
 
-/** Forgets the drawing caches (tests that rebuild the window). */
-export function resetEngineCaches(): void {
-  videosOf = null;
-  videos = null;
-  overlayBox = null;
-  overlayText = '';
-  lastCue = undefined;
-  lastVisible = false;
-  shownSecond = -1;
-  shownSecondIn = null;
-  shownDuration = -1;
-  cancelReportFlush();
-  reportFlush = null;
+  // ---- The playhead timer ----------------------------------------------------------
+
+  let videosOf: Document | null = null;
+  let videos: HTMLCollectionOf<HTMLVideoElement> | null = null;
+
+  /** Reads the video of a same-origin stream page; false when none is readable. */
+  function readVideoDirectly(): boolean {
+    const list = link.streamFrames();
+    if (!list) return false;
+    for (let i = 0; i < list.length; i++) {
+      let doc: Document | null = null;
+      try {
+        doc = list[i].contentDocument; // null for a page of another origin
+      } catch {
+        // Some hosts throw instead of giving null for another origin's page.
+        doc = null;
+      }
+      if (!doc) continue;
+      if (doc !== videosOf) {
+        videosOf = doc;
+        videos = doc.getElementsByTagName('video');
+      }
+      if (!videos) continue;
+      for (let k = 0; k < videos.length; k++) {
+        const v = videos[k];
+        const time = v.currentTime;
+        if (typeof time !== 'number' || Number.isNaN(time)) continue;
+        const wasPlaying = subs.subIsPlaying;
+        if (!applyDirectReading(subs, subs, time, v.paused, v.seeking, v.readyState, platform().now())) continue;
+        setDuration(v.duration);
+        if (wasPlaying !== subs.subIsPlaying) updatePlayPauseUI();
+        return true;
+      }
+    }
+    return false;
+  }
+
+  function tick(): void {
+    try {
+      if (link.playing === null) {
+        stopPlayheadTimer();
+        return;
+      }
+      if (!readVideoDirectly()) interpolate(subs, subs, platform().now());
+      refreshTimeDisplays(false);
+      drawNow();
+    } catch (err) {
+      reportError('tick', err, TAG);
+    }
+  }
+
+  let playheadTimer: IntervalTimer | null = null;
+
+  function startPlayheadTimer(): void {
+    stopPlayheadTimer();
+    startClock(subs);
+    updatePlayPauseUI();
+    playheadTimer = new IntervalTimer(platform().timers);
+    playheadTimer.cancelAndSet(tick, TICK_MS);
+  }
+
+  function stopPlayheadTimer(): void {
+    playheadTimer?.cancel();
+    playheadTimer = null;
+    // A flush still due would draw again after the player closed.
+    cancelReportFlush();
+    dropSignal(subs, subs);
+    updatePlayPauseUI();
+    showText('', false);
+  }
+
+  // ---- Reports ------------------------------------------------------------------------
+
+  /** What the reports since the last flush asked for; the playhead itself is already up to date. */
+  let pendingOutcome: ReportOutcome = REPORT_IGNORED;
+  let pendingDuration: number | undefined;
+  let reportFlush: TimeoutTimer | null = null;
+
+  function flushReports(): void {
+    try {
+      const outcome = pendingOutcome;
+      const duration = pendingDuration;
+      pendingOutcome = REPORT_IGNORED;
+      pendingDuration = undefined;
+      if (duration !== undefined) setDuration(duration);
+      updatePlayPauseUI();
+      if (outcome === REPORT_TIMED) {
+        updateTimeDisplays();
+        drawNow();
+      }
+    } catch (err) {
+      reportError('report update', err, TAG);
+    }
+  }
+
+  function cancelReportFlush(): void {
+    reportFlush?.cancel();
+    pendingOutcome = REPORT_IGNORED;
+    pendingDuration = undefined;
+  }
+
+  /**
+   * Applies one report already read from a trusted sender: the playhead takes
+   * its values now, the displays and the drawing follow on the next flush.
+   */
+  function handleReport(report: Report): void {
+    const outcome = applyReport(subs, subs, report, platform().now());
+    if (outcome === REPORT_IGNORED) return;
+    if (outcome === REPORT_TIMED) {
+      if (report.duration !== undefined) pendingDuration = report.duration;
+      pendingOutcome = REPORT_TIMED;
+    } else if (pendingOutcome === REPORT_IGNORED) {
+      pendingOutcome = REPORT_CLOCK;
+    }
+    if (!reportFlush) reportFlush = new TimeoutTimer(platform().timers);
+    if (!reportFlush.isSet) reportFlush.cancelAndSet(flushReports, REPORT_FLUSH_MS);
+  }
+
+  /** Every message our window receives, its sender already told apart by the platform. */
+  function onFrameMessage(message: FrameMessage): void {
+    try {
+      const sender = message.sender;
+      if (sender === 'other') return;
+      const read = readFrameMessage(message.data);
+      if (!read) return;
+      // Native reports come from the shell through our own window; player
+      // reports only from the stream frame.
+      if ((sender === 'self') !== (read.shape === 'native')) return;
+      handleReport(read.report);
+    } catch (err) {
+      reportError('frame message', err, TAG);
+    }
+  }
+
+  // ---- Full screen and resize -------------------------------------------------------
+
+  function applyOverlayLayout(): void {
+    const overlay = el['player-subtitle-overlay'];
+    if (!overlay) return;
+    const layout = overlayLayout(window, overlay);
+    for (const name of LAYOUT_CLASSES) overlay.classList.toggle(name, name === layout);
+  }
+
+  function onFullscreenOrResize(): void {
+    try {
+      applyOverlayLayout();
+      drawNow();
+      platform().native.forceShowFullscreen();
+    } catch (err) {
+      reportError('layout', err, TAG);
+    }
+  }
+
+  // ---- Wiring ----------------------------------------------------------------------------
+
+  let listeners: DisposableStore | null = null;
+
+  function uninstallEngineListeners(): void {
+    cancelReportFlush();
+    listeners?.dispose();
+    listeners = null;
+  }
+
+  function installEngineListeners(): () => void {
+    if (listeners) return uninstallEngineListeners;
+    if (typeof window === 'undefined') return () => {};
+    const scope = new DisposableStore();
+    listeners = scope;
+    const messaging = platform().frames;
+    messaging.setStreamWindows(link.streamWindows);
+    scope.addFn(() => messaging.setStreamWindows(() => []));
+    scope.add(toDisposable(messaging.listen(onFrameMessage)));
+    scope.add(listen(document, 'fullscreenchange', onFullscreenOrResize));
+    scope.add(listen(document, 'webkitfullscreenchange', onFullscreenOrResize));
+    scope.add(listen(window, 'resize', onFullscreenOrResize));
+    applyOverlayLayout();
+    return uninstallEngineListeners;
+  }
+
+  return {
+    renderCueAtTime,
+    startPlayheadTimer,
+    applyFpsScaling,
+    updateUI,
+    updateOffsetDisplay,
+    updateTimeDisplays,
+    updatePlayPauseUI,
+    broadcastCurrentSubtitles,
+    onServerSwitch,
+    onFrameLoaded,
+    stopPlayheadTimer,
+    isPlayheadTimerRunning: () => playheadTimer?.isSet === true,
+    tick,
+    handleReport,
+    onFrameMessage,
+    onFullscreenOrResize,
+    installEngineListeners,
+    dispose() {
+      playheadTimer?.cancel();
+      playheadTimer = null;
+      uninstallEngineListeners();
+      reportFlush = null;
+      videosOf = null;
+      videos = null;
+      overlayBox = null;
+    },
+  };
 }

@@ -1,37 +1,186 @@
-// The subtitle engine as the rest of the app sees it: one object behind the
-// typed face, made here and installed by the load sequence.
+// The subtitle engine as the rest of the app sees it: one object, made once by
+// main.ts, that wires its controls, listens to the bus (the player's title,
+// server and frame, the interface language), provides the subtitle switch and
+// the play/pause intents, owns the subtitle preferences and the sheet's layer,
+// and takes all of it down again on dispose.
 
-import type { PlayingItem } from '../../core/types';
-import type { SubtitleEngineApi } from '../engine-api';
-import { closeSubModal, init, isSubModalOpen, toggleSubtitles } from './controls';
-import { fetchArabicSubtitles } from './discovery';
-import { engineCore, onFrameLoaded, onServerSwitch, postTogglePlayback, stopPlayheadTimer, updateUI } from './engine';
-import { onServerTiming, refreshSyncHint, renderSyncLines } from './line-sync';
-import { endOpening, linkEngine } from './link';
+import { elAs } from '../../core/browser/el';
+import type { Disposer, EventBus } from '../../core/events';
+import { DisposableStore } from '../../core/lifecycle';
+import type { Platform } from '../../core/platform';
+import type { Preferences } from '../../core/preferences';
+import { reportMisuse } from '../../core/report';
+import { state } from '../../core/state';
+import type { Cue, PlayingItem } from '../../core/types';
+import { type Layer, LAYER_ORDER } from '../../shell/layers';
+import { scrubTo } from '../playhead';
+import { autoPickerText, customEntryText, emptyPickerText } from '../ranking';
+import { type Controls, createControls } from './controls';
+import { createDiscovery, type Discovery } from './discovery';
+import { createDownload, type Download } from './download';
+import { createEngineCore, postTogglePlayback, type RunningCore } from './engine';
+import { createLineSync, type LineSync } from './line-sync';
+import { createLink, type SubtitleLink, type SubtitleRecord } from './link';
 
-export function createSubtitleEngine(): SubtitleEngineApi {
-  linkEngine(engineCore);
-  return {
-    init,
-    open: (item: PlayingItem) => fetchArabicSubtitles(item),
-    close() {
-      stopPlayheadTimer();
-      if (isSubModalOpen()) closeSubModal();
-      endOpening();
+export interface SubtitleEngineDeps {
+  platform: Platform;
+  bus: EventBus;
+  preferences: Preferences;
+  registerLayer?: (layer: Layer) => Disposer;
+}
+
+export interface SubtitleEngine {
+  /** The engine's record (tests and the browser-test hook read it). */
+  readonly subs: SubtitleRecord;
+  readonly link: SubtitleLink;
+  readonly core: RunningCore;
+  readonly controls: Controls;
+  readonly lineSync: LineSync;
+  readonly download: Download;
+  readonly discovery: Discovery;
+  isSheetOpen(): boolean;
+  closeSheet(): void;
+  /** Puts cues in force as a download would (the browser tests' and benches' shortcut). */
+  applyCues(cues: readonly Cue[]): void;
+  dispose(): void;
+}
+
+const TAG = '[zorvan Subtitles]';
+
+export function createSubtitleEngine({ platform, bus, preferences, registerLayer }: SubtitleEngineDeps): SubtitleEngine {
+  const scope = new DisposableStore();
+  const link = createLink({ platform, preferences, bus });
+  const core = createEngineCore(link);
+  const lineSync = createLineSync(link, core);
+  const download = createDownload(link, core);
+  const controls = createControls(link, core, download, lineSync);
+  const discovery = createDiscovery(link, core, { controls, lineSync, download });
+  const { subs } = link;
+  let disposed = false;
+
+  function open(item: PlayingItem): void {
+    link.playing = item;
+    link.server = item.server;
+    void discovery.fetchArabicSubtitles(item);
+  }
+
+  function close(): void {
+    link.playing = null;
+    core.stopPlayheadTimer();
+    if (controls.isSubModalOpen()) controls.closeSubModal();
+    link.endOpening();
+  }
+
+  /** Every text the engine set from code, written again in the interface language. */
+  function rewriteTexts(lang: string): void {
+    core.updateUI();
+    lineSync.refreshSyncHint();
+    lineSync.renderSyncLines(true);
+    const picker = elAs<HTMLSelectElement>('sub-track-select');
+    if (!picker) return;
+    for (const option of Array.from(picker.options)) {
+      if (option.value === 'none') option.textContent = emptyPickerText(lang);
+      else if (option.value === 'auto') option.textContent = autoPickerText(lang);
+      else if (option.value === 'custom') option.textContent = customEntryText(option.dataset.name ?? '', Number(option.dataset.cues) || 0, lang);
+    }
+  }
+
+  function onLang(lang: string): void {
+    // The language decides the switch only until the user has set it by hand.
+    if (!preferences.get('subtitlesManual')) {
+      link.setOn(lang === 'ar', false);
+      core.renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
+    }
+    rewriteTexts(lang);
+  }
+
+  scope.addFn(
+    bus.on('playing', ({ item }) => {
+      if (item) open(item);
+      else close();
+    }),
+  );
+  scope.addFn(
+    bus.on('streamServer', ({ server }) => {
+      if (!link.playing) return;
+      link.server = server;
+      core.onServerSwitch();
+      lineSync.onServerTiming();
+    }),
+  );
+  scope.addFn(bus.on('streamFrameLoaded', () => core.onFrameLoaded()));
+  scope.addFn(bus.on('lang', ({ lang }) => onLang(lang)));
+  scope.addFn(bus.provide('setSubtitlesOn', (on) => controls.toggleSubtitles(on)));
+  scope.addFn(bus.provide('togglePlayback', () => postTogglePlayback(platform)));
+  if (registerLayer) {
+    scope.addFn(
+      registerLayer({
+        name: 'subtitle sheet',
+        order: LAYER_ORDER.subtitleSheet,
+        isOpen: controls.isSubModalOpen,
+        close: controls.closeSubModal,
+      }),
+    );
+  }
+
+  controls.init();
+  scope.addFn(core.installEngineListeners());
+  scope.addFn(() => {
+    close();
+    controls.dispose();
+    lineSync.dispose();
+    core.dispose();
+    link.dispose();
+  });
+
+  const engine: SubtitleEngine = {
+    subs,
+    link,
+    core,
+    controls,
+    lineSync,
+    download,
+    discovery,
+    isSheetOpen: controls.isSubModalOpen,
+    closeSheet() {
+      if (disposed) {
+        reportMisuse('a disposed subtitle engine was used', TAG);
+        return;
+      }
+      controls.closeSubModal();
     },
-    serverSwitched() {
-      onServerSwitch();
-      onServerTiming();
+    applyCues(cues) {
+      subs.subRawCues = [...cues].sort((a, b) => a.start - b.start);
+      core.applyFpsScaling(subs.subFpsRatio);
+      core.broadcastCurrentSubtitles();
+      core.startPlayheadTimer();
     },
-    frameLoaded: onFrameLoaded,
-    setEnabled: (on: boolean) => toggleSubtitles(on),
-    languageChanged() {
-      updateUI();
-      refreshSyncHint();
-      renderSyncLines(true);
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      scope.dispose();
     },
-    closeSheet: closeSubModal,
-    isSheetOpen: isSubModalOpen,
-    togglePlayback: () => postTogglePlayback(),
   };
+  if (import.meta.env.MODE === 'e2e') exposeTestHook(engine, bus, platform);
+  return engine;
+}
+
+/** Browser tests drive the engine through the bus and read its record; only in the test build, only with ?ztest=1. */
+function exposeTestHook(engine: SubtitleEngine, bus: EventBus, platform: Platform): void {
+  if (new URLSearchParams(window.location.search).get('ztest') !== '1') return;
+  const hook = {
+    subs: engine.subs,
+    state,
+    bus,
+    /** One playhead tick, for timing it. */
+    tick: engine.core.tick,
+    stopPlayheadTimer: engine.core.stopPlayheadTimer,
+    /** Puts the playhead at `time`, as the time slider does. */
+    placePlayhead(time: number): void {
+      scrubTo(engine.subs, engine.subs, time, platform.now());
+    },
+    applyCues: engine.applyCues,
+    registrations: () => platform.registrations?.snapshot(),
+  };
+  Object.assign(window, { __zorvanTest: hook });
 }

@@ -3,14 +3,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
 import { type FakeWorld, fakeWorld, mountSheet, SHEET_HTML } from '../../../tests/support/testkit';
-import { closeSubModal, init, openSubModal, resetSync, resetWiringForTests } from './controls';
-import { FOLLOW_MS, isFollowing, onServerTiming, resetSyncLinesForTests } from './line-sync';
-import { subs } from './link';
+import type { Controls } from './controls';
+import { FOLLOW_MS, type LineSync } from './line-sync';
+import type { SubtitleRecord } from './link';
 
 const LIST_HTML = `
   <div id="sub-sync-lines"></div><p id="sub-sync-lines-empty">none</p><p id="sub-sync-second-hint" hidden></p>`;
 
 let w: FakeWorld;
+let subs: SubtitleRecord;
+let controls: Controls;
+let lineSync: LineSync;
 const $ = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 const toast = (): string => $('toast-text').textContent ?? '';
 const lines = (): HTMLButtonElement[] => Array.from($('sub-sync-lines').querySelectorAll<HTMLButtonElement>('button.sync-line'));
@@ -21,7 +24,7 @@ const lineFor = (text: string): HTMLButtonElement => {
   return found;
 };
 const play = (server = 'vidlink'): void => {
-  state.currentPlaying = { id: 603, type: 'movie', title: 'x', poster: '', backdrop: '', rating: 0, year: '', overview: '', season: 1, episode: 1, server } as PlayingItem;
+  w.play({ id: 603, type: 'movie', title: 'x', poster: '', backdrop: '', rating: 0, year: '', overview: '', season: 1, episode: 1, server } as PlayingItem);
 };
 const load = (cues: Cue[]): void => {
   subs.subRawCues = cues;
@@ -37,17 +40,16 @@ beforeEach(() => {
   // The list lives inside the sheet, as in the window: an open sheet makes the rest of the page inert.
   mountSheet(SHEET_HTML.replace('<div id="sub-modal-backdrop"></div>', `<div id="sub-modal-backdrop"></div>${LIST_HTML}`));
   w = fakeWorld();
+  ({ subs, controls, lineSync } = w);
   state.lang = 'en';
-  resetWiringForTests();
-  resetSyncLinesForTests();
-  init();
+  controls.init();
 });
 
 describe('the line list', () => {
   it('shows the five lines up to the due one and the five after, following the playhead while open', () => {
     load(FILM);
     at(401.5);
-    openSubModal();
+    controls.openSubModal();
     expect(lineTexts()).toEqual([385, 389, 393, 397, 401, 405, 409, 413, 417, 421].map((s) => `line ${s}`));
     expect(lines().filter((b) => b.getAttribute('aria-current') === 'true').map((b) => b.textContent)).toEqual(['06:41line 401']);
     expect($('sub-sync-lines-empty').hidden).toBe(true);
@@ -66,36 +68,36 @@ describe('the line list', () => {
     w.advance(FOLLOW_MS);
     expect(lines().find((b) => b.classList.contains('current'))?.textContent).toBe('07:25line 445');
 
-    closeSubModal();
-    expect(isFollowing()).toBe(false);
+    controls.closeSubModal();
+    expect(lineSync.isFollowing()).toBe(false);
   });
 
   it('sets cue text as text, each line in its own direction', () => {
     load([{ start: 1, end: 2, text: '<img src=x onerror=alert(1)>' }, { start: 3, end: 4, text: 'سطر عربي' }]);
     at(1);
-    openSubModal();
+    controls.openSubModal();
     expect($('sub-sync-lines').querySelector('img')).toBeNull();
     expect(lineTexts()).toEqual(['<img src=x onerror=alert(1)>', 'سطر عربي']);
     expect(lines().map((b) => (b.querySelector('.sync-line-text') as HTMLElement).dir)).toEqual(['auto', 'auto']);
   });
 
   it('with no cues says so', () => {
-    openSubModal();
+    controls.openSubModal();
     expect([lines().length, $('sub-sync-lines-empty').hidden]).toEqual([0, false]);
   });
 
   it('stops following when the sheet was closed by another path', () => {
     load(FILM);
-    openSubModal();
+    controls.openSubModal();
     $('subtitle-settings-modal').classList.remove('open');
     w.advance(FOLLOW_MS);
-    expect(isFollowing()).toBe(false);
+    expect(lineSync.isFollowing()).toBe(false);
   });
 
   it('arrows move among the lines and stop at the ends; focus stays on its line when the list moves', () => {
     load(FILM);
     at(401.5);
-    openSubModal();
+    controls.openSubModal();
     lines()[8].focus();
     const key = (name: string): KeyboardEvent => {
       const event = new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true });
@@ -125,7 +127,7 @@ describe('picking the line you hear', () => {
     play();
     load([{ start: 1, end: 3, text: 'first' }, { start: 5, end: 7, text: 'the one\nheard now' }, { start: 20, end: 22, text: 'later' }]);
     at(13.67);
-    openSubModal();
+    controls.openSubModal();
     lineFor('the one\nheard now').click();
     expect(subs.subOffset).toBe(-8.65);
     expect(w.store.get('sub_offset_sub_movie_603_1_1@vidlink')).toBe('-8.65');
@@ -141,7 +143,7 @@ describe('picking the line you hear', () => {
     play();
     load(FILM);
     at(30);
-    openSubModal();
+    controls.openSubModal();
     lineFor('line 29').click();
     expect(toast()).toBe('تمت المزامنة على: line 29');
     expect($('sub-sync-second-hint').textContent).toBe('اختر سطراً ثانياً لاحقاً في الفيلم');
@@ -153,7 +155,7 @@ describe('picking the line you hear', () => {
     const speed = 0.95904;
     const heardAt = (c: number): number => c * speed - 1.5;
     at(heardAt(81));
-    openSubModal();
+    controls.openSubModal();
     lineFor('line 81').click();
     at(heardAt(1201));
     // The file has drifted 50 s by now: the user nudges the list to the line heard.
@@ -173,7 +175,7 @@ describe('picking the line you hear', () => {
     lineFor('line 1401').click();
     expect(subs.syncPoints.map((p) => p.c)).toEqual([81, 1401]);
 
-    resetSync();
+    controls.resetSync();
     expect([subs.subOffset, subs.subFpsRatio, subs.syncPoints.length, $('sub-sync-second-hint').hidden]).toEqual([0, 1, 0, true]);
     expect(w.store.get('sub_speed_sub_movie_603_1_1@vidlink')).toBe('1');
   });
@@ -196,9 +198,9 @@ describe('picking the line you hear', () => {
     load(FILM);
     at(30);
     subs.subOffset = 2;
-    openSubModal();
+    controls.openSubModal();
     arrange();
-    openSubModal();
+    controls.openSubModal();
     lines()[1].click();
     expect([toast(), subs.subOffset, subs.subFpsRatio, [...w.store.data.keys()].filter((k) => k.startsWith('sub_'))]).toEqual([notice, 2, 1, []]);
   });
@@ -207,7 +209,7 @@ describe('picking the line you hear', () => {
     play();
     load(FILM);
     at(30);
-    openSubModal();
+    controls.openSubModal();
     lineFor('line 29').click();
     w.store.data.clear();
     lineFor('line 33').click();
@@ -223,7 +225,7 @@ describe('picking the line you hear', () => {
     play();
     load(FILM);
     at(30);
-    openSubModal();
+    controls.openSubModal();
     const stale = lines()[0];
     load([]);
     stale.click();
@@ -234,7 +236,7 @@ describe('picking the line you hear', () => {
     play();
     load(FILM);
     at(heardAtOne(81));
-    openSubModal();
+    controls.openSubModal();
     lineFor('line 81').click();
     load(FILM.map((c) => ({ ...c })));
     at(1201);
@@ -259,7 +261,7 @@ describe('a server switch', () => {
     play('autoembed');
     load(FILM);
     Object.assign(subs, { subOffset: 9, subFpsRatio: 0.95904, syncPoints: [{ t: 5, c: 5 }] });
-    onServerTiming();
+    lineSync.onServerTiming();
     expect([subs.subOffset, subs.subFpsRatio, subs.syncPoints.length]).toEqual([offset, speed, 0]);
     expect(w.engine.calls).toContain(`applyFpsScaling:${speed}`);
   });

@@ -8,18 +8,18 @@ import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
 import { type StringKey, t } from '../../core/i18n';
 import { DisposableStore, IntervalTimer } from '../../core/lifecycle';
-import { platform } from '../../core/platform';
-import { state } from '../../core/state';
+import { reportError } from '../../core/report';
 import { formatSeconds } from '../cues';
 import { getCacheKey, type TitleRef } from '../query';
-import { neighbourWindow, type PickRefusal, pickLine, resolveTiming, speedRatioText, timingKeys } from '../resync';
+import { neighbourWindow, type PickRefusal, pickLine, resolveTiming, speedRatioText, timingWrites } from '../resync';
 import { signedOffsetText } from '../sync';
-import { drawAt, engine, subs } from './link';
+import type { EngineCore, SubtitleLink } from './link';
 
 /** The list follows the playhead at most this often (and redraws only when the due line moved). */
 export const FOLLOW_MS = 250;
 /** A notice quotes at most this much of a line. */
 const QUOTE_CHARS = 60;
+const TAG = '[zorvan Subtitles]';
 
 const REFUSALS: Record<PickRefusal, StringKey> = {
   'no-cues': 'toast_subs_sync_no_cues',
@@ -30,247 +30,275 @@ const REFUSALS: Record<PickRefusal, StringKey> = {
   'no-fit': 'toast_subs_sync_no_fit',
 };
 
-// ---- Stored timing ----
-
-function storeValue(key: string, value: number): void {
-  platform().store.set(key, String(value));
-}
-
-function readStore(key: string): string | null {
-  try {
-    return platform().store.get(key);
-  } catch {
-    return null;
-  }
-}
-
-/** Writes the offset and/or speed for the playing title on its server; nothing with no title playing. */
-export function storeTiming(which: { offset?: boolean; speed?: boolean }): void {
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  const keys = timingKeys(getCacheKey(playing), playing.server);
-  if (which.offset) storeValue(keys.offset, subs.subOffset);
-  if (which.speed) storeValue(keys.speed, subs.subFpsRatio);
-}
-
-/** Puts the title's remembered values for that server in force (no drawing: the caller draws). */
-export function restoreTiming(item: TitleRef & { server?: unknown }): void {
-  const timing = resolveTiming(readStore, getCacheKey(item), item.server);
-  subs.subOffset = timing.offset;
-  subs.subFpsRatio = timing.speed;
-  forgetPicks();
-}
-
-/** Another server of the same title: its own values, else the title's, else 0 and ×1. */
-export function onServerTiming(): void {
-  const playing = state.currentPlaying;
-  if (!playing) return;
-  restoreTiming(playing);
-  const e = engine();
-  e.applyFpsScaling(subs.subFpsRatio);
-  e.updateOffsetDisplay();
-  renderSyncLines(true);
-}
-
-/** The cue list the kept picks were made on: another track's lines say nothing about this one. */
-let picksOf: unknown = null;
-
-export function forgetPicks(): void {
-  subs.syncPoints = [];
-  picksOf = null;
-  refreshSyncHint();
-}
-
-function dropStalePicks(): void {
-  if (subs.syncPoints.length > 0 && picksOf !== subs.subRawCues) forgetPicks();
-}
-
-// ---- The list ----
-
-let shownList: unknown = null;
-let shownFrom = -1;
-let shownTo = -1;
-let shownCurrent = -2;
-
-function lineButton(doc: Document, index: number, current: boolean): HTMLButtonElement {
-  const cue = subs.subCues[index];
-  const button = doc.createElement('button');
-  button.type = 'button';
-  button.className = current ? 'sync-line current' : 'sync-line';
-  button.dataset.index = String(index);
-  if (current) button.setAttribute('aria-current', 'true');
-  const time = doc.createElement('span');
-  time.className = 'sync-line-time';
-  time.dir = 'ltr';
-  time.textContent = formatSeconds(cue.start);
-  const text = doc.createElement('span');
-  text.className = 'sync-line-text';
-  // Each line reads in its own direction.
-  text.dir = 'auto';
-  text.textContent = cue.text;
-  button.append(time, text);
-  return button;
-}
-
-function focusedIndex(list: HTMLElement): number {
-  const active = list.ownerDocument.activeElement;
-  if (!(active instanceof HTMLElement) || active.parentElement !== list) return -1;
-  const n = Number(active.dataset.index);
-  return Number.isInteger(n) ? n : -1;
-}
-
-/** Redraws the list when the due line (or the cue list) changed; `force` redraws anyway. */
-export function renderSyncLines(force = false): void {
-  const list = el['sub-sync-lines'];
-  if (!list) return;
-  const cues = subs.subCues;
-  const { from, to, current } = neighbourWindow(cues, subs.subPlayheadTime + subs.subOffset);
-  if (!force && cues === shownList && from === shownFrom && to === shownTo && current === shownCurrent) return;
-  dropStalePicks();
-  shownList = cues;
-  shownFrom = from;
-  shownTo = to;
-  shownCurrent = current;
-  const keep = focusedIndex(list);
-  const doc = list.ownerDocument;
-  const fragment = doc.createDocumentFragment();
-  for (let i = from; i < to; i++) fragment.appendChild(lineButton(doc, i, i === current));
-  list.replaceChildren(fragment);
-  const empty = el['sub-sync-lines-empty'];
-  if (empty) empty.hidden = cues.length > 0;
-  if (keep >= 0 && to > from) {
-    // Focus stays on the same line while it is listed, else on the nearest end.
-    const target = Math.min(Math.max(keep, from), to - 1);
-    (list.children[target - from] as HTMLElement | undefined)?.focus({ preventScroll: true });
-  }
-}
-
-export function refreshSyncHint(): void {
-  const hint = el['sub-sync-second-hint'];
-  if (!hint) return;
-  const n = subs.syncPoints.length;
-  hint.hidden = n === 0;
-  hint.textContent = n === 0 ? '' : t(n === 1 ? 'subtitles_sync_second_hint' : 'subtitles_sync_again_hint');
-}
-
-// ---- Picking ----
-
-/** The playhead when it follows a video or was placed by the slider; undefined before. */
-function knownPlayhead(): number | undefined {
-  return subs.hasReceivedVideoSignal || subs.lastVideoWallClock > 0 ? subs.subPlayheadTime : undefined;
-}
-
 function quote(text: string): string {
   const flat = text.replace(/\s+/g, ' ').trim();
   return flat.length > QUOTE_CHARS ? `${flat.slice(0, QUOTE_CHARS - 1)}…` : flat;
 }
 
-/** The user hears the line at `index` (of the drawn list) now. */
-export function pickSyncLine(index: number): void {
-  // The drawn and the raw lists hold the same lines in the same order.
-  const rawCues = subs.subRawCues.length === subs.subCues.length ? subs.subRawCues : [];
-  dropStalePicks();
-  const outcome = pickLine({ rawCues, index, playhead: knownPlayhead(), speed: subs.subFpsRatio, points: subs.syncPoints });
-  if (outcome.kind === 'refused') {
-    showToast(t(REFUSALS[outcome.reason]));
-    return;
+export interface LineSync {
+  /** Writes the offset and/or speed for the playing title on its server; nothing with no title playing. */
+  storeTiming(which: { offset?: boolean; speed?: boolean }): void;
+  /** Puts the title's remembered values for that server in force (no drawing: the caller draws). */
+  restoreTiming(item: TitleRef, server: unknown): void;
+  /** Another server of the same title: its own values, else the title's last, else 0 and ×1. */
+  onServerTiming(): void;
+  forgetPicks(): void;
+  /** Redraws the list when the due line (or the cue list) changed; `force` redraws anyway. */
+  renderSyncLines(force?: boolean): void;
+  refreshSyncHint(): void;
+  /** The user hears the line at `index` (of the drawn list) now. */
+  pickSyncLine(index: number): void;
+  wireSyncLines(): void;
+  /** The sheet opened: the list shows the lines around the due one and follows them. */
+  startFollowing(isOpen: () => boolean): void;
+  stopFollowing(): void;
+  isFollowing(): boolean;
+  dispose(): void;
+}
+
+export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
+  const { subs } = link;
+  const drawAt = (time: number): void => core.renderCueAtTime(time);
+
+  // ---- Stored timing ----
+
+  function readStore(key: string): string | null {
+    try {
+      return link.platform.store.get(key);
+    } catch {
+      // A store that cannot be read restores nothing: 0 s and ×1.
+      return null;
+    }
   }
-  const line = quote(rawCues[index].text);
-  subs.syncPoints = outcome.points;
-  picksOf = subs.subRawCues;
-  subs.subOffset = outcome.offset;
-  const e = engine();
-  if (outcome.kind === 'stretch') e.applyFpsScaling(outcome.speed);
-  storeTiming({ offset: true, speed: outcome.kind === 'stretch' });
-  e.updateOffsetDisplay();
-  drawAt(subs.subPlayheadTime + subs.subOffset);
-  refreshSyncHint();
-  renderSyncLines();
-  showToast(
-    outcome.kind === 'stretch'
-      ? t('toast_subs_stretched', { line, speed: `${speedRatioText(outcome.speed)}, ${signedOffsetText(outcome.offset)}s` })
-      : t('toast_subs_synced_to', { line }),
-  );
-}
 
-// ---- Wiring ----
+  function storeTiming(which: { offset?: boolean; speed?: boolean }): void {
+    const playing = link.playing;
+    if (!playing) return;
+    const writes = timingWrites(getCacheKey(playing), link.server, {
+      offset: which.offset ? subs.subOffset : undefined,
+      speed: which.speed ? subs.subFpsRatio : undefined,
+    });
+    for (const [key, value] of writes) link.platform.store.set(key, value);
+  }
 
-function onListKey(event: KeyboardEvent): void {
-  // The remote's navigation saw the key first and already moved focus.
-  if (event.defaultPrevented) return;
-  const list = event.currentTarget as HTMLElement;
-  const buttons = list.children;
-  if (buttons.length === 0) return;
-  const at = Array.prototype.indexOf.call(buttons, list.ownerDocument.activeElement) as number;
-  let next = -1;
-  if (event.key === 'ArrowDown') next = at < 0 ? 0 : at + 1;
-  else if (event.key === 'ArrowUp') next = at < 0 ? buttons.length - 1 : at - 1;
-  else if (event.key === 'Home') next = 0;
-  else if (event.key === 'End') next = buttons.length - 1;
-  else return;
-  // At either end the key goes on to whatever moves focus out of the list.
-  if (next < 0 || next >= buttons.length) return;
-  event.preventDefault();
-  event.stopPropagation();
-  (buttons[next] as HTMLElement).focus();
-}
+  function restoreTiming(item: TitleRef, server: unknown): void {
+    const timing = resolveTiming(readStore, getCacheKey(item), server);
+    subs.subOffset = timing.offset;
+    subs.subFpsRatio = timing.speed;
+    forgetPicks();
+  }
 
-function onListClick(event: Event): void {
-  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.sync-line') : null;
-  if (!target) return;
-  const index = Number(target.dataset.index);
-  if (Number.isInteger(index)) pickSyncLine(index);
-}
+  function onServerTiming(): void {
+    const playing = link.playing;
+    if (!playing) return;
+    restoreTiming(playing, link.server);
+    core.applyFpsScaling(subs.subFpsRatio);
+    core.updateOffsetDisplay();
+    renderSyncLines(true);
+  }
 
-let wiring: DisposableStore | null = null;
-let following: DisposableStore | null = null;
+  /** The cue list the kept picks were made on: another track's lines say nothing about this one. */
+  let picksOf: unknown = null;
 
-export function wireSyncLines(): void {
-  const list = el['sub-sync-lines'];
-  if (!list || wiring) return;
-  wiring = new DisposableStore();
-  wiring.add(listen(list, 'click', onListClick));
-  wiring.add(listen(list, 'keydown', onListKey));
-  refreshSyncHint();
-}
+  function forgetPicks(): void {
+    subs.syncPoints = [];
+    picksOf = null;
+    refreshSyncHint();
+  }
 
-/** The sheet opened: the list shows the lines around the due one and follows them. */
-export function startFollowing(isOpen: () => boolean): void {
-  stopFollowing();
-  renderSyncLines(true);
-  const scope = new DisposableStore();
-  following = scope;
-  const timer = scope.add(new IntervalTimer(platform().timers));
-  timer.cancelAndSet(() => {
-    // Closed by another path: stop here.
-    if (!isOpen()) {
-      stopFollowing();
+  function dropStalePicks(): void {
+    if (subs.syncPoints.length > 0 && picksOf !== subs.subRawCues) forgetPicks();
+  }
+
+  // ---- The list ----
+
+  let shownList: unknown = null;
+  let shownFrom = -1;
+  let shownTo = -1;
+  let shownCurrent = -2;
+
+  function lineButton(doc: Document, index: number, current: boolean): HTMLButtonElement {
+    const cue = subs.subCues[index];
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = current ? 'sync-line current' : 'sync-line';
+    button.dataset.index = String(index);
+    if (current) button.setAttribute('aria-current', 'true');
+    const time = doc.createElement('span');
+    time.className = 'sync-line-time';
+    time.dir = 'ltr';
+    time.textContent = formatSeconds(cue.start);
+    const text = doc.createElement('span');
+    text.className = 'sync-line-text';
+    // Each line reads in its own direction.
+    text.dir = 'auto';
+    text.textContent = cue.text;
+    button.append(time, text);
+    return button;
+  }
+
+  function focusedIndex(list: HTMLElement): number {
+    const active = list.ownerDocument.activeElement;
+    if (!(active instanceof HTMLElement) || active.parentElement !== list) return -1;
+    const n = Number(active.dataset.index);
+    return Number.isInteger(n) ? n : -1;
+  }
+
+  function renderSyncLines(force = false): void {
+    const list = el['sub-sync-lines'];
+    if (!list) return;
+    const cues = subs.subCues;
+    const { from, to, current } = neighbourWindow(cues, subs.subPlayheadTime + subs.subOffset);
+    if (!force && cues === shownList && from === shownFrom && to === shownTo && current === shownCurrent) return;
+    dropStalePicks();
+    shownList = cues;
+    shownFrom = from;
+    shownTo = to;
+    shownCurrent = current;
+    const keep = focusedIndex(list);
+    const doc = list.ownerDocument;
+    const fragment = doc.createDocumentFragment();
+    for (let i = from; i < to; i++) fragment.appendChild(lineButton(doc, i, i === current));
+    list.replaceChildren(fragment);
+    const empty = el['sub-sync-lines-empty'];
+    if (empty) empty.hidden = cues.length > 0;
+    if (keep >= 0 && to > from) {
+      // Focus stays on the same line while it is listed, else on the nearest end.
+      const target = Math.min(Math.max(keep, from), to - 1);
+      const button = list.children[target - from];
+      if (button instanceof HTMLElement) button.focus({ preventScroll: true });
+    }
+  }
+
+  function refreshSyncHint(): void {
+    const hint = el['sub-sync-second-hint'];
+    if (!hint) return;
+    const n = subs.syncPoints.length;
+    hint.hidden = n === 0;
+    hint.textContent = n === 0 ? '' : t(n === 1 ? 'subtitles_sync_second_hint' : 'subtitles_sync_again_hint');
+  }
+
+  // ---- Picking ----
+
+  /** The playhead when it follows a video or was placed by the slider; undefined before. */
+  function knownPlayhead(): number | undefined {
+    return subs.hasReceivedVideoSignal || subs.lastVideoWallClock > 0 ? subs.subPlayheadTime : undefined;
+  }
+
+  function pickSyncLine(index: number): void {
+    // The drawn and the raw lists hold the same lines in the same order.
+    const rawCues = subs.subRawCues.length === subs.subCues.length ? subs.subRawCues : [];
+    dropStalePicks();
+    const outcome = pickLine({ rawCues, index, playhead: knownPlayhead(), speed: subs.subFpsRatio, points: subs.syncPoints });
+    if (outcome.kind === 'refused') {
+      showToast(t(REFUSALS[outcome.reason]));
       return;
     }
-    try {
-      renderSyncLines();
-    } catch (err) {
-      platform().log.warn('[zorvan Subtitles] line list failed:', err instanceof Error ? err.message : String(err));
-    }
-  }, FOLLOW_MS);
-}
+    const line = quote(rawCues[index].text);
+    subs.syncPoints = outcome.points;
+    picksOf = subs.subRawCues;
+    subs.subOffset = outcome.offset;
+    if (outcome.kind === 'stretch') core.applyFpsScaling(outcome.speed);
+    storeTiming({ offset: true, speed: outcome.kind === 'stretch' });
+    core.updateOffsetDisplay();
+    drawAt(subs.subPlayheadTime + subs.subOffset);
+    refreshSyncHint();
+    renderSyncLines();
+    showToast(
+      outcome.kind === 'stretch'
+        ? t('toast_subs_stretched', { line, speed: `${speedRatioText(outcome.speed)}, ${signedOffsetText(outcome.offset)}s` })
+        : t('toast_subs_synced_to', { line }),
+    );
+  }
 
-export function stopFollowing(): void {
-  following?.dispose();
-  following = null;
-}
+  // ---- Wiring ----
 
-export function isFollowing(): boolean {
-  return following !== null;
-}
+  function onListKey(event: KeyboardEvent): void {
+    // The remote's navigation saw the key first and already moved focus.
+    if (event.defaultPrevented) return;
+    const list = event.currentTarget;
+    if (!(list instanceof HTMLElement)) return;
+    const buttons = list.children;
+    if (buttons.length === 0) return;
+    const active = list.ownerDocument.activeElement;
+    let at = -1;
+    for (let i = 0; i < buttons.length; i++) if (buttons[i] === active) at = i;
+    let next = -1;
+    if (event.key === 'ArrowDown') next = at < 0 ? 0 : at + 1;
+    else if (event.key === 'ArrowUp') next = at < 0 ? buttons.length - 1 : at - 1;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = buttons.length - 1;
+    else return;
+    // At either end the key goes on to whatever moves focus out of the list.
+    if (next < 0 || next >= buttons.length) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const target = buttons[next];
+    if (target instanceof HTMLElement) target.focus();
+  }
 
-/** Forgets the list and its wiring (tests that rebuild the window). */
-export function resetSyncLinesForTests(): void {
-  stopFollowing();
-  wiring?.dispose();
-  wiring = null;
-  shownList = null;
-  picksOf = null;
-  shownFrom = shownTo = -1;
-  shownCurrent = -2;
+  function onListClick(event: Event): void {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('.sync-line') : null;
+    if (!target) return;
+    const index = Number(target.dataset.index);
+    if (Number.isInteger(index)) pickSyncLine(index);
+  }
+
+  let wiring: DisposableStore | null = null;
+  let following: DisposableStore | null = null;
+
+  function wireSyncLines(): void {
+    const list = el['sub-sync-lines'];
+    if (!list || wiring) return;
+    wiring = new DisposableStore();
+    wiring.add(listen(list, 'click', onListClick));
+    wiring.add(listen(list, 'keydown', onListKey));
+    refreshSyncHint();
+  }
+
+  function startFollowing(isOpen: () => boolean): void {
+    stopFollowing();
+    renderSyncLines(true);
+    const scope = new DisposableStore();
+    following = scope;
+    const timer = scope.add(new IntervalTimer(link.platform.timers));
+    timer.cancelAndSet(() => {
+      // Closed by another path: stop here.
+      if (!isOpen()) {
+        stopFollowing();
+        return;
+      }
+      try {
+        renderSyncLines();
+      } catch (err) {
+        reportError('line list', err, TAG);
+      }
+    }, FOLLOW_MS);
+  }
+
+  function stopFollowing(): void {
+    following?.dispose();
+    following = null;
+  }
+
+  return {
+    storeTiming,
+    restoreTiming,
+    onServerTiming,
+    forgetPicks,
+    renderSyncLines,
+    refreshSyncHint,
+    pickSyncLine,
+    wireSyncLines,
+    startFollowing,
+    stopFollowing,
+    isFollowing: () => following !== null,
+    dispose() {
+      stopFollowing();
+      wiring?.dispose();
+      wiring = null;
+      shownList = null;
+      picksOf = null;
+    },
+  };
 }

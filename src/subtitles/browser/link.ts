@@ -1,18 +1,22 @@
-// The engine's own record, shared by its modules (the running core, discovery,
-// download and the controls): what is loaded and drawn, the playhead, the
-// title cache, the newest-wins requests, the re-sendings of the current
-// opening and the one way to post to the stream frame. The running core links
-// its operations here once (index.ts); tests link a recording one.
+// The engine's own record, shared by its parts (the running core, discovery,
+// download, the line list and the controls): what is loaded and drawn, the
+// playhead, the title cache, the newest-wins requests, the re-sendings of the
+// current opening, the status line and the one way to post to the stream
+// frame. One link per engine; nothing of it lives in module scope.
 
 import { el } from '../../core/browser/el';
+import type { EventBus } from '../../core/events';
 import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
-import { platform } from '../../core/platform';
-import type { Cue } from '../../core/types';
+import type { Platform } from '../../core/platform';
+import type { Preferences } from '../../core/preferences';
+import { state } from '../../core/state';
+import type { Cue, PlayingItem } from '../../core/types';
 import { cuesToVtt } from '../cues';
 import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
 import type { SyncPoint } from '../resync';
+import { type StatusLine, statusText } from '../status';
 
 export interface CacheEntry {
   tracks: Track[];
@@ -36,7 +40,7 @@ export interface SubtitleRecord extends PlayheadFields, ClockFields {
   syncPoints: SyncPoint[];
 }
 
-function freshRecord(): SubtitleRecord {
+export function freshRecord(): SubtitleRecord {
   return {
     ...initialPlayheadFields(),
     subPlayheadTime: 0,
@@ -52,17 +56,7 @@ function freshRecord(): SubtitleRecord {
   };
 }
 
-/** The one record. The playhead's fields are written through playhead.ts only. */
-export const subs: SubtitleRecord = freshRecord();
-
-/** Discovery's memory cache, by title key, for the rest of the run. */
-const cache = new Map<string, CacheEntry>();
-
-export function subtitleCache(): Map<string, CacheEntry> {
-  return cache;
-}
-
-/** What discovery, download and the controls call of the running core. */
+/** What discovery, download, the line list and the controls call of the running core. */
 export interface EngineCore {
   renderCueAtTime(time: number): void;
   startPlayheadTimer(): void;
@@ -71,37 +65,56 @@ export interface EngineCore {
   updateOffsetDisplay(): void;
   updateTimeDisplays(): void;
   updatePlayPauseUI(): void;
-  installEngineListeners(): void;
 }
 
-const IDLE_CORE: EngineCore = {
-  renderCueAtTime() {},
-  startPlayheadTimer() {},
-  applyFpsScaling() {},
-  updateUI() {},
-  updateOffsetDisplay() {},
-  updateTimeDisplays() {},
-  updatePlayPauseUI() {},
-  installEngineListeners() {},
-};
-
-let linked: EngineCore = IDLE_CORE;
-
-export function linkEngine(core: EngineCore): void {
-  linked = core;
+export interface Request {
+  signal: AbortSignal;
+  generation: number;
 }
 
-export function engine(): EngineCore {
-  return linked;
+export type ResendKind = 'download' | 'import' | 'serverSwitch' | 'frameLoad';
+
+export interface LinkDeps {
+  platform: Platform;
+  preferences: Preferences;
+  bus: EventBus;
 }
 
-export function drawAt(time: number): void {
-  linked.renderCueAtTime(time);
-}
-
-export function setStatusLine(text: string): void {
-  const line = el['sub-status-text'];
-  if (line) line.textContent = text;
+export interface SubtitleLink {
+  readonly platform: Platform;
+  readonly preferences: Preferences;
+  /** The record. The playhead's fields are written through playhead.ts only. */
+  readonly subs: SubtitleRecord;
+  /** Discovery's memory cache, by title key, for the rest of the run. */
+  readonly cache: Map<string, CacheEntry>;
+  /** The title on show and its stream server, as the player announced them. */
+  playing: PlayingItem | null;
+  server: string | undefined;
+  /** What the sheet's status line says, as a value: it is written again in each language. */
+  status: StatusLine;
+  /** The subtitles are switched on. */
+  isOn(): boolean;
+  /** Switches subtitles on or off, `manual` when the user did, and announces it: the engine owns the setting. */
+  setOn(on: boolean, manual: boolean): void;
+  setStatus(status: StatusLine): void;
+  /** Writes the status line from `status` in the interface language. */
+  renderStatus(): void;
+  beginDiscovery(): Request;
+  isCurrentDiscovery(generation: number): boolean;
+  currentDiscovery(): number;
+  beginApply(): Request;
+  isCurrentApply(generation: number): boolean;
+  noteImport(): number;
+  currentImport(): number;
+  resendLater(kind: ResendKind, delays: readonly number[], send: () => void): void;
+  subtitlesMessageFor(cues: readonly Cue[]): SetSubtitlesMessage;
+  yieldToPage(): Promise<boolean>;
+  /** The player closed: requests under way are aborted, pending re-sendings dropped. */
+  endOpening(): void;
+  streamFrames(): HTMLCollectionOf<HTMLIFrameElement> | null;
+  streamWindows(): (Window | null)[];
+  postToStreamFrame(message: unknown): void;
+  dispose(): void;
 }
 
 /**
@@ -116,147 +129,149 @@ export function pickerOption(value: string, text: string): HTMLOptionElement {
   return option;
 }
 
-// ---- The stream frame ----
-
-let framesOf: HTMLElement | null = null;
-let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
-
-/** The live list of frames in the player's frame container (at most one). */
-export function streamFrames(): HTMLCollectionOf<HTMLIFrameElement> | null {
-  const container = el['player-container'];
-  if (container !== framesOf) {
-    framesOf = container;
-    frames = container ? container.getElementsByTagName('iframe') : null;
-  }
-  return frames;
-}
-
-/** The windows of the player's frames: messages from them (or from inside them) are the stream frame's. */
-export function streamWindows(): (Window | null)[] {
-  const list = streamFrames();
-  const windows: (Window | null)[] = [];
-  if (list) for (let i = 0; i < list.length; i++) windows.push(list[i].contentWindow);
-  return windows;
-}
-
 /** Posts one message to each of the frames; a frame that is gone or refuses it is skipped. */
-export function postToFrames(list: ArrayLike<HTMLIFrameElement> | null, message: unknown): void {
+export function postToFrames(platform: Platform, list: ArrayLike<HTMLIFrameElement> | null, message: unknown): void {
   if (!list) return;
-  const messaging = platform().frames;
   // Subtitle text is no secret, and a stream page may sit on any origin.
-  for (let i = 0; i < list.length; i++) messaging.post(list[i].contentWindow, message, '*');
+  for (let i = 0; i < list.length; i++) platform.frames.post(list[i].contentWindow, message, '*');
 }
 
-/** Posts one message to the player's frame. */
-export function postToStreamFrame(message: unknown): void {
-  postToFrames(streamFrames(), message);
-}
+export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLink {
+  const subs = freshRecord();
+  const cache = new Map<string, CacheEntry>();
 
-// ---- Newest wins ----
+  // Only the newest discovery, and the newest track applied, take effect: a late
+  // answer for an earlier title, episode or choice changes nothing, and its
+  // request is aborted.
+  const discoveries = new LatestRequest();
+  const applies = new LatestRequest();
+  // Counts successful imports, so discovery can tell a track the user picked
+  // (its status line still applies) from an imported file (which has its own).
+  let importGeneration = 0;
 
-// Only the newest discovery, and the newest track applied, take effect: a late
-// answer for an earlier title, episode or choice changes nothing, and its
-// request is aborted.
-const discoveries = new LatestRequest();
-const applies = new LatestRequest();
+  let opening = new DisposableStore();
+  const rounds = new Map<ResendKind, TimeoutTimer[]>();
 
-export interface Request {
-  signal: AbortSignal;
-  generation: number;
-}
+  let messageCues: readonly Cue[] | null = null;
+  let message: SetSubtitlesMessage | null = null;
 
-export const beginDiscovery = (): Request => discoveries.start();
-export const isCurrentDiscovery = (generation: number): boolean => generation === discoveries.current;
-export const currentDiscovery = (): number => discoveries.current;
-export const beginApply = (): Request => applies.start();
-export const isCurrentApply = (generation: number): boolean => generation === applies.current;
+  /** Resolvers of the pending turns: closing the player ends them at once. */
+  const turns = new Set<(went: boolean) => void>();
 
-// Counts successful imports, so discovery can tell a track the user picked
-// (its status line still applies) from an imported file (which has its own).
-let importGeneration = 0;
-export const noteImport = (): number => ++importGeneration;
-export const currentImport = (): number => importGeneration;
+  let framesOf: HTMLElement | null = null;
+  let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
 
-// ---- The opening's re-sendings ----
+  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => {
+    const container = el['player-container'];
+    if (container !== framesOf) {
+      framesOf = container;
+      frames = container ? container.getElementsByTagName('iframe') : null;
+    }
+    return frames;
+  };
 
-export type ResendKind = 'download' | 'import' | 'serverSwitch' | 'frameLoad';
+  const endOpening = (): void => {
+    discoveries.cancel();
+    applies.cancel();
+    opening.dispose();
+    opening = new DisposableStore();
+    rounds.clear();
+    for (const end of Array.from(turns)) end(false);
+  };
 
-let opening = new DisposableStore();
-const rounds = new Map<ResendKind, TimeoutTimer[]>();
-
-/**
- * Runs `send` again after each delay: a stream page may build its player late.
- * A new round of the same kind replaces the pending one; closing the player
- * drops them all.
- */
-export function resendLater(kind: ResendKind, delays: readonly number[], send: () => void): void {
-  let timers = rounds.get(kind);
-  if (!timers || timers.length !== delays.length) {
-    for (const timer of timers ?? []) timer.cancel();
-    const made: TimeoutTimer[] = [];
-    for (let i = 0; i < delays.length; i++) made.push(opening.add(new TimeoutTimer(platform().timers)));
-    timers = made;
-    rounds.set(kind, timers);
-  }
-  for (let i = 0; i < delays.length; i++) timers[i].cancelAndSet(send, delays[i]);
-}
-
-// ---- The cue message ----
-
-let messageCues: readonly Cue[] | null = null;
-let message: SetSubtitlesMessage | null = null;
-
-/**
- * The ZORVAN_SET_SUBTITLES message of a cue list, made once per list: every
- * sending of the same track posts the same record (posting copies it).
- */
-export function subtitlesMessageFor(cues: readonly Cue[]): SetSubtitlesMessage {
-  if (message === null || cues !== messageCues) {
-    message = setSubtitlesMessage(cuesToVtt(cues), cues);
-    messageCues = cues;
-  }
-  return message;
-}
-
-// ---- Turns of the page ----
-
-/** Resolvers of the pending turns: closing the player ends them at once. */
-const turns = new Set<(went: boolean) => void>();
-
-/**
- * Lets the page draw and handle input before long work goes on. True once the
- * turn has passed; false when the player closed meanwhile (stop, then).
- */
-export function yieldToPage(): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
-    const timer = new TimeoutTimer(platform().timers);
-    const end = (went: boolean): void => {
-      turns.delete(end);
-      timer.cancel();
-      resolve(went);
-    };
-    turns.add(end);
-    timer.cancelAndSet(() => end(true), 0);
-  });
-}
-
-/** The player closed: requests under way are aborted, pending re-sendings dropped. */
-export function endOpening(): void {
-  discoveries.cancel();
-  applies.cancel();
-  opening.dispose();
-  opening = new DisposableStore();
-  rounds.clear();
-  for (const end of Array.from(turns)) end(false);
-}
-
-/** A fresh record, cache and opening, and the frame lookup forgotten (tests that rebuild the window). */
-export function resetSubtitleRecord(): void {
-  Object.assign(subs, freshRecord());
-  cache.clear();
-  endOpening();
-  messageCues = null;
-  message = null;
-  framesOf = null;
-  frames = null;
+  const link: SubtitleLink = {
+    platform,
+    preferences,
+    subs,
+    cache,
+    playing: null,
+    server: undefined,
+    status: { kind: 'ready' },
+    isOn: () => preferences.get('subtitlesOn'),
+    setOn(on, manual) {
+      const changed = preferences.get('subtitlesOn') !== on;
+      preferences.set('subtitlesOn', on);
+      if (manual) preferences.set('subtitlesManual', true);
+      if (changed || manual) bus.emit('subtitlesSetting', { on, manual });
+    },
+    setStatus(status) {
+      link.status = status;
+      link.renderStatus();
+    },
+    renderStatus() {
+      const line = el['sub-status-text'];
+      if (line) line.textContent = statusText(link.status, preferences.get('subtitlesOn'), state.lang);
+    },
+    beginDiscovery: () => discoveries.start(),
+    isCurrentDiscovery: (generation) => generation === discoveries.current,
+    currentDiscovery: () => discoveries.current,
+    beginApply: () => applies.start(),
+    isCurrentApply: (generation) => generation === applies.current,
+    noteImport: () => ++importGeneration,
+    currentImport: () => importGeneration,
+    /**
+     * Runs `send` again after each delay: a stream page may build its player late.
+     * A new round of the same kind replaces the pending one; closing the player
+     * drops them all.
+     */
+    resendLater(kind, delays, send) {
+      let timers = rounds.get(kind);
+      if (!timers || timers.length !== delays.length) {
+        for (const timer of timers ?? []) timer.cancel();
+        const made: TimeoutTimer[] = [];
+        for (let i = 0; i < delays.length; i++) made.push(opening.add(new TimeoutTimer(platform.timers)));
+        timers = made;
+        rounds.set(kind, timers);
+      }
+      for (let i = 0; i < delays.length; i++) timers[i].cancelAndSet(send, delays[i]);
+    },
+    /**
+     * The ZORVAN_SET_SUBTITLES message of a cue list, made once per list: every
+     * sending of the same track posts the same record (posting copies it).
+     */
+    subtitlesMessageFor(cues) {
+      if (message === null || cues !== messageCues) {
+        message = setSubtitlesMessage(cuesToVtt(cues), cues);
+        messageCues = cues;
+      }
+      return message;
+    },
+    /**
+     * Lets the page draw and handle input before long work goes on. True once the
+     * turn has passed; false when the player closed meanwhile (stop, then).
+     */
+    yieldToPage() {
+      return new Promise<boolean>((resolve) => {
+        const timer = new TimeoutTimer(platform.timers);
+        const end = (went: boolean): void => {
+          turns.delete(end);
+          timer.cancel();
+          resolve(went);
+        };
+        turns.add(end);
+        timer.cancelAndSet(() => end(true), 0);
+      });
+    },
+    endOpening,
+    streamFrames,
+    /** The windows of the player's frames: messages from them (or from inside them) are the stream frame's. */
+    streamWindows() {
+      const list = streamFrames();
+      const windows: (Window | null)[] = [];
+      if (list) for (let i = 0; i < list.length; i++) windows.push(list[i].contentWindow);
+      return windows;
+    },
+    postToStreamFrame(msg) {
+      postToFrames(platform, streamFrames(), msg);
+    },
+    dispose() {
+      endOpening();
+      opening.dispose();
+      framesOf = null;
+      frames = null;
+      messageCues = null;
+      message = null;
+    },
+  };
+  return link;
 }
