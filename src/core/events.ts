@@ -76,6 +76,8 @@ export interface EventBus {
   on<K extends EventName>(type: K, fn: Listener<K>): Disposer;
   emit<K extends EventName>(type: K, payload: AppEvents[K]): void;
   provide<K extends IntentName>(name: K, fn: AppIntents[K]): Disposer;
+  /** Whether the intent has a handler now (for a caller that asks before the screen that answers may exist). */
+  has(name: IntentName): boolean;
   /** Runs the intent's handler; with no handler (or a failing one) gives undefined. */
   raise<K extends IntentName>(name: K, ...args: Parameters<AppIntents[K]>): ReturnType<AppIntents[K]> | undefined;
 }
@@ -137,6 +139,7 @@ export function createEventBus(onError: ErrorSink = () => {}, onRefused: (messag
         if (intents[name] === fn) delete intents[name];
       };
     },
+    has: (name) => intents[name] !== undefined,
     raise(name, ...args) {
       const fn = intents[name] as ((...a: unknown[]) => unknown) | undefined;
       if (fn) return call(name, fn, args) as ReturnType<AppIntents[typeof name]>;

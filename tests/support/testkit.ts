@@ -118,6 +118,8 @@ export function fakeWorld(storeData: Record<string, string> = {}): FakeWorld {
   resetState(store);
   const bus = createEventBus();
   const preferences = createPreferences(store, bus, state);
+  // The player's part: its stream frames.
+  bus.provide('streamFrames', () => document.getElementById('player-container')?.getElementsByTagName('iframe') ?? null);
   const link = createLink({ platform, preferences, bus });
   const subs = link.subs;
   // A playhead that followed an earlier video, so a reset shows.

@@ -6,5 +6,7 @@ declare module '../events' {
   interface AppIntents {
     /** A catalogue card for an item (the catalogue's cards), or null when it cannot be drawn. */
     createCard: (item: MediaItem, kind: string) => HTMLElement | null;
+    /** The player's stream frames while a title is open (the subtitle engine posts to them and reads their reports). */
+    streamFrames: () => HTMLCollectionOf<HTMLIFrameElement> | null;
   }
 }

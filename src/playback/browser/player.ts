@@ -689,6 +689,15 @@ export function createPlayer(deps: PlayerDeps): Player {
   );
   life.addFn(deps.registerLayer({ name: 'player', order: LAYER_ORDER.player, isOpen: () => current !== null, close: () => close() }));
   life.addFn(bus.provide('openTitle', open));
+  // The subtitle engine posts to the stream frame and reads its reports: the
+  // frames of the container, as a live list (the frame is rebuilt on a switch).
+  let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
+  life.addFn(
+    bus.provide('streamFrames', () => {
+      if (!frames) frames = part('container')?.getElementsByTagName('iframe') ?? null;
+      return frames;
+    }),
+  );
 
   return {
     open,

@@ -82,6 +82,8 @@ beforeEach(() => {
   bridge = { updateSubtitle: vi.fn(), forceShowFullscreen: vi.fn() };
   (window as unknown as { AndroidSubtitleBridge: unknown }).AndroidSubtitleBridge = bridge;
   stream = addStreamFrame();
+  // The player's part: its stream frames.
+  bus.provide('streamFrames', () => document.getElementById('player-container')?.getElementsByTagName('iframe') ?? null);
   engine = createSubtitleEngine({ platform: fake.p, bus, preferences });
   ({ core, subs } = engine);
   // A title on show, as the player announces it (without starting a discovery).

@@ -158,17 +158,8 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
   /** Resolvers of the pending turns: closing the player ends them at once. */
   const turns = new Set<(went: boolean) => void>();
 
-  let framesOf: HTMLElement | null = null;
-  let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
-
-  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => {
-    const container = el['player-container'];
-    if (container !== framesOf) {
-      framesOf = container;
-      frames = container ? container.getElementsByTagName('iframe') : null;
-    }
-    return frames;
-  };
+  // The stream frames are the player's; before the player exists there are none.
+  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => (bus.has('streamFrames') ? (bus.raise('streamFrames') ?? null) : null);
 
   const endOpening = (): void => {
     discoveries.cancel();
@@ -267,8 +258,6 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
     dispose() {
       endOpening();
       opening.dispose();
-      framesOf = null;
-      frames = null;
       messageCues = null;
       message = null;
     },
