@@ -20,6 +20,14 @@ const SIZES = [
   { width: 1920, height: 1080 },
 ];
 
+const TV_UA = 'Mozilla/5.0 (Linux; Android 12; BRAVIA 4K UR3 Build/STT1.211025.001.Z4; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+
+/** The window as a television's browser: its user-agent text, before the app loads. */
+const asTelevision = (page: Page) =>
+  page.addInitScript((ua) => {
+    Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ua, configurable: true });
+  }, TV_UA);
+
 const open = (lang: Lang, viewport = { width: 1366, height: 768 }, extra: Parameters<typeof openApp>[1] = {}): Promise<AppPage> =>
   openApp(browser, { store: { zorvan_lang: lang }, viewport, ...extra });
 
@@ -42,7 +50,7 @@ function inkOutside(page: Page, selector: string): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(el);
       for (const line of Array.from(range.getClientRects())) {
-        if (line.top >= box.bottom - 1) continue;
+        if ((line.top + line.bottom) / 2 >= box.bottom) continue;
         const baseline = line.bottom - ink.fontBoundingBoxDescent;
         const top = baseline - ink.actualBoundingBoxAscent;
         const bottom = baseline + ink.actualBoundingBoxDescent;
@@ -74,12 +82,190 @@ describe('letters are never cut', () => {
       const hidden = await page.$eval('#hero-title', (el) => {
         const range = document.createRange();
         range.selectNodeContents(el);
-        return Array.from(range.getClientRects()).filter((r) => r.top >= el.getBoundingClientRect().bottom - 1).length;
+        return Array.from(range.getClientRects()).filter((r) => (r.top + r.bottom) / 2 >= el.getBoundingClientRect().bottom).length;
       });
       if (hidden > 0) found.push(`"${title}" needs more than its two lines`);
     }
     expect(seen).toContain('سبايدرمان: لا عودة إلى الديار');
     expect(found).toEqual([]);
+    await done(app);
+  });
+});
+
+const LONG_TITLE = 'The Extraordinarily Long and Winding Chronicle of a Title That Never Seems to End, Told Across Many Seasons, Continents and Generations of One Family Who Simply Would Not Stop Talking About It Ever Again';
+
+/** Every catalogue answer names its titles with 200 characters. */
+async function longTitles(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname.includes('/tmdb/3/'),
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { results?: Record<string, unknown>[] } & Record<string, unknown>;
+      for (const item of body.results ?? []) {
+        if ('title' in item) item.title = LONG_TITLE;
+        if ('name' in item) item.name = LONG_TITLE;
+      }
+      if (typeof body.title === 'string') body.title = LONG_TITLE;
+      if (typeof body.name === 'string') body.name = LONG_TITLE;
+      await route.fulfill({ response, json: body });
+    },
+  );
+}
+
+/** Ways the page has a horizontal scroll or a box wider than the window. */
+function horizontalOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of [document.documentElement, document.body, document.getElementById('main-scroll') as HTMLElement]) {
+      if (el.scrollWidth > el.clientWidth + 1) out.push(`${el.id || el.tagName} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    return out;
+  });
+}
+
+async function enterShorts(page: Page): Promise<void> {
+  await page.click('.nav-item[data-target="search"]');
+  await page.click('#reels-quick-card .reels-quick-open');
+  await page.waitForSelector('#reels-feed-container .reel-slide[data-index="0"] .reel-action-share');
+}
+
+/** Parts of the first slide outside the window, under the navigation, or wrapped where they should not. */
+function shortsFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const nav = (document.getElementById('bottom-nav') as HTMLElement).getBoundingClientRect();
+    const feed = (document.getElementById('reels-feed-container') as HTMLElement).getBoundingClientRect();
+    const slide = document.querySelector('#reels-feed-container .reel-slide[data-index="0"]') as HTMLElement;
+    const box = slide.getBoundingClientRect();
+    const parts = [...slide.querySelectorAll<HTMLElement>('.reel-action, .reel-action-label, .reel-title, .reel-overview, .reel-meta')];
+    for (const part of parts) {
+      const r = part.getBoundingClientRect();
+      const name = `${part.className} "${(part.textContent ?? '').slice(0, 16)}"`;
+      if (r.top < 0 || r.left < 0 || r.right > innerWidth || r.bottom > innerHeight) out.push(`${name} leaves the window`);
+      if (r.bottom > nav.top && r.right > nav.left && r.left < nav.right) out.push(`${name} is under the navigation`);
+      if (r.top < box.top || r.bottom > box.bottom + 0.5 || r.left < box.left - 0.5 || r.right > box.right + 0.5) out.push(`${name} leaves its slide`);
+    }
+    for (const label of slide.querySelectorAll<HTMLElement>('.reel-action-label')) {
+      if (label.getBoundingClientRect().height > Number.parseFloat(getComputedStyle(label).lineHeight) * 1.5) out.push(`"${label.textContent}" wraps`);
+    }
+    const info = slide.querySelector('.reel-info') as HTMLElement;
+    const actions = slide.querySelector('.reel-actions') as HTMLElement;
+    const a = info.getBoundingClientRect();
+    const b = actions.getBoundingClientRect();
+    if (!(a.right <= b.left || a.left >= b.right || a.bottom <= b.top || a.top >= b.bottom)) out.push('the text runs under the actions');
+    if (feed.bottom > nav.top + 0.5) out.push('the feed runs under the navigation');
+    return out;
+  });
+}
+
+describe('Shorts stays clear of the navigation', () => {
+  const cases = SIZES.flatMap((viewport) => LANGS.map((lang) => ({ lang, viewport, label: `${lang} ${viewport.width}×${viewport.height}` })));
+  it.each(cases)('$label: upright and on its side, every action, its label, the title and the synopsis are in view', async ({ lang, viewport }) => {
+    const app = await open(lang, viewport);
+    const { page } = app;
+    await enterShorts(page);
+    const found: Record<string, string[]> = { vertical: await shortsFaults(page) };
+    // Upright on a wide window the feed is a centred 9:16 column.
+    const column = await page.$eval('#reels-feed-container', (f) => {
+      const r = f.getBoundingClientRect();
+      return { ratio: r.width / r.height, centre: Math.abs(r.left + r.width / 2 - innerWidth / 2) };
+    });
+    if (viewport.width > viewport.height) {
+      expect(column.ratio).toBeCloseTo(9 / 16, 2);
+      expect(column.centre).toBeLessThan(2);
+    }
+    await page.click('#btn-reels-orient');
+    await page.waitForSelector('#search-reels-panel.horizontal');
+    found.horizontal = await shortsFaults(page);
+    found.overflow = await horizontalOverflow(page);
+    expect(found).toEqual({ vertical: [], horizontal: [], overflow: [] });
+    await done(app);
+  });
+
+  it.each(LANGS)('%s: after each switch the slides’ orientation buttons say what the top bar says', async (lang) => {
+    const app = await open(lang, { width: 390, height: 844 });
+    const { page } = app;
+    await enterShorts(page);
+    const labels = () =>
+      page.evaluate(() => ({
+        bar: document.getElementById('reels-orient-label')?.textContent,
+        rails: [...new Set([...document.querySelectorAll('#reels-feed-container .reel-action-orient .reel-action-label')].map((l) => l.textContent))],
+      }));
+    const upright = await labels();
+    expect(upright.rails).toEqual([upright.bar]);
+    await page.click('#btn-reels-orient');
+    await page.waitForSelector('#search-reels-panel.horizontal');
+    const side = await labels();
+    expect(side.bar).not.toBe(upright.bar);
+    expect(side.rails).toEqual([side.bar]);
+    await page.click('#reels-feed-container .reel-slide[data-index="0"] .reel-action-orient');
+    await page.waitForSelector('#search-reels-panel:not(.horizontal)');
+    expect(await labels()).toEqual(upright);
+    await done(app);
+  });
+
+  it('titles of 200 characters: the slide holds, nothing scrolls sideways', async () => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', lumadrome_reels_master_v3: storedPool(LONG_TITLE) }, viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await enterShorts(page);
+    expect(await page.textContent('#reels-feed-container .reel-slide[data-index="0"] .reel-title')).toBe(LONG_TITLE);
+    expect([...(await shortsFaults(page)), ...(await horizontalOverflow(page))]).toEqual([]);
+    await done(app);
+  });
+});
+
+/** A trailer pool an earlier visit left, of titles no dictionary knows. */
+const storedPool = (title: string) =>
+  JSON.stringify(
+    Array.from({ length: 20 }, (_, i) => ({
+      item: { id: 990001 + i, title, overview: title.repeat(3), backdrop_path: null, poster_path: null, vote_average: 7.5, release_date: '2010-01-01' },
+      type: 'movie',
+      videoKey: `long${i}`,
+    })),
+  );
+
+describe('notices', () => {
+  it.each([
+    { title: 'A Rather Long Film Title for a Notice on a Phone', whole: true },
+    { title: LONG_TITLE, whole: false },
+  ])('saving "$title" from Shorts: the notice takes at most two lines, clear of the slide’s controls and title', async ({ title, whole }) => {
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', lumadrome_reels_master_v3: storedPool(title) }, viewport: { width: 390, height: 844 } });
+    const { page } = app;
+    await enterShorts(page);
+    await page.click('#reels-feed-container .reel-slide[data-index="0"] .reel-action-save');
+    await page.waitForSelector('#app-toast.show');
+    await page.waitForFunction(() => getComputedStyle(document.getElementById('app-toast') as HTMLElement).opacity === '1');
+    const seen = await page.evaluate(() => {
+      const toast = (document.getElementById('app-toast') as HTMLElement).getBoundingClientRect();
+      const text = document.getElementById('toast-text') as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      // A line is shown when its middle is inside the box.
+      const middles = [...new Set([...range.getClientRects()].map((r) => Math.round((r.top + r.bottom) / 2)))];
+      const shown = middles.filter((m) => m < text.getBoundingClientRect().bottom);
+      const hits = (r: DOMRect) => !(r.right <= toast.left || r.left >= toast.right || r.bottom <= toast.top || r.top >= toast.bottom);
+      const covered = [...document.querySelectorAll<HTMLElement>('#search-reels-panel button, .reel-slide[data-index="0"] .reel-title, .reel-slide[data-index="0"] .reel-overview')]
+        .filter((b) => b.getClientRects().length > 0 && hits(b.getBoundingClientRect()))
+        .map((b) => b.id || b.className);
+      return { shown: shown.length, hidden: middles.length - shown.length, inWindow: toast.left >= 0 && toast.right <= innerWidth, covered, ellipsis: getComputedStyle(text).textOverflow };
+    });
+    expect(seen.shown).toBeLessThanOrEqual(2);
+    if (whole) expect(seen.hidden).toBe(0);
+    expect(seen).toMatchObject({ inWindow: true, covered: [], ellipsis: 'clip' });
+    await done(app);
+  });
+});
+
+describe('the offline notice', () => {
+  it('in the ten-foot layout it stands below the header, not under it', async () => {
+    const app = await open('ar', { width: 1920, height: 1080 }, { beforeGoto: asTelevision });
+    const { page, context } = app;
+    await page.waitForSelector('body.tv-mode');
+    await context.setOffline(true);
+    await page.waitForSelector('#offline-banner', { state: 'visible' });
+    const gap = await page.evaluate(() => (document.getElementById('offline-banner') as HTMLElement).getBoundingClientRect().top - (document.getElementById('app-header') as HTMLElement).getBoundingClientRect().bottom);
+    expect(gap).toBeGreaterThanOrEqual(-0.5);
+    await context.setOffline(false);
     await done(app);
   });
 });

@@ -528,6 +528,13 @@ function setOrientLabel(): void {
   label.textContent = t(key);
   // The language switch rewrites bound texts: it must rewrite this one to the current mode.
   label.dataset.i18n = key;
+  // Every slide's orientation button says what the top bar's says.
+  for (const btn of feed()?.querySelectorAll<HTMLElement>('.reel-action-orient') ?? []) {
+    btn.setAttribute('aria-label', t(key));
+    btn.title = t(key);
+    const text = btn.querySelector('.reel-action-label');
+    if (text) text.textContent = t(key);
+  }
 }
 
 function applyLayout(): void {
