@@ -1,8 +1,8 @@
 // How the screens look and read: nothing clipped, nothing under the bottom
 // navigation, lists and directions right, sizes that read, in both languages.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, launchBrowser, openApp } from './helpers';
+import { type AppPage, done, launchBrowser, openApp, streamOrigin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -266,6 +266,77 @@ describe('the offline notice', () => {
     const gap = await page.evaluate(() => (document.getElementById('offline-banner') as HTMLElement).getBoundingClientRect().top - (document.getElementById('app-header') as HTMLElement).getBoundingClientRect().bottom);
     expect(gap).toBeGreaterThanOrEqual(-0.5);
     await context.setOffline(false);
+    await done(app);
+  });
+});
+
+/** The demo's describe-search bridge page, once loaded. */
+async function bridgeFrame(page: Page): Promise<Frame> {
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().startsWith(`${streamOrigin()}/ai`));
+    if (frame) {
+      await frame.waitForLoadState('load');
+      return frame;
+    }
+    await page.waitForEvent('framenavigated');
+  }
+}
+
+/** Blocks of the answer box: tag, direction as drawn, whether it says dir="auto", and its list parent. */
+function answerBlocks(page: Page) {
+  return page.$$eval('#ai-text-result-content :is(p, h1, h2, h3, li, ol, ul)', (nodes) =>
+    nodes.map((n) => ({ tag: n.tagName, auto: n.getAttribute('dir') === 'auto', dir: getComputedStyle(n).direction, parent: n.parentElement?.tagName ?? '', text: (n.textContent ?? '').slice(0, 40) })),
+  );
+}
+
+describe('the describe answer', () => {
+  it('an English answer in the Arabic interface reads left to right, block by block, its items in real lists', async () => {
+    const app = await open('ar', { width: 390, height: 844 });
+    const { page } = app;
+    await bridgeFrame(page);
+    await page.click('.nav-item[data-target="search"]');
+    await page.click('#btn-mode-ai');
+    await page.click('.ai-tag[data-tag="scifi"]');
+    await page.locator('#ai-text-result-content h3', { hasText: 'DeepSeek Recommendations' }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('#grid-search-results .card').length === 3);
+    const blocks = await answerBlocks(page);
+    expect(blocks.filter((b) => !b.auto)).toEqual([]);
+    expect(blocks.filter((b) => b.tag === 'LI' && b.parent !== 'OL' && b.parent !== 'UL')).toEqual([]);
+    expect(blocks.filter((b) => /^[A-Z0-9]/.test(b.text) && b.dir !== 'ltr')).toEqual([]);
+    expect(blocks.find((b) => b.tag === 'H3')).toMatchObject({ dir: 'ltr' });
+    expect(blocks.filter((b) => b.tag === 'LI' && b.parent === 'OL').map((b) => b.text.slice(0, 3))).toEqual(['1. ', '2. ', '3. ']);
+    // No bullet is drawn beside a number.
+    expect(await page.$$eval('#ai-text-result-content ol > li', (items) => items.map((li) => getComputedStyle(li).listStyleType))).toEqual(['none', 'none', 'none']);
+    await done(app);
+  });
+
+  it('an answer of 64 KB with deep lists holds the layout: no sideways scroll, nothing under the navigation', async () => {
+    const app = await open('ar', { width: 390, height: 844 });
+    const { page } = app;
+    const frame = await bridgeFrame(page);
+    await page.click('.nav-item[data-target="search"]');
+    await page.click('#btn-mode-ai');
+    await page.click('.ai-tag[data-tag="scifi"]');
+    await page.locator('#ai-text-result-content h3', { hasText: 'DeepSeek Recommendations' }).waitFor();
+    // The bridge's own answer is whole once its titles are cards.
+    await page.waitForFunction(() => document.querySelectorAll('#grid-search-results .card').length === 3);
+    const answer = Array.from({ length: 2000 }, (_, i) => `${' '.repeat(i % 24)}${i % 4 === 0 ? `${i}.` : '-'} **بند ${i}** item ${'x'.repeat(i % 7 === 0 ? 90 : 4)}`)
+      .join('\n')
+      .slice(0, 64 * 1024);
+    await frame.evaluate((text) => parent.postMessage({ type: 'DEEPSEEK_RESULT', answer: text }, '*'), answer);
+    await page.waitForFunction(() => document.querySelectorAll('#ai-text-result-content li').length > 1300);
+    const blocks = await answerBlocks(page);
+    expect(blocks.filter((b) => b.tag === 'LI' && b.parent !== 'OL' && b.parent !== 'UL')).toEqual([]);
+    expect(await horizontalOverflow(page)).toEqual([]);
+    await page.$eval('#main-scroll', (m) => {
+      m.style.scrollBehavior = 'auto';
+      m.scrollTop = m.scrollHeight;
+    });
+    const lastBottom = await page.$eval('#ai-text-result-box', (b) => b.getBoundingClientRect().bottom);
+    const navTop = await page.$eval('#bottom-nav', (n) => n.getBoundingClientRect().top);
+    // Scrolled to the end, the answer's end comes out above the navigation.
+    expect(await page.$eval('#grid-search-results', (g) => g.getBoundingClientRect().bottom)).toBeLessThanOrEqual(navTop);
+    expect(lastBottom).toBeLessThanOrEqual(navTop);
     await done(app);
   });
 });

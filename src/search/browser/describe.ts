@@ -15,7 +15,7 @@ import { state } from '../../core/state';
 import type { MediaItem } from '../../core/types';
 import { getLocalizedMovieData } from '../../text/localize';
 import { translateToEnglishText } from '../../text/translate';
-import { answerText, MAX_ANSWER_TITLES, renderMarkdownHtml, titleMentions } from '../answer';
+import { answerText, MAX_ANSWER_TITLES, renderMarkdownHtml, settledAnswer, titleMentions } from '../answer';
 import { itemType, QUICK_DESCRIPTIONS, type QuickTag, synthesizeAiRecommendations } from '../describe';
 import type { SearchResult } from '../smart';
 import { searchWikipediaKnowledge } from '../wikipedia';
@@ -118,7 +118,7 @@ export async function extractAndRenderMoviesFromText(text: string): Promise<void
 
 function drawBridgeAnswer(text: string, final: boolean): void {
   const run = current;
-  showAnswer(text);
+  showAnswer(final ? text : settledAnswer(text));
   run.bridgeDrawn = true;
   const titles = titleMentions(text).slice(0, MAX_ANSWER_TITLES);
   const key = titles.join('\n');
