@@ -340,3 +340,78 @@ describe('the describe answer', () => {
     await done(app);
   });
 });
+
+async function openSheet(page: Page): Promise<void> {
+  await page.locator('#scroller-trending-movies .card-open').first().click();
+  await page.waitForSelector('#player-modal.open');
+  await page.click('#btn-player-sub-menu');
+  await page.waitForSelector('#subtitle-settings-modal.open');
+}
+
+describe('the subtitle sheet', () => {
+  it.each(LANGS)('%s at 390 px: sliders run with the text, the offset steps keep their order when they wrap, the presets keep their texts', async (lang) => {
+    const app = await open(lang, { width: 390, height: 844 });
+    const { page } = app;
+    await openSheet(page);
+    const seen = await page.evaluate(() => {
+      const rtl = document.documentElement.dir === 'rtl';
+      const rows = (nodes: HTMLElement[]) => {
+        const byRow = new Map<number, HTMLElement[]>();
+        for (const n of nodes) {
+          const top = Math.round(n.getBoundingClientRect().top);
+          byRow.set(top, [...(byRow.get(top) ?? []), n]);
+        }
+        return [...byRow.entries()].sort((a, b) => a[0] - b[0]).map(([, row]) => row);
+      };
+      // In reading order: row by row, each row from its start side.
+      const steps = rows([...document.querySelectorAll<HTMLElement>('.sync-btn[data-step]')]).flatMap((row) =>
+        row.sort((a, b) => (rtl ? b.getBoundingClientRect().left - a.getBoundingClientRect().left : a.getBoundingClientRect().left - b.getBoundingClientRect().left)).map((b) => b.dataset.step),
+      );
+      const stepTexts = [...document.querySelectorAll<HTMLElement>('.sync-btn[data-step]:not(.sync-reset)')].map((b) => {
+        // The sign is drawn first: left of the digits.
+        const text = b.textContent ?? '';
+        const sign = document.createRange();
+        sign.setStart(b.firstChild as Text, 0);
+        sign.setEnd(b.firstChild as Text, 1);
+        const digit = document.createRange();
+        digit.setStart(b.firstChild as Text, 1);
+        digit.setEnd(b.firstChild as Text, 2);
+        return sign.getBoundingClientRect().left < digit.getBoundingClientRect().left ? 'ok' : `${text} drawn backwards`;
+      });
+      const sizeRows = rows([...document.querySelectorAll<HTMLElement>('#sub-size-chips .chip')]).map((r) => r.length);
+      const preset = document.querySelector<HTMLElement>('#sub-size-chips .chip[data-size="12"]') as HTMLElement;
+      const word = (preset.querySelector('[data-i18n]') as HTMLElement).getBoundingClientRect();
+      const textNodes = [...preset.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.includes('('));
+      const open = document.createRange();
+      const node = textNodes[0] as Text;
+      const at = (node.textContent ?? '').indexOf('(');
+      open.setStart(node, at);
+      open.setEnd(node, at + 1);
+      const bracket = open.getBoundingClientRect();
+      const bracketGap = Math.max(word.left - bracket.right, bracket.left - word.right);
+      const label = [...document.querySelectorAll<HTMLElement>('.sub-label')].find((l) => l.dataset.i18n === 'subtitles_fps_label') as HTMLElement;
+      return {
+        size: getComputedStyle(document.getElementById('sub-size-slider') as HTMLElement).direction,
+        time: getComputedStyle(document.getElementById('sub-time-slider') as HTMLElement).direction,
+        steps,
+        stepTexts: [...new Set(stepTexts)],
+        wrapped: rows([...document.querySelectorAll<HTMLElement>('.sync-btn[data-step]')]).length > 1,
+        loneChip: sizeRows.length > 1 && sizeRows.includes(1),
+        bracketGap: bracketGap < 2,
+        fpsLabelLines: label.getClientRects().length === 1 && label.getBoundingClientRect().height < Number.parseFloat(getComputedStyle(label).lineHeight) * 1.5,
+      };
+    });
+    const dir = lang === 'ar' ? 'rtl' : 'ltr';
+    expect(seen).toEqual({
+      size: dir,
+      time: dir,
+      steps: ['-10', '-5', '-2', '-1', '-0.5', '0', '0.5', '1', '2', '5', '10'],
+      stepTexts: ['ok'],
+      wrapped: true,
+      loneChip: false,
+      bracketGap: true,
+      fpsLabelLines: true,
+    });
+    await done(app);
+  });
+});
