@@ -204,11 +204,12 @@ describe('Shorts stays clear of the navigation', () => {
     await done(app);
   });
 
-  it('titles of 200 characters: the slide holds, nothing scrolls sideways', async () => {
-    const app = await openApp(browser, { store: { zorvan_lang: 'en', lumadrome_reels_master_v3: storedPool(LONG_TITLE) }, viewport: { width: 390, height: 844 } });
+  it('titles of 200 characters, with an emoji no shipped face has: the slide holds, nothing scrolls sideways', async () => {
+    const title = `🦄 ${LONG_TITLE}`;
+    const app = await openApp(browser, { store: { zorvan_lang: 'en', lumadrome_reels_master_v3: storedPool(title) }, viewport: { width: 390, height: 844 } });
     const { page } = app;
     await enterShorts(page);
-    expect(await page.textContent('#reels-feed-container .reel-slide[data-index="0"] .reel-title')).toBe(LONG_TITLE);
+    expect(await page.textContent('#reels-feed-container .reel-slide[data-index="0"] .reel-title')).toBe(title);
     expect([...(await shortsFaults(page)), ...(await horizontalOverflow(page))]).toEqual([]);
     await done(app);
   });
@@ -412,6 +413,74 @@ describe('the subtitle sheet', () => {
       bracketGap: true,
       fpsLabelLines: true,
     });
+    await done(app);
+  });
+});
+
+/**
+ * Symbols shown on the page that are drawn as the missing-glyph box: each is
+ * drawn in its element's font beside a character no face has, and the two
+ * pictures compared.
+ */
+function boxGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const symbol = /[\p{Extended_Pictographic}\u2190-\u21ff\u2300-\u23ff\u25a0-\u25ff\u2600-\u27bf\u2b00-\u2bff]/gu;
+    const found = new Map<string, string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const owner = node.parentElement;
+      if (!owner || owner.closest('script, style, noscript') || owner.getClientRects().length === 0) continue;
+      const style = getComputedStyle(owner);
+      if (style.visibility === 'hidden') continue;
+      for (const [ch] of (node.textContent ?? '').matchAll(symbol)) found.set(`${ch}|${style.fontWeight}|${style.fontFamily}`, (node.textContent ?? '').trim().slice(0, 24));
+    }
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+    const picture = (text: string) => {
+      ctx.clearRect(0, 0, 64, 64);
+      ctx.fillText(text, 8, 44);
+      return ctx.getImageData(0, 0, 64, 64).data.join(',');
+    };
+    const out: string[] = [];
+    for (const [key, where] of found) {
+      const [ch, weight, family] = key.split('|');
+      const font = `${weight} 40px ${family}`;
+      await document.fonts.load(font, ch);
+      ctx.font = font;
+      // U+0378 is unassigned: every face draws its missing-glyph box for it.
+      if (picture(ch) === picture('\u0378')) out.push(`${ch} (U+${ch.codePointAt(0)?.toString(16)}) in "${where}"`);
+    }
+    return out;
+  });
+}
+
+describe('symbols draw on a device without an emoji font', () => {
+  it.each(LANGS)('%s: no screen shows a missing-glyph box', async (lang) => {
+    const app = await open(lang, { width: 1366, height: 768 });
+    const { page } = app;
+    await page.waitForSelector('#scroller-trending-movies .card');
+    const found: Record<string, string[]> = { home: await boxGlyphs(page) };
+    await page.click('.nav-item[data-target="search"]');
+    found.search = await boxGlyphs(page);
+    await page.click('#btn-mode-ai');
+    found.ai = await boxGlyphs(page);
+    await page.click('#btn-mode-reels');
+    await page.waitForSelector('#reels-feed-container .reel-slide');
+    found.shorts = await boxGlyphs(page);
+    await page.click('#btn-reels-back');
+    await page.click('.nav-item[data-target="saved"]');
+    await page.waitForSelector('#view-saved:not([hidden])');
+    found.saved = await boxGlyphs(page);
+    await page.click('#btn-header-settings');
+    await page.waitForSelector('#settings-drawer.open');
+    found.settings = await boxGlyphs(page);
+    await page.keyboard.press('Escape');
+    await page.click('.nav-item[data-target="home"]');
+    await openSheet(page);
+    found.sheet = await boxGlyphs(page);
+    expect(found).toEqual({ home: [], search: [], ai: [], shorts: [], saved: [], settings: [], sheet: [] });
     await done(app);
   });
 });
