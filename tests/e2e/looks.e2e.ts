@@ -484,3 +484,49 @@ describe('symbols draw on a device without an emoji font', () => {
     await done(app);
   });
 });
+
+/** Shown text under the floor, one line per element class. */
+function textUnder(page: Page, floor: number): Promise<string[]> {
+  return page.evaluate((min) => {
+    const out = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement;
+      if (!text || !owner || owner.closest('[hidden], [aria-hidden="true"], svg, script, style, noscript, .sr-only, iframe')) continue;
+      if (owner.getClientRects().length === 0) continue;
+      const r = owner.getBoundingClientRect();
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
+      const style = getComputedStyle(owner);
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+      const size = Number.parseFloat(style.fontSize) * (owner.currentCSSZoom ?? 1);
+      if (size < min) out.add(`${size}px ${owner.id ? `#${owner.id}` : owner.className || owner.tagName} "${text.slice(0, 20)}"`);
+    }
+    return [...out];
+  }, floor);
+}
+
+describe('the ten-foot layout', () => {
+  it.each(LANGS)('%s at 1920: no text under 24 px on the home, the player with its season and episode lists, the subtitle sheet', async (lang) => {
+    const app = await open(lang, { width: 1920, height: 1080 }, { beforeGoto: asTelevision });
+    const { page } = app;
+    await page.waitForSelector('body.tv-mode');
+    await page.waitForSelector('#scroller-trending-movies .card');
+    await page.waitForFunction(() => !document.querySelector('.skeleton-card'));
+    const found: Record<string, string[]> = { home: await textUnder(page, 24) };
+    const series = page.locator('.card[data-id="1399"][data-type="tv"] .card-open').first();
+    await series.scrollIntoViewIfNeeded();
+    await series.click();
+    await page.waitForSelector('#player-modal.open');
+    await page.waitForFunction(() => (document.getElementById('tv-episode-select') as HTMLSelectElement).options.length > 0);
+    found.player = await textUnder(page, 24);
+    await page.click('#btn-player-sub-menu');
+    await page.waitForSelector('#subtitle-settings-modal.open');
+    found.sheet = await textUnder(page, 24);
+    // The sheet takes the width it needs, not the middle third.
+    const share = await page.$eval('.sub-sheet', (s) => s.getBoundingClientRect().width / innerWidth);
+    expect(found).toEqual({ home: [], player: [], sheet: [] });
+    expect(share).toBeGreaterThan(0.45);
+    await done(app);
+  });
+});
