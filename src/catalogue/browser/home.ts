@@ -127,6 +127,8 @@ export function setHeroSlide(index: number): void {
     if (backdrop instanceof HTMLImageElement) backdrop.src = slide.background;
     else backdrop.style.backgroundImage = cssUrl(slide.background);
     if (backdrop.getAttribute('role') === 'img') backdrop.setAttribute('aria-label', slide.title);
+    // The next start asks for the first slide's picture before its list comes.
+    if (index === 0 && slide.background) platform().store.set('zorvan_hero_backdrop', slide.background);
   }
   const title = el['hero-title'];
   if (title) title.textContent = slide.title;
