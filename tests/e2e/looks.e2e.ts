@@ -94,24 +94,6 @@ describe('letters are never cut', () => {
 
 const LONG_TITLE = 'The Extraordinarily Long and Winding Chronicle of a Title That Never Seems to End, Told Across Many Seasons, Continents and Generations of One Family Who Simply Would Not Stop Talking About It Ever Again';
 
-/** Every catalogue answer names its titles with 200 characters. */
-async function longTitles(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname.includes('/tmdb/3/'),
-    async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { results?: Record<string, unknown>[] } & Record<string, unknown>;
-      for (const item of body.results ?? []) {
-        if ('title' in item) item.title = LONG_TITLE;
-        if ('name' in item) item.name = LONG_TITLE;
-      }
-      if (typeof body.title === 'string') body.title = LONG_TITLE;
-      if (typeof body.name === 'string') body.name = LONG_TITLE;
-      await route.fulfill({ response, json: body });
-    },
-  );
-}
-
 /** Ways the page has a horizontal scroll or a box wider than the window. */
 function horizontalOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
