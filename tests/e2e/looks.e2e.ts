@@ -512,3 +512,40 @@ describe('the ten-foot layout', () => {
     await done(app);
   });
 });
+
+describe('small things', () => {
+  it.each(LANGS)('%s at 390: the season list shows its option whole, closing bracket included', async (lang) => {
+    const app = await open(lang, { width: 390, height: 844 });
+    const { page } = app;
+    const series = page.locator('.card[data-id="1399"][data-type="tv"] .card-open').first();
+    await series.scrollIntoViewIfNeeded();
+    await series.click();
+    await page.waitForFunction(() => (document.getElementById('tv-season-select') as HTMLSelectElement).options.length > 0);
+    const fit = await page.$eval('#tv-season-select', (el) => {
+      const select = el as HTMLSelectElement;
+      const style = getComputedStyle(select);
+      const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const text = select.options[select.selectedIndex].text;
+      // Room for the text: the box less its padding and the drop-down arrow.
+      const room = select.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight) - 20;
+      return { text, fits: ctx.measureText(text).width <= room };
+    });
+    expect(fit).toEqual({ text: lang === 'ar' ? 'الموسم 1 (10 حلقات)' : 'Season 1 (10 eps)', fits: true });
+    await done(app);
+  });
+
+  it('"Clear all" shows only when the list has something to clear', async () => {
+    const app = await open('ar', { width: 390, height: 844 });
+    const { page } = app;
+    await page.click('.nav-item[data-target="saved"]');
+    await page.waitForSelector('#view-saved:not([hidden])');
+    expect(await page.isVisible('#btn-clear-saved')).toBe(false);
+    await page.click('.nav-item[data-target="home"]');
+    await page.locator('#scroller-trending-movies .card-bm-btn').first().click();
+    await page.click('.nav-item[data-target="saved"]');
+    await page.waitForSelector('#grid-saved-items .card');
+    expect(await page.isVisible('#btn-clear-saved')).toBe(true);
+    await done(app);
+  });
+});
