@@ -549,3 +549,27 @@ describe('small things', () => {
     await done(app);
   });
 });
+
+describe('the update dialog', () => {
+  it.each(LANGS)('%s at 390: a changelog of 50 entries scrolls inside the dialog, the versions read in the text’s direction', async (lang) => {
+    const entries = Array.from({ length: 50 }, (_, i) => `${lang === 'ar' ? 'تحسين رقم' : 'Improvement number'} ${i + 1}: ${'x'.repeat(i % 9 === 0 ? 120 : 8)}`);
+    const manifest = { version: '1.2.0', versionCode: 99, forceUpdate: false, apkUrl: 'https://example.com/zorvan.apk', title: { en: 'zorvan 1.2.0', ar: 'زورفان 1.2.0' }, changelog: { en: entries, ar: entries } };
+    const app = await open(lang, { width: 390, height: 844 }, { beforeGoto: (page) => page.route('**/update/manifest.json*', (route) => route.fulfill({ json: manifest })) });
+    const { page } = app;
+    await page.waitForSelector('#update-modal.open', { timeout: 10000 });
+    expect(await page.locator('#update-changelog-list li').count()).toBe(50);
+    const seen = await page.evaluate(() => {
+      const box = (id: string) => (document.getElementById(id) as HTMLElement).getBoundingClientRect();
+      const old = box('update-modal-old-ver');
+      const next = box('update-modal-new-ver');
+      const buttons = [...document.querySelectorAll<HTMLElement>('#update-modal button')].filter((b) => b.getClientRects().length > 0).map((b) => b.getBoundingClientRect());
+      return {
+        oldFirst: document.documentElement.dir === 'rtl' ? old.left > next.left : old.left < next.left,
+        buttonsInWindow: buttons.every((b) => b.top >= 0 && b.bottom <= innerHeight && b.left >= 0 && b.right <= innerWidth),
+      };
+    });
+    expect(seen).toEqual({ oldFirst: true, buttonsInWindow: true });
+    expect(await horizontalOverflow(page)).toEqual([]);
+    await done(app);
+  });
+});
