@@ -32,7 +32,8 @@ const open = (lang: Lang, viewport = { width: 1366, height: 768 }, extra: Parame
   openApp(browser, { store: { zorvan_lang: lang }, viewport, ...extra });
 
 /**
- * Lines of an element's text whose letters reach outside its box: each line's
+ * Lines of a clipping element's text whose letters reach outside its box (an
+ * element that clips nothing is skipped): each line's
  * baseline comes from the text's own box on that line, the reach of its
  * letters from the face's measured ink. Lines the box hides wholly are skipped.
  */
@@ -44,6 +45,7 @@ function inkOutside(page: Page, selector: string): Promise<string[]> {
       const text = el.textContent ?? '';
       if (!text.trim() || el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const ink = ctx.measureText(text);
       const box = el.getBoundingClientRect();
@@ -62,6 +64,22 @@ function inkOutside(page: Page, selector: string): Promise<string[]> {
 }
 
 describe('letters are never cut', () => {
+  it('Arabic card titles, row titles, the Shorts title and the player title keep their marks and tails inside their boxes', async () => {
+    const app = await open('ar', { width: 1366, height: 768 });
+    const { page } = app;
+    await page.waitForFunction(() => !document.querySelector('.skeleton-card') && !!document.querySelector('#scroller-trending-movies .card'));
+    const found: Record<string, string[]> = { home: [...(await inkOutside(page, '.card-title')), ...(await inkOutside(page, '.row-title'))] };
+    await page.locator('#scroller-trending-movies .card-open').first().click();
+    await page.waitForSelector('#player-modal.open');
+    found.player = await inkOutside(page, '.player-title');
+    await page.click('#btn-close-player');
+    await page.waitForSelector('#player-modal:not(.open)', { state: 'attached' });
+    await enterShorts(page);
+    found.shorts = [...(await inkOutside(page, '.reel-title')), ...(await inkOutside(page, '.reel-overview'))];
+    expect(found).toEqual({ home: [], player: [], shorts: [] });
+    await done(app);
+  });
+
   it.each([
     { width: 1366, height: 768 },
     { width: 1920, height: 1080 },
