@@ -591,3 +591,40 @@ describe('the update dialog', () => {
     await done(app);
   });
 });
+
+describe('titles of 200 characters at home', () => {
+  it('at 390 in Arabic: the hero holds two lines, its buttons above the navigation, nothing scrolls sideways', async () => {
+    const app = await open('ar', { width: 390, height: 844 }, {
+      beforeGoto: (page) =>
+        page.route(
+          (url) => url.pathname.includes('/tmdb/3/trending/'),
+          async (route) => {
+            const response = await route.fetch();
+            const body = (await response.json()) as { results: Record<string, unknown>[] };
+            // Ids no title dictionary knows, so the long names are shown as they come.
+            body.results.forEach((item, i) => {
+              item.id = 990100 + i;
+              if ('title' in item) item.title = LONG_TITLE;
+              if ('name' in item) item.name = LONG_TITLE;
+            });
+            await route.fulfill({ response, json: body });
+          },
+        ),
+    });
+    const { page } = app;
+    await page.waitForSelector('#btn-hero-play:not([disabled])');
+    await page.waitForFunction(() => (document.getElementById('hero-title')?.textContent ?? '').length >= 200);
+    const seen = await page.evaluate(() => {
+      const title = document.getElementById('hero-title') as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const bottom = title.getBoundingClientRect().bottom;
+      const shown = new Set([...range.getClientRects()].filter((r) => (r.top + r.bottom) / 2 < bottom).map((r) => Math.round(r.top))).size;
+      const nav = (document.getElementById('bottom-nav') as HTMLElement).getBoundingClientRect().top;
+      return { shown, buttons: ['btn-hero-play', 'btn-hero-wl'].every((id) => (document.getElementById(id) as HTMLElement).getBoundingClientRect().bottom <= nav) };
+    });
+    expect(seen).toEqual({ shown: 2, buttons: true });
+    expect(await horizontalOverflow(page)).toEqual([]);
+    await done(app);
+  });
+});
