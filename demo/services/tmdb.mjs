@@ -702,14 +702,33 @@ export function imageAnswer(pathname) {
 
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 
+/** The encoding a client takes: brotli, then gzip, else none. */
+function encodingFor(req) {
+  const offered = String(req.headers?.['accept-encoding'] ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((part) => part.trim().split(';')[0]);
+  return offered.includes('br') ? 'br' : offered.includes('gzip') ? 'gzip' : null;
+}
+
+/** A catalogue answer as sent: compressed when the client takes it and it is worth it. */
+function packJson(req, body) {
+  const text = JSON.stringify(body);
+  const encoding = text.length >= 1024 ? encodingFor(req) : null;
+  if (!encoding) return { body: text, headers: {} };
+  const packed = encoding === 'br' ? zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }) : zlib.gzipSync(text, { level: 6 });
+  return { body: packed, headers: { 'Content-Encoding': encoding } };
+}
+
 /** @param {import('node:http').IncomingMessage} req @param {import('node:http').ServerResponse} res @param {URL} url @param {{ kind: string }} ctx */
 export async function handle(req, res, url, ctx) {
   if (ctx.kind !== 'app') return false;
   const path = url.pathname;
   if (path === '/tmdb/3' || path.startsWith('/tmdb/3/')) {
     const { status, body } = answer(path, url.searchParams);
-    res.writeHead(status, { 'Content-Type': 'application/json;charset=utf-8', 'Cache-Control': 'no-store', ...CORS });
-    res.end(req.method === 'HEAD' ? undefined : JSON.stringify(body));
+    const sent = packJson(req, body);
+    res.writeHead(status, { 'Content-Type': 'application/json;charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding', ...sent.headers, ...CORS });
+    res.end(req.method === 'HEAD' ? undefined : sent.body);
     return true;
   }
   if (path.startsWith('/tmdb-img/')) {

@@ -473,6 +473,20 @@ describe('TMDB stand-in: the server hook', () => {
   });
 
   it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['', undefined, (b: Buffer) => b],
+  ])('a catalogue list asked with "%s" comes as %s, the same JSON', async (accept, encoding, unpack) => {
+    const { handle } = await load();
+    const res = fakeRes() as ReturnType<typeof fakeRes> & { body: string | Buffer };
+    await handle({ method: 'GET', headers: { 'accept-encoding': accept } }, res, new URL(`/tmdb/3/trending/movie/week?api_key=${KEY}`, 'http://127.0.0.1'), { kind: 'app' });
+    expect(res.headers['Content-Encoding']).toBe(encoding);
+    expect(res.headers.Vary).toBe('Accept-Encoding');
+    const text = unpack(Buffer.from(res.body)).toString('utf8');
+    expect((JSON.parse(text) as { results: unknown[] }).results.length).toBeGreaterThan(5);
+  });
+
+  it.each([
     ['/tmdb/3/movie/603', 'stream'],
     ['/index.html', 'app'],
     ['/tmdbx/3/movie/603', 'app'],

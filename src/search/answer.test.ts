@@ -1,17 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { answerText, MAX_ANSWER_CHARS, renderMarkdownHtml, titleMentions } from './answer';
+import { answerText, MAX_ANSWER_CHARS, renderMarkdownHtml, settledAnswer, titleMentions } from './answer';
 
 describe('renderMarkdownHtml', () => {
   it.each([
-    ['markup is shown as text', '<img src=x onerror="alert(1)"> & <script>x</script>', '<p>&lt;img src=x onerror="alert(1)"&gt; &amp; &lt;script&gt;x&lt;/script&gt;</p>'],
-    ['headings of three levels', '### A\n## B\n# C', '<p><h3>A</h3><br><h2>B</h2><br><h1>C</h1></p>'],
-    ['bold, then italic, on one line only', '**b** and *i* but **not\nacross**', '<p><strong>b</strong> and <em>i</em> but **not<br>across**</p>'],
-    ['an unclosed bold stays as typed', 'a **b', '<p>a **b</p>'],
-    ['a numbered item is bold whole, number included', '1. **Inception (2010)** — x', '<p><li><strong>1. <strong>Inception (2010)</strong> — x</strong></li></p>'],
-    ['a bullet item drops its marker', '   - a synopsis...', '<p><li>a synopsis...</li></p>'],
-    ['paragraphs and line breaks', 'a\nb\n\n\nc', '<p>a<br>b</p><p>c</p>'],
-    ['empty lines above an item belong to it', 'intro\n\n\n1. x\n\n   - y', '<p>intro<br><li><strong>1. x</strong></li><br><li>y</li></p>'],
-    ['a javascript: text stays text', '[x](javascript:alert(1))', '<p>[x](javascript:alert(1))</p>'],
+    ['markup is shown as text', '<img src=x onerror="alert(1)"> & <script>x</script>', '<p dir="auto">&lt;img src=x onerror="alert(1)"&gt; &amp; &lt;script&gt;x&lt;/script&gt;</p>'],
+    ['headings of three levels, each a block', '### A\n## B\n# C\n#### D', '<h3 dir="auto">A</h3><h2 dir="auto">B</h2><h1 dir="auto">C</h1><p dir="auto">#### D</p>'],
+    ['bold, then italic, on one line only', '**b** and *i* but **not\nacross**', '<p dir="auto"><strong>b</strong> and <em>i</em> but **not<br>across**</p>'],
+    ['an unclosed bold stays as typed', 'a **b', '<p dir="auto">a **b</p>'],
+    ['a numbered item is a list item, bold whole, number included', '3. **Inception (2010)** — x', '<ol dir="auto"><li dir="auto"><strong>3. <strong>Inception (2010)</strong> — x</strong></li></ol>'],
+    ['a bullet item drops its marker', '   - a synopsis...', '<ul dir="auto"><li dir="auto">a synopsis...</li></ul>'],
+    ['paragraphs and line breaks', 'a\nb\n\n\nc', '<p dir="auto">a<br>b</p><p dir="auto">c</p>'],
+    [
+      'numbered items with their bullets, empty lines between them, are one list',
+      'intro\n\n\n1. x\n\n   - y\n\n2. z\n   - w\nafter',
+      '<p dir="auto">intro</p><ol dir="auto"><li dir="auto"><strong>1. x</strong><ul dir="auto"><li dir="auto">y</li></ul></li><li dir="auto"><strong>2. z</strong><ul dir="auto"><li dir="auto">w</li></ul></li></ol><p dir="auto">after</p>',
+    ],
+    ['bullets on their own are one list', '- a\n* b', '<ul dir="auto"><li dir="auto">a</li><li dir="auto">b</li></ul>'],
+    ['a javascript: text stays text', '[x](javascript:alert(1))', '<p dir="auto">[x](javascript:alert(1))</p>'],
+    ['nothing for an empty answer', '', ''],
   ])('%s', (_name, input, html) => {
     expect(renderMarkdownHtml(input)).toBe(html);
   });
@@ -19,7 +25,44 @@ describe('renderMarkdownHtml', () => {
   it('keeps every "<" of a hostile answer escaped, however it is nested', () => {
     const nested = `${'> '.repeat(500)}${'*'.repeat(999)}<svg onload=x>${'**'.repeat(300)}\n`.repeat(20);
     const html = renderMarkdownHtml(nested);
-    expect(html.replace(/<\/?(p|br|h[123]|strong|em|li)>/g, '')).not.toMatch(/[<>]/);
+    expect(html.replace(/<\/?(p|br|h[123]|strong|em|ol|ul)( dir="auto")?>|<\/?li( dir="auto")?>/g, '')).not.toMatch(/[<>]/);
+  });
+
+  it('puts every list item in a list, however deep the answer nests its bullets', () => {
+    const deep = Array.from({ length: 400 }, (_, i) => `${' '.repeat(i % 40)}${i % 3 === 0 ? `${i}.` : '-'} item ${i}`).join('\n');
+    const html = renderMarkdownHtml(deep);
+    const tags = html.match(/<\/?(ol|ul|li)\b/g) ?? [];
+    let depth = 0;
+    for (const tag of tags) {
+      if (tag === '<li') expect(depth).toBeGreaterThan(0);
+      else if (tag === '<ol' || tag === '<ul') depth++;
+      else if (tag === '</ol' || tag === '</ul') depth--;
+    }
+    expect(depth).toBe(0);
+    expect(tags.filter((t) => t === '<li')).toHaveLength(400);
+  });
+});
+
+describe('settledAnswer', () => {
+  it.each([
+    ['an unclosed bold on the last line waits', '1. **Se7en (1995)** — x\n2. **The Silen', '1. **Se7en (1995)** — x'],
+    ['half of a bold marker waits', 'intro\n2. *', 'intro'],
+    ['a lone item number waits', 'intro\n\n3.', 'intro'],
+    ['a lone heading marker waits', 'intro\n###', 'intro'],
+    ['an unclosed italic waits', 'a *b', 'a '],
+    ['a bullet marker is no italic', '   * a synopsis', '   * a synopsis'],
+    ['closed markup is shown', '2. **The Silence (2019)** — x', '2. **The Silence (2019)** — x'],
+    ['finished lines are never held', 'a **b\n', 'a **b\n'],
+  ])('%s', (_name, text, shown) => {
+    expect(settledAnswer(text)).toBe(shown);
+  });
+
+  it('what it shows never draws a marker as text', () => {
+    const answer = '### 🤖 AI Analysis & Cinema Recommendations:\n\n1. **Se7en (1995)** [Movie] — ★ 8.4\n   - A synopsis...\n\n2. **The Silence of the Lambs (1991)** [Movie] — ★ 8.3';
+    for (let end = 1; end <= answer.length; end++) {
+      const html = renderMarkdownHtml(settledAnswer(answer.slice(0, end)));
+      expect(html, answer.slice(0, end)).not.toMatch(/\*|#/);
+    }
   });
 });
 

@@ -12,49 +12,130 @@ export function escapeMarkup(text: string): string {
 }
 
 function inline(line: string): string {
-  let out = line;
-  if (out.startsWith('### ')) out = `<h3>${out.slice(4)}</h3>`;
-  else if (out.startsWith('## ')) out = `<h2>${out.slice(3)}</h2>`;
-  else if (out.startsWith('# ')) out = `<h1>${out.slice(2)}</h1>`;
-  out = out.replace(/\*\*([^\n]+?)\*\*/g, '<strong>$1</strong>');
-  return out.replace(/\*([^*\n]+)\*/g, '<em>$1</em>');
+  return line.replace(/\*\*([^\n]+?)\*\*/g, '<strong>$1</strong>').replace(/\*([^*\n]+)\*/g, '<em>$1</em>');
 }
 
+const HEADING = /^(#{1,3}) (.*)$/;
 const NUMBERED = /^\s*(\d+\.\s+.+)$/;
 const BULLET = /^\s*[-*]\s+(.+)$/;
 const BLANK = /^\s*$/;
 
-function item(line: string): string | null {
-  const numbered = NUMBERED.exec(line);
-  if (numbered) return `<li><strong>${numbered[1]}</strong></li>`;
-  const bullet = BULLET.exec(line);
-  return bullet ? `<li>${bullet[1]}</li>` : null;
+interface NumberedItem {
+  /** Number included: the list draws no marker of its own. */
+  html: string;
+  /** Bullets under the item. */
+  notes: string[];
+}
+
+type Block =
+  | { kind: 'p'; lines: string[] }
+  | { kind: 'h'; level: number; html: string }
+  | { kind: 'ol'; items: NumberedItem[] }
+  | { kind: 'ul'; items: string[] };
+
+// Each block finds its own direction from its first letters, so an English
+// answer in the Arabic interface (or the reverse) reads the right way round.
+const li = (html: string) => `<li dir="auto">${html}</li>`;
+
+function blockHtml(block: Block): string {
+  switch (block.kind) {
+    case 'h':
+      return `<h${block.level} dir="auto">${block.html}</h${block.level}>`;
+    case 'p':
+      return `<p dir="auto">${block.lines.join('<br>')}</p>`;
+    case 'ul':
+      return `<ul dir="auto">${block.items.map(li).join('')}</ul>`;
+    case 'ol':
+      return `<ol dir="auto">${block.items
+        .map((item) => {
+          const notes = item.notes.length > 0 ? `<ul dir="auto">${item.notes.map(li).join('')}</ul>` : '';
+          return `<li dir="auto"><strong>${item.html}</strong>${notes}</li>`;
+        })
+        .join('')}</ol>`;
+  }
 }
 
 /**
- * The answer as markup: headings, bold, italic, numbered and bullet items,
- * paragraph and line breaks, all in one paragraph. Line by line, so the time
- * it takes grows with the text and not with how it is nested. Empty lines
- * just above an item belong to it and start no paragraph.
+ * The answer as markup, block by block: headings, paragraphs (a single line
+ * break inside one, two or more between two), numbered items as an ordered
+ * list, each item bold whole with the answer's own number, and bullet
+ * items as a list, under the numbered item they follow when there is one.
+ * Empty lines between items do not end their list. Bold and italic stay on
+ * their line. Line by line, so the time it takes grows with the text and not
+ * with how it is nested.
  */
 export function renderMarkdownHtml(markdown: string): string {
-  const lines = escapeMarkup(markdown).split('\n');
   const out: string[] = [];
-  let blanks: string[] = [];
-  for (const raw of lines) {
-    const line = inline(raw);
+  let open: Block | null = null;
+  let blank = false;
+  const close = () => {
+    if (open) out.push(blockHtml(open));
+    open = null;
+  };
+  for (const line of escapeMarkup(markdown).split('\n')) {
     if (BLANK.test(line)) {
-      blanks.push(line);
+      blank = true;
       continue;
     }
-    const li = item(line);
-    if (li === null) out.push(...blanks);
-    out.push(li ?? line);
-    blanks = [];
+    const afterBlank = blank;
+    blank = false;
+    const heading = HEADING.exec(line);
+    if (heading) {
+      close();
+      open = { kind: 'h', level: heading[1].length, html: inline(heading[2]) };
+      continue;
+    }
+    const numbered = NUMBERED.exec(line);
+    if (numbered) {
+      const item: NumberedItem = { html: inline(numbered[1]), notes: [] };
+      if (open?.kind === 'ol') open.items.push(item);
+      else {
+        close();
+        open = { kind: 'ol', items: [item] };
+      }
+      continue;
+    }
+    const bullet = BULLET.exec(line);
+    if (bullet) {
+      const html = inline(bullet[1]);
+      if (open?.kind === 'ol') open.items[open.items.length - 1].notes.push(html);
+      else if (open?.kind === 'ul') open.items.push(html);
+      else {
+        close();
+        open = { kind: 'ul', items: [html] };
+      }
+      continue;
+    }
+    if (open?.kind === 'p' && !afterBlank) open.lines.push(inline(line));
+    else {
+      close();
+      open = { kind: 'p', lines: [inline(line)] };
+    }
   }
-  out.push(...blanks);
-  const body = out.join('\n').replace(/\n{2,}/g, '</p><p>').replace(/\n/g, '<br>');
-  return `<p>${body}</p>`;
+  close();
+  return out.join('');
+}
+
+const MARKER_ONLY = /^\s*(?:#{1,3}|\d{1,9}\.?|[-*])?\s*$/;
+
+/**
+ * What of a streamed answer can be shown yet: the unfinished last line loses
+ * its markup that has not closed ("**" or "*" with no partner after it) and
+ * what follows it, and a last line that is then only a list or heading
+ * marker waits whole. Finished lines are left as they are.
+ */
+export function settledAnswer(text: string): string {
+  const cut = text.lastIndexOf('\n') + 1;
+  let last = text.slice(cut);
+  if (last === '') return text;
+  const bold = last.split('**').length - 1;
+  if (bold % 2 === 1) last = last.slice(0, last.lastIndexOf('**'));
+  // Single stars, a leading bullet marker and closed bold aside.
+  const body = last.replace(/^(\s*)\*(\s)/, '$1 $2').replace(/\*\*/g, '\u0000\u0000');
+  const single = body.split('*').length - 1;
+  if (single % 2 === 1) last = last.slice(0, body.lastIndexOf('*'));
+  if (MARKER_ONLY.test(last)) return text.slice(0, cut).replace(/\n+$/, '');
+  return text.slice(0, cut) + last;
 }
 
 // An opener (a numbered bold item, bold, or a heading with its number), the

@@ -354,3 +354,46 @@ describe.each(LANGS)('axe-core finds nothing serious (%s)', (lang) => {
     await done(app);
   });
 });
+
+describe.each(LANGS)('axe-core finds nothing serious in passing states (%s)', (lang) => {
+  it('search after Enter, and a describe answer', async () => {
+    const app = await openApp2(lang);
+    const { page } = app;
+    await page.click('.nav-item[data-target="search"]');
+    await page.fill('#search-input', 'matrix');
+    await page.press('#search-input', 'Enter');
+    await page.waitForSelector('#grid-search-results .card');
+    await page.waitForSelector('#btn-search-clear:not([hidden])');
+    const found: Record<string, string[]> = { search: await seriousViolations(page) };
+    await page.click('#btn-mode-ai');
+    await page.click('.ai-tag[data-tag="scifi"]');
+    await page.locator('#ai-text-result-content li').first().waitFor();
+    await page.waitForSelector('#grid-search-results .card');
+    found.answer = await seriousViolations(page);
+    expect(found).toEqual({ search: [], answer: [] });
+    await done(app);
+  });
+
+  it('home on a second visit without the network', async () => {
+    const own = await launchBrowser();
+    try {
+      const app = await openApp(own, { store: { zorvan_lang: lang }, serviceWorkers: 'allow' });
+      const { page, context } = app;
+      await page.waitForSelector('#scroller-trending-movies .card');
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      await context.setOffline(true);
+      await page.reload();
+      await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 5000 });
+      await page.waitForSelector('#offline-banner', { state: 'visible' });
+      await page.waitForFunction(() => !document.querySelector('.skeleton-card'));
+      expect(await seriousViolations(page)).toEqual([]);
+      app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|\[zorvan API Error\]|home (hero|row) error/.test(e)));
+      await done(app);
+    } finally {
+      await own.close();
+    }
+  });
+});

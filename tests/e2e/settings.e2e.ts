@@ -71,14 +71,15 @@ describe('language', () => {
   it('tapping the current language does nothing', async () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
     const { page } = app;
-    // Start-up's requests are all reported before counting begins.
+    // Start-up's requests, and the faces the open drawer draws with, are all reported before counting begins.
+    await openSettings(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await settled(page);
     let requests = 0;
     page.on('request', (r) => {
       // The silent update check runs on its own clock, language or not.
       if (!isBarrier(r.url()) && !r.url().includes('/update/manifest.json')) requests += 1;
     });
-    await openSettings(page);
     await page.click('#btn-lang-en');
     await settled(page);
     expect(requests).toBe(0);

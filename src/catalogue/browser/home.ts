@@ -223,6 +223,8 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
       if (backdrop instanceof HTMLImageElement) backdrop.src = slide.background;
       else backdrop.style.backgroundImage = cssUrl(slide.background);
       if (backdrop.getAttribute('role') === 'img') backdrop.setAttribute('aria-label', slide.title);
+      // The next start asks for the first slide's picture before its list comes (early.js).
+      if (index === 0 && slide.background) platform.store.set('zorvan_hero_backdrop', slide.background);
     }
     const title = el['hero-title'];
     if (title) title.textContent = slide.title;

@@ -17,7 +17,7 @@ import { state } from '../../core/state';
 import type { MediaItem } from '../../core/types';
 import { getLocalizedMovieData } from '../../text/localize';
 import { translateToEnglishText } from '../../text/translate';
-import { answerText, MAX_ANSWER_TITLES, renderMarkdownHtml, titleMentions } from '../answer';
+import { answerText, MAX_ANSWER_TITLES, renderMarkdownHtml, settledAnswer, titleMentions } from '../answer';
 import { itemType, QUICK_DESCRIPTIONS, type QuickTag, synthesizeAiRecommendations } from '../describe';
 import type { SearchResult } from '../smart';
 import { searchWikipediaKnowledge } from '../wikipedia';
@@ -175,7 +175,7 @@ export function createDescribeSearch(deps: DescribeSearchDeps): DescribeSearch {
 
   function drawBridgeAnswer(text: string, final: boolean): void {
     const run = current;
-    showAnswer(text);
+    showAnswer(final ? text : settledAnswer(text));
     run.bridgeDrawn = true;
     const titles = titleMentions(text).slice(0, MAX_ANSWER_TITLES);
     const key = titles.join('\n');

@@ -400,7 +400,7 @@ describe('slide actions', () => {
 });
 
 describe('orientation and full screen', () => {
-  it('the label names the other mode; slides keep the label they were built with', async () => {
+  it('the label names the other mode, on the top bar and on every slide, built before or after', async () => {
     start({ stored: serializePool(reelsOf(30)) });
     await enter();
     const label = () => document.getElementById('reels-orient-label')?.textContent;
@@ -411,7 +411,8 @@ describe('orientation and full screen', () => {
     expect(label()).toBe('Vertical 📱');
     expect(toastText()).toBe('Switched to Horizontal Cinema Mode (Swipe Left/Right)');
     expect(document.getElementById('search-reels-panel')?.classList.contains('horizontal')).toBe(true);
-    expect(slideLabel(slides()[0])).toBe('Cinema 🔄');
+    expect(slides().map(slideLabel)).toEqual(slides().map(() => 'Vertical 📱'));
+    expect(slides()[0].querySelector('.reel-action-orient')?.getAttribute('aria-label')).toBe('Vertical 📱');
     await feed.loadMore();
     expect(slideLabel(slides().at(-1) as HTMLElement)).toBe('Vertical 📱');
     // Only the slide in view plays after the switch.

@@ -559,6 +559,13 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     orientLabel.textContent = t(labelKey);
     // The language switch rewrites bound texts: it must rewrite this one to the current mode.
     orientLabel.dataset.i18n = labelKey;
+    // Every slide's orientation button says what the top bar's says.
+    for (const btn of Array.from(box?.querySelectorAll<HTMLElement>('.reel-action-orient') ?? [])) {
+      btn.setAttribute('aria-label', t(labelKey));
+      btn.title = t(labelKey);
+      const text = btn.querySelector('.reel-action-label');
+      if (text) text.textContent = t(labelKey);
+    }
   }
 
   /** Full screen shows only while the feed does: left on elsewhere it would cover the page. */
