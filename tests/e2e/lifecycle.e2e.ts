@@ -75,7 +75,7 @@ async function backTo(page: Page, baseline: Counts): Promise<Counts> {
 
 describe('lifecycle', () => {
   it('50 rounds of every screen, search mode, the player with its sheet, and the drawer leave no registration behind', async () => {
-    const app = await openApp(browser, { store: { zorvan_lang: 'en' } });
+    const app = await openApp(browser, { store: { zorvan_lang: 'en' }, path: '/?ztest=1' });
     const { page } = app;
     // One round first: what a screen keeps for its whole life is made on first use.
     await oneRound(page);
