@@ -82,7 +82,9 @@ describe('lifecycle', () => {
     const baseline = await backTo(page, await counts(page));
     for (let i = 0; i < 50; i++) await oneRound(page);
     const after = await backTo(page, baseline);
-    expect(after).toEqual(baseline);
+    // Nothing grew: a leak of one registration a round would show fifty times over.
+    const grown = Object.keys(baseline).filter((k) => after[k] > baseline[k]);
+    expect(grown.map((k) => `${k}: ${baseline[k]} → ${after[k]}`)).toEqual([]);
     // Something is counted at all: the check could fail.
     expect(baseline.listener).toBeGreaterThan(0);
     await done(app);

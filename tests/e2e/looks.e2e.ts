@@ -315,6 +315,12 @@ describe('the describe answer', () => {
     const app = await open('ar', { width: 390, height: 844 });
     const { page } = app;
     const frame = await bridgeFrame(page);
+    // The page answers a prompt by its request id: the long answer below answers the same prompt.
+    await frame.evaluate(() => {
+      window.addEventListener('message', (e) => {
+        if (typeof e.data?.requestId === 'string') (window as unknown as { __lastRequest: string }).__lastRequest = e.data.requestId;
+      });
+    });
     await page.click('.nav-item[data-target="search"]');
     await page.click('#btn-mode-ai');
     await page.click('.ai-tag[data-tag="scifi"]');
@@ -324,7 +330,10 @@ describe('the describe answer', () => {
     const answer = Array.from({ length: 2000 }, (_, i) => `${' '.repeat(i % 24)}${i % 4 === 0 ? `${i}.` : '-'} **بند ${i}** item ${'x'.repeat(i % 7 === 0 ? 90 : 4)}`)
       .join('\n')
       .slice(0, 64 * 1024);
-    await frame.evaluate((text) => parent.postMessage({ type: 'DEEPSEEK_RESULT', answer: text }, '*'), answer);
+    await frame.evaluate(
+      (text) => parent.postMessage({ type: 'DEEPSEEK_RESULT', answer: text, requestId: (window as unknown as { __lastRequest: string }).__lastRequest }, '*'),
+      answer,
+    );
     await page.waitForFunction(() => document.querySelectorAll('#ai-text-result-content li').length > 1300);
     const blocks = await answerBlocks(page);
     expect(blocks.filter((b) => b.tag === 'LI' && b.parent !== 'OL' && b.parent !== 'UL')).toEqual([]);

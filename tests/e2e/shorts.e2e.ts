@@ -272,7 +272,8 @@ describe('Back, Escape and full screen', () => {
   const reachable = (page: Page, selector: string) =>
     page.$eval(selector, (n) => {
       const r = n.getBoundingClientRect();
-      return n.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return n.contains(hit) ? true : `covered by ${hit?.outerHTML.slice(0, 300)} at ${JSON.stringify(r)}`;
     });
   const inStandardMode = async (page: Page) =>
     (await page.getAttribute('#btn-mode-standard', 'aria-pressed')) === 'true' && (await page.isHidden('#search-reels-panel')) && (await page.isVisible('#view-search'));

@@ -679,6 +679,8 @@ export function createPlayer(deps: PlayerDeps): Player {
   life.addFn(
     bus.on('lang', ({ lang, reload }) => {
       renderServerChips();
+      // The frame's spoken name is set from code: it follows the language too.
+      for (const frame of Array.from(part('container')?.getElementsByTagName('iframe') ?? [])) frame.title = t('a11y_stream_frame');
       if (reload) reloadPlayerTexts(lang);
     }),
   );

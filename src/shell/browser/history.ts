@@ -148,9 +148,10 @@ export function createAppHistory({ win, bus, layers, currentView }: HistoryDeps)
     depth = 0;
     write('replace', entryOf(currentView(), 0));
     store.add(listen(win, 'popstate', onPop));
-    store.add(listen(win.document, LAYER_CHANGE_EVENT, sync));
-    // Layers that open without the layer focus (a full-screen feed) are found after the press that opened them.
+    // Counted once the change is done: a layer may hand back the focus before it counts as closed.
     const later = () => queueMicrotask(sync);
+    store.add(listen(win.document, LAYER_CHANGE_EVENT, later));
+    // Layers that open without the layer focus (a full-screen feed) are found after the press that opened them.
     store.add(listen(win, 'click', later));
     store.add(listen(win, 'keyup', later));
     store.add(listen(win.document, 'fullscreenchange', later));
