@@ -394,7 +394,7 @@ describe('slide actions', () => {
     await settle();
     const link = 'https://www.youtube.com/watch?v=key1';
     expect(seen).toEqual([outcome === 'shared' ? 'shared' : `${outcome} ${link}`]);
-    if (has.share) expect(shared).toEqual({ title: 'Stored 1 - Trailer', text: 'Watch the official trailer for Stored 1 on zorvan!', url: link });
+    if (has.share) expect(shared).toEqual({ title: '\u2068Stored 1\u2069 - Trailer', text: 'Watch the official trailer for \u2068Stored 1\u2069 on zorvan!', url: link });
     expect(toastText()).toBe(toast);
   });
 });

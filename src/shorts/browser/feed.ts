@@ -4,6 +4,7 @@
 // start-up; it learns of the search screen's mode, the view, the player and
 // the language from the bus, and asks for the Standard mode through it.
 
+import { isolateOutside } from '../../core/bidi';
 import { listen, observe, trackFrame } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
 import type { Disposer, EventBus, SearchMode } from '../../core/events';
@@ -215,7 +216,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     frame.allowFullscreen = true;
     // The embed player refuses to play without a referrer naming the site.
     frame.referrerPolicy = 'strict-origin-when-cross-origin';
-    frame.title = t('reels_share_title', { title: handle.values.title });
+    frame.title = t('reels_share_title', { title: isolateOutside(handle.values.title) });
     const ready = () => handle.slide.classList.add('ready');
     frameScope.add(listen(frame, 'load', ready));
     frameScope.add(new TimeoutTimer(timers)).cancelAndSet(ready, FRAME_READY_FALLBACK_MS);
@@ -534,7 +535,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     const title = handle.values.title;
     if (targets.share) {
       // A cancelled or failed share sheet is the user's answer, not an error.
-      targets.share({ title: t('reels_share_title', { title }), text: t('reels_share_text', { title }), url: link }).catch(() => undefined);
+      targets.share({ title: t('reels_share_title', { title: isolateOutside(title) }), text: t('reels_share_text', { title: isolateOutside(title) }), url: link }).catch(() => undefined);
       return;
     }
     const open = () => {
