@@ -200,3 +200,13 @@ export function requestEnded(page: Page, match: (url: URL) => boolean): Promise<
     page.on('requestfailed', check);
   });
 }
+
+/** Opens the first title of the home rows and its subtitle sheet, as a person does. */
+export async function openFirstTitleSheet(page: Page): Promise<void> {
+  const card = page.locator('#view-home .card').first();
+  await card.waitFor({ timeout: 10000 });
+  await card.click();
+  await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
+  await page.locator('#btn-player-sub-menu').click();
+  await page.locator('#subtitle-settings-modal.open').waitFor({ timeout: 5000 });
+}

@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { I18N, PLURALS } from '../../src/core/strings';
-import { done, launchBrowser, openApp } from './helpers';
+import { done, launchBrowser, openApp, openFirstTitleSheet } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -106,12 +106,7 @@ const SCENES: Scene[] = [
     name: 'player with the subtitle sheet',
     open: async (page) => {
       await view('home').open(page);
-      const card = page.locator('#view-home .card').first();
-      await card.waitFor({ timeout: 10000 });
-      await card.click();
-      await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
-      await page.locator('#btn-player-sub-menu').click();
-      await page.locator('#subtitle-settings-modal.open').waitFor({ timeout: 5000 });
+      await openFirstTitleSheet(page);
       // A choice by hand: the texts must follow the language all the same.
       const sw = page.locator('#sub-toggle-checkbox');
       await sw.click();

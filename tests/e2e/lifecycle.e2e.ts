@@ -3,7 +3,7 @@
 // app starts goes through the platform, which counts what is live.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { done, launchBrowser, openApp } from './helpers';
+import { done, launchBrowser, openApp, openFirstTitleSheet } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,12 +29,7 @@ async function searchMode(page: Page, mode: 'standard' | 'reels' | 'ai'): Promis
 }
 
 async function openAndClosePlayer(page: Page): Promise<void> {
-  const card = page.locator('#view-home .card').first();
-  await card.waitFor({ timeout: 10000 });
-  await card.click();
-  await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
-  await page.locator('#btn-player-sub-menu').click();
-  await page.locator('#subtitle-settings-modal.open').waitFor({ timeout: 5000 });
+  await openFirstTitleSheet(page);
   await page.keyboard.press('Escape');
   await page.locator('#subtitle-settings-modal.open').waitFor({ state: 'detached', timeout: 5000 });
   await page.locator('#btn-close-player').click();
