@@ -273,6 +273,9 @@ export function createSavedScreen({ platform, bus, win }: SavedDeps): SavedScree
     const list = listOf(history ? 'history' : 'watchlist');
     const doc = grid.ownerDocument;
     grid.replaceChildren();
+    // Nothing to clear on an empty list.
+    const clear = el['btn-clear-saved'];
+    if (clear) clear.hidden = list.length === 0;
     if (list.length === 0) {
       grid.appendChild(emptyState(doc, history));
       return;

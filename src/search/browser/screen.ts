@@ -40,6 +40,7 @@ const OWN_IDS = [
   'search-categories',
   'ai-text-result-box',
   'grid-search-results',
+  'view-search',
 ] as const;
 type OwnId = (typeof OWN_IDS)[number];
 
@@ -245,6 +246,8 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   /** Marks the mode and sets the whole layout it asks for. */
   function layout(): void {
     markMode();
+    // The screen says its mode on its root, so styles follow it without a :has() over the page.
+    nodes['view-search']?.setAttribute('data-search-mode', mode);
     setShown('search-standard-panel', mode === 'standard');
     setShown('search-reels-panel', mode === 'reels');
     setShown('search-ai-panel', mode === 'ai');
