@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../tests/support/testing';
-import { CONNECTION_SETTLE_MS, createSettledConnection } from './connection';
+import { createSettledConnection } from '../core/connection';
+import { CONNECTION_SETTLE_MS } from './connection';
 
 function connection(initial: boolean) {
   const clock = new FakeClock();
   const settled: boolean[] = [];
-  const c = createSettledConnection(clock.timers, initial, (online) => settled.push(online));
+  const c = createSettledConnection(clock.timers, initial, (online) => settled.push(online), CONNECTION_SETTLE_MS);
   return { clock, settled, c };
 }
 

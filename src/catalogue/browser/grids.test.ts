@@ -5,7 +5,7 @@ import { state } from '../../core/state';
 import { I18N } from '../../core/strings';
 import { setupNavigation, switchView } from '../../shell/browser/navigation';
 import { type FakePlatform, fakePlatform, mountWindow, settle } from '../../../tests/support/test-fixture';
-import { CONNECTION_SETTLE_MS } from '../reconnect';
+import { CONNECTION_SETTLE_MS } from '../../core/connection';
 import { createGrids, type Grids, gridRequest } from './grids';
 
 let p: FakePlatform;

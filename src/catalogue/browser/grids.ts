@@ -10,7 +10,7 @@ import { type Disposable, DisposableStore, LatestRequest, type RequestTicket, Ti
 import { type Platform, platform as installedPlatform } from '../../core/platform';
 import { reportError, reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
-import { CONNECTION_SETTLE_MS, SettledConnection } from '../reconnect';
+import { CONNECTION_SETTLE_MS, createSettledConnection } from '../../core/connection';
 import { type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { createCardElement } from './cards';
 import { type LoadProblem, problemBlock, problemOf, releaseRetries, shownProblem } from './load-state';
@@ -182,7 +182,7 @@ export function createGrids({ platform, bus, win }: GridsDeps): Grids {
     }),
   );
   // The shown grid that could not load comes back by itself once the connection has held again.
-  const link = store.add(new SettledConnection(platform.timers, win?.navigator.onLine !== false, (reachable) => {
+  const link = store.add(createSettledConnection(platform.timers, win?.navigator.onLine !== false, (reachable) => {
     if (reachable) retryShown();
   }));
   store.addFn(bus.on('connection', ({ reachable }) => link.report(reachable)));

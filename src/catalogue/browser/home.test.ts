@@ -19,7 +19,7 @@ vi.mock('../../text/localize', () => ({
 }));
 
 import { PLACEHOLDER_POSTER } from './cards';
-import { CONNECTION_SETTLE_MS } from '../reconnect';
+import { CONNECTION_SETTLE_MS } from '../../core/connection';
 import { createHomeScreen, HERO_ROTATION_MS, type HeroTranslator, type HomeScreen, heroSlide } from './home';
 
 const IMG = 'https://img.test';

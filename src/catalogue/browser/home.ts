@@ -15,7 +15,7 @@ import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
 import { FALLBACK_RATING } from '../fallbacks';
 import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
-import { CONNECTION_SETTLE_MS, SettledConnection } from '../reconnect';
+import { CONNECTION_SETTLE_MS, createSettledConnection } from '../../core/connection';
 import { type TmdbOutcome, type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { populateScroller } from './cards';
 import { isBusy, type LoadProblem, problemBlock, problemOf, releaseRetries, retextProblems, setBusy, shownProblem } from './load-state';
@@ -384,7 +384,7 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     }),
   );
   // What could not load comes back by itself once the connection has held again.
-  const link = store.add(new SettledConnection(platform.timers, win?.navigator.onLine !== false, (reachable) => {
+  const link = store.add(createSettledConnection(platform.timers, win?.navigator.onLine !== false, (reachable) => {
     if (reachable) retryNow();
   }));
   store.addFn(bus.on('connection', ({ reachable }) => link.report(reachable)));

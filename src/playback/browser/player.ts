@@ -21,7 +21,8 @@ import { isArabicText } from '../../text/arabic';
 import { arabicGenreName } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
-import { createSettledConnection } from '../connection';
+import { createSettledConnection } from '../../core/connection';
+import { CONNECTION_SETTLE_MS } from '../connection';
 import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl } from '../servers';
 import {
   chipServerId,
@@ -296,7 +297,7 @@ export function createPlayer(deps: PlayerDeps): Player {
 
   const connection = createSettledConnection(deps.platform.timers, win.navigator.onLine !== false, (online) => {
     if (online && waitingForConnection && current) showStream();
-  });
+  }, CONNECTION_SETTLE_MS);
   life.add(connection);
 
   function setPlaying(item: PlayingItem | null): void {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../tests/support/testing';
-import { CONNECTION_SETTLE_MS, SettledConnection } from './reconnect';
+import { CONNECTION_SETTLE_MS, createSettledConnection } from './connection';
 
 // Reports as [at ms, reachable]; what the screen hears, as [at ms, reachable].
 function heard(initial: boolean, reports: [number, boolean][], until: number): [number, boolean][] {
   const clock = new FakeClock(0, false);
   const out: [number, boolean][] = [];
-  const c = new SettledConnection(clock.timers, initial, (r) => out.push([clock.time, r]));
+  const c = createSettledConnection(clock.timers, initial, (r) => out.push([clock.time, r]));
   let at = 0;
   for (const [when, reachable] of reports) {
     clock.advance(when - at);
