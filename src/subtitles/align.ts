@@ -360,7 +360,7 @@ function residualSlope(windows: readonly Window[], chain: number, trim: number):
     bestRun.push(w);
     lastOf.set(bestRun, gi);
   });
-  const fit = (keep: (w: Window, run: Window[], slope: number) => boolean, slope: number): number => {
+  const pooledSlope = (keep: (w: Window, run: Window[], slope: number) => boolean, slope: number): number => {
     let sxy = 0;
     let sxx = 0;
     for (const run of runs) {
@@ -381,7 +381,7 @@ function residualSlope(windows: readonly Window[], chain: number, trim: number):
     }
     return sxx > 0 ? sxy / sxx : 0;
   };
-  const first = fit(() => true, 0);
+  const first = pooledSlope(() => true, 0);
   // One trimming round: windows far off the fitted line were chance peaks.
   const intercept = (run: Window[], slope: number): number => {
     let s = 0;
@@ -389,7 +389,7 @@ function residualSlope(windows: readonly Window[], chain: number, trim: number):
     return s / run.length;
   };
   const cache = new Map<Window[], number>();
-  const slope = fit((w, run, s) => {
+  const slope = pooledSlope((w, run, s) => {
     let b = cache.get(run);
     if (b === undefined) {
       b = intercept(run, s);
