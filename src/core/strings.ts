@@ -239,6 +239,22 @@ export const I18N_EN = {
   theme_amber: "Amber Gold",
   toast_seek_forward: "+{sec}s",
   toast_seek_back: "{sec}s",
+  // Sync to another track
+  subtitles_align_label: "Sync to another track",
+  subtitles_align_reference: "Reference track",
+  subtitles_align_run: "Sync",
+  subtitles_align_file: "An imported file…",
+  subtitles_align_working: "Syncing…",
+  subtitles_align_done: "Synced: {shift} s, {speed}",
+  subtitles_align_done_cut: "Synced: {shift} s, {speed}, one cut at {cuts}",
+  subtitles_align_done_cuts: "Synced: {shift} s, {speed}, {n} cuts at {cuts}",
+  subtitles_align_refused: "These tracks do not belong together: nothing was changed",
+  subtitles_align_unreadable: "The reference track could not be read",
+  subtitles_align_no_cues: "Load a track to sync first",
+  subtitles_align_undo: "Undo",
+  subtitles_align_undone: "Sync undone",
+  subtitles_fps_suggest_slow: "The track ends about 4 % after the film: a 25 fps file. Suggested:",
+  subtitles_fps_suggest_fast: "The track ends about 4 % before the film: a 23.976 fps file on 25 fps. Suggested:",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -481,6 +497,22 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_amber: "ذهبي كهرماني",
   toast_seek_forward: "تقديم +{sec} ث",
   toast_seek_back: "تأخير {sec} ث",
+  // Sync to another track
+  subtitles_align_label: "مزامنة مع ترجمة أخرى",
+  subtitles_align_reference: "الترجمة المرجعية",
+  subtitles_align_run: "مزامنة",
+  subtitles_align_file: "ملف مستورد…",
+  subtitles_align_working: "جارٍ الضبط…",
+  subtitles_align_done: "تم الضبط: {shift} ث، {speed}",
+  subtitles_align_done_cut: "تم الضبط: {shift} ث، {speed}، قطع واحد عند {cuts}",
+  subtitles_align_done_cuts: "تم الضبط: {shift} ث، {speed}، {n} قطوع عند {cuts}",
+  subtitles_align_refused: "الترجمتان لا تخصان الفيلم نفسه: لم يتغير شيء",
+  subtitles_align_unreadable: "تعذرت قراءة الترجمة المرجعية",
+  subtitles_align_no_cues: "حمّل ترجمة أولاً لمزامنتها",
+  subtitles_align_undo: "تراجع",
+  subtitles_align_undone: "تم التراجع عن الضبط",
+  subtitles_fps_suggest_slow: "تنتهي الترجمة بعد الفيلم بنحو 4 %: ملف بسرعة 25 إطاراً. المقترح:",
+  subtitles_fps_suggest_fast: "تنتهي الترجمة قبل الفيلم بنحو 4 %: ملف 23.976 على فيديو 25. المقترح:",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

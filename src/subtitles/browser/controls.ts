@@ -16,6 +16,7 @@ import type { LineSync } from './line-sync';
 import { pauseClock, resumeClock, scrubTo as placePlayhead } from '../playhead';
 import { autoPickerText, emptyPickerText, formatTrackBadge } from '../ranking';
 import { roundOffset } from '../resync';
+import { nudgeSegment, rawTimeAt } from '../segments';
 import { clockNotice, normaliseFontSize, signedOffsetText, speedNotice } from '../sync';
 
 function mark(button: Element, on: boolean): void {
@@ -37,6 +38,8 @@ export interface Controls {
   onPictureTap(): void;
   openSubModal(): void;
   closeSubModal(): void;
+  /** Hears the sheet open (true) and close (false); returns the remover. */
+  onSheetChange(listener: (open: boolean) => void): () => void;
   isSubModalOpen(): boolean;
   renderTrackOptions(): void;
   /** Marks the track being applied in the picker. */
@@ -72,14 +75,34 @@ export function createControls(link: SubtitleLink, core: EngineCore, download: D
 
   function nudgeSync(seconds: number): void {
     if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return;
+    if (subs.subSegments.length > 0) {
+      nudgeCurrentSegment(seconds);
+      return;
+    }
     // The 0.05 s grid keeps a picked line's offset; on whole tenths it is the tenth.
     subs.subOffset = roundOffset(subs.subOffset + seconds);
+    afterOffsetChange();
+  }
+
+  /** A track synced with cuts: the nudge moves the segment on show only. */
+  function nudgeCurrentSegment(seconds: number): void {
+    const c = rawTimeAt(subs.subPlayheadTime + subs.subOffset, subs.subFpsRatio, subs.subSegments);
+    const next = nudgeSegment({ offset: subs.subOffset, segments: subs.subSegments }, c, seconds);
+    subs.subOffset = roundOffset(next.offset);
+    subs.subSegments = next.segments;
+    core.applyFpsScaling(subs.subFpsRatio);
+    lineSync.storeTiming({ segments: true });
     afterOffsetChange();
   }
 
   function resetSync(): void {
     subs.subOffset = 0;
     lineSync.forgetPicks();
+    if (subs.subSegments.length > 0) {
+      subs.subSegments = [];
+      core.applyFpsScaling(subs.subFpsRatio);
+      lineSync.storeTiming({ segments: true });
+    }
     if (subs.subFpsRatio !== 1) {
       core.applyFpsScaling(1);
       subs.subFpsRatio = 1;
@@ -154,6 +177,8 @@ export function createControls(link: SubtitleLink, core: EngineCore, download: D
 
   // ---- the sheet ----
 
+  const sheetListeners = new Set<(open: boolean) => void>();
+
   function isSubModalOpen(): boolean {
     return el['subtitle-settings-modal']?.classList.contains('open') === true;
   }
@@ -166,11 +191,13 @@ export function createControls(link: SubtitleLink, core: EngineCore, download: D
     core.updateTimeDisplays();
     core.updatePlayPauseUI();
     core.updateOffsetDisplay();
+    for (const listener of Array.from(sheetListeners)) listener(true);
   }
 
   function closeSubModal(): void {
     const sheet = el['subtitle-settings-modal'];
     lineSync.stopFollowing();
+    for (const listener of Array.from(sheetListeners)) listener(false);
     if (!sheet) return;
     closeLayer(sheet);
   }
@@ -284,6 +311,10 @@ export function createControls(link: SubtitleLink, core: EngineCore, download: D
     onPictureTap,
     openSubModal,
     closeSubModal,
+    onSheetChange(listener) {
+      sheetListeners.add(listener);
+      return () => sheetListeners.delete(listener);
+    },
     isSubModalOpen,
     renderTrackOptions,
     markPickedTrack,

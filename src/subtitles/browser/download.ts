@@ -84,6 +84,10 @@ export interface Download {
   importLocalFile(file: PickedFile | null | undefined): Promise<void>;
   /** The file picker's change action: the first chosen file, then the picker is cleared so the same file can be chosen again. */
   onFileChosen(input: HTMLInputElement): void;
+  /** A track's cues, sorted, without applying them; null when it cannot be read or the work is no longer wanted. */
+  readTrackCues(track: Track, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null>;
+  /** A picked file's cues, sorted, without applying them; null when it cannot be read or the work is no longer wanted. */
+  readFileCues(file: PickedFile, wanted: () => boolean): Promise<Cue[] | null>;
 }
 
 export function createDownload(link: SubtitleLink, core: EngineCore): Download {
@@ -255,6 +259,8 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     link.noteImport();
     subs.subRawCues = sortedCues(cues);
     subs.subOffset = 0;
+    // An imported file starts from its own times: no cuts of another track.
+    subs.subSegments = [];
     core.applyFpsScaling(1.0);
     core.updateOffsetDisplay();
     sendSubtitles('import', IMPORT_RESENDS_MS, read.paced, () => link.isCurrentApply(generation));
@@ -280,5 +286,33 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
       });
   }
 
-  return { downloadAndApplyTrack, importLocalFile, onFileChosen };
+  async function readTrackCues(track: Track, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null> {
+    if (typeof track.downloadUrl !== 'string' || !isFetchableLink(track.downloadUrl)) return null;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await fetchBytes(track.downloadUrl, signal);
+    } catch {
+      // Over the bound or broken off: no reference to sync to.
+      return null;
+    }
+    if (!bytes || bytes.byteLength === 0 || !wanted()) return null;
+    const read = await readCues(bytes, wanted);
+    return read && wanted() ? sortedCues(read.cues) : null;
+  }
+
+  async function readFileCues(file: PickedFile, wanted: () => boolean): Promise<Cue[] | null> {
+    if (typeof file.size === 'number' && file.size > MAX_SUBTITLE_BYTES) return null;
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
+    } catch {
+      // The file went away between the pick and the read.
+      return null;
+    }
+    if (bytes.byteLength > MAX_SUBTITLE_BYTES || !wanted()) return null;
+    const read = await readCues(bytes, wanted);
+    return read && wanted() ? sortedCues(read.cues) : null;
+  }
+
+  return { downloadAndApplyTrack, importLocalFile, onFileChosen, readTrackCues, readFileCues };
 }

@@ -46,6 +46,7 @@ import {
   startClock,
 } from '../playhead';
 import { speedRatioText } from '../resync';
+import { mapCues, type Segment } from '../segments';
 import { offsetText } from '../sync';
 import { type EngineCore, postToFrames, type SubtitleLink } from './link';
 
@@ -79,6 +80,15 @@ export function fpsBadgeText(factor: number): string {
 
 export function scaleCues(raw: readonly Cue[], factor: number): Cue[] {
   return raw.map((c) => ({ start: c.start * factor, end: c.end * factor, text: c.text }));
+}
+
+/**
+ * The list the tick's lookup searches: the raw cues at the speed, each cut
+ * segment moved by its own shift. Made once per change; the tick itself
+ * stays a plain search over it.
+ */
+export function cuesForLookup(raw: readonly Cue[], factor: number, segments: readonly Segment[]): Cue[] {
+  return segments.length === 0 ? scaleCues(raw, factor) : mapCues(raw, factor, segments);
 }
 
 /**
@@ -280,7 +290,7 @@ export function createEngineCore(link: SubtitleLink): RunningCore {
   function applyFpsScaling(factor?: number): void {
     const f = typeof factor === 'number' && factor > 0 && Number.isFinite(factor) ? factor : 1.0;
     subs.subFpsRatio = f;
-    if (subs.subRawCues.length > 0) subs.subCues = scaleCues(subs.subRawCues, f);
+    if (subs.subRawCues.length > 0) subs.subCues = cuesForLookup(subs.subRawCues, f, subs.subSegments);
     const badge = el['sub-fps-display'];
     if (badge) badge.textContent = fpsBadgeText(f);
     const chips = el['sub-fps-chips'];

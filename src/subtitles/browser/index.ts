@@ -21,12 +21,17 @@ import { createDownload, type Download } from './download';
 import { createEngineCore, postTogglePlayback, type RunningCore } from './engine';
 import { createLineSync, type LineSync } from './line-sync';
 import { createLink, type SubtitleLink, type SubtitleRecord } from './link';
+import { type AlignSource, createTrackAlign, type TrackAlign } from './track-align';
+import { tmdbFetch } from '../../catalogue/tmdb';
+import { tmdbIdDigits } from '../query';
 
 export interface SubtitleEngineDeps {
   platform: Platform;
   bus: EventBus;
   preferences: Preferences;
   registerLayer?: (layer: Layer) => Disposer;
+  /** References for "Sync to another track" beyond the list's other tracks. */
+  alignSources?: () => AlignSource[];
 }
 
 export interface SubtitleEngine {
@@ -36,6 +41,7 @@ export interface SubtitleEngine {
   readonly core: RunningCore;
   readonly controls: Controls;
   readonly lineSync: LineSync;
+  readonly trackAlign: TrackAlign;
   readonly download: Download;
   readonly discovery: Discovery;
   isSheetOpen(): boolean;
@@ -47,7 +53,15 @@ export interface SubtitleEngine {
 
 const TAG = '[zorvan Subtitles]';
 
-export function createSubtitleEngine({ platform, bus, preferences, registerLayer }: SubtitleEngineDeps): SubtitleEngine {
+/** A film's runtime in minutes from its TMDB details; nothing for a series or on any failure. */
+async function titleRuntime(item: PlayingItem | null, signal: AbortSignal): Promise<number | undefined> {
+  if (!item || item.type === 'tv' || !tmdbIdDigits(item.id)) return undefined;
+  const answer = await tmdbFetch(`/movie/${tmdbIdDigits(item.id)}`, {}, { signal });
+  const minutes = answer?.runtime;
+  return typeof minutes === 'number' && minutes > 0 ? minutes : undefined;
+}
+
+export function createSubtitleEngine({ platform, bus, preferences, registerLayer, alignSources }: SubtitleEngineDeps): SubtitleEngine {
   const scope = new DisposableStore();
   const link = createLink({ platform, preferences, bus });
   const core = createEngineCore(link);
@@ -55,16 +69,20 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   const download = createDownload(link, core);
   const controls = createControls(link, core, download, lineSync);
   const discovery = createDiscovery(link, core, { controls, lineSync, download });
+  const trackAlign = createTrackAlign({ link, core, download, lineSync, extraSources: alignSources, runtime: (signal) => titleRuntime(link.playing, signal) });
+  scope.addFn(controls.onSheetChange((open) => (open ? trackAlign.onSheetOpened() : trackAlign.cancel())));
   const { subs } = link;
   let disposed = false;
 
   function open(item: PlayingItem): void {
+    trackAlign.forget();
     link.playing = item;
     link.server = item.server;
     void discovery.fetchArabicSubtitles(item);
   }
 
   function close(): void {
+    trackAlign.forget();
     link.playing = null;
     core.stopPlayheadTimer();
     if (controls.isSubModalOpen()) controls.closeSubModal();
@@ -76,6 +94,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     core.updateUI();
     lineSync.refreshSyncHint();
     lineSync.renderSyncLines(true);
+    trackAlign.rewriteTexts();
     const picker = elAs<HTMLSelectElement>('sub-track-select');
     if (!picker) return;
     for (const option of Array.from(picker.options)) {
@@ -128,6 +147,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   scope.addFn(() => {
     close();
     controls.dispose();
+    trackAlign.dispose();
     lineSync.dispose();
     core.dispose();
     link.dispose();
@@ -139,6 +159,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     core,
     controls,
     lineSync,
+    trackAlign,
     download,
     discovery,
     isSheetOpen: controls.isSubModalOpen,

@@ -12,6 +12,7 @@ import { reportError } from '../../core/report';
 import { formatSeconds } from '../cues';
 import { getCacheKey, type TitleRef } from '../query';
 import { neighbourWindow, type PickRefusal, pickLine, resolveTiming, speedRatioText, timingWrites } from '../resync';
+import { parseSegments, segmentsKey, segmentsText } from '../segments';
 import { signedOffsetText } from '../sync';
 import type { EngineCore, SubtitleLink } from './link';
 
@@ -37,7 +38,7 @@ function quote(text: string): string {
 
 export interface LineSync {
   /** Writes the offset and/or speed for the playing title on its server; nothing with no title playing. */
-  storeTiming(which: { offset?: boolean; speed?: boolean }): void;
+  storeTiming(which: { offset?: boolean; speed?: boolean; segments?: boolean }): void;
   /** Puts the title's remembered values for that server in force (no drawing: the caller draws). */
   restoreTiming(item: TitleRef, server: unknown): void;
   /** Another server of the same title: its own values, else the title's last, else 0 and ×1. */
@@ -71,20 +72,31 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
     }
   }
 
-  function storeTiming(which: { offset?: boolean; speed?: boolean }): void {
+  function storeTiming(which: { offset?: boolean; speed?: boolean; segments?: boolean }): void {
     const playing = link.playing;
     if (!playing) return;
-    const writes = timingWrites(getCacheKey(playing), link.server, {
+    const titleKey = getCacheKey(playing);
+    const writes = timingWrites(titleKey, link.server, {
       offset: which.offset ? subs.subOffset : undefined,
       speed: which.speed ? subs.subFpsRatio : undefined,
     });
+    if (which.segments) {
+      // Beside the offset they belong to: the server's key, and the title's.
+      const text = segmentsText(subs.subSegments);
+      writes.push([segmentsKey(titleKey, link.server), text]);
+      if (segmentsKey(titleKey) !== segmentsKey(titleKey, link.server)) writes.push([segmentsKey(titleKey), text]);
+    }
     for (const [key, value] of writes) link.platform.store.set(key, value);
   }
 
   function restoreTiming(item: TitleRef, server: unknown): void {
-    const timing = resolveTiming(readStore, getCacheKey(item), server);
+    const titleKey = getCacheKey(item);
+    const timing = resolveTiming(readStore, titleKey, server);
     subs.subOffset = timing.offset;
     subs.subFpsRatio = timing.speed;
+    // Cuts only hold with the offset they were found with: read from where it came from.
+    subs.subSegments =
+      timing.offsetFrom === 'default' ? [] : parseSegments(readStore(segmentsKey(titleKey, timing.offsetFrom === 'server' ? server : undefined)));
     forgetPicks();
   }
 

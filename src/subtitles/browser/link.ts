@@ -16,6 +16,7 @@ import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
 import type { SyncPoint } from '../resync';
+import type { Segment } from '../segments';
 import { type StatusLine, statusText } from '../status';
 
 export interface CacheEntry {
@@ -38,6 +39,8 @@ export interface SubtitleRecord extends PlayheadFields, ClockFields {
   isScrubbing: boolean;
   /** Lines picked as heard, for this title and server: none, one, or the two of a stretch. */
   syncPoints: SyncPoint[];
+  /** Cut points of a track synced to another, for this title and server: none without cuts. */
+  subSegments: Segment[];
 }
 
 export function freshRecord(): SubtitleRecord {
@@ -53,6 +56,7 @@ export function freshRecord(): SubtitleRecord {
     subFpsRatio: 1.0,
     isScrubbing: false,
     syncPoints: [],
+    subSegments: [],
   };
 }
 
