@@ -68,7 +68,7 @@ function inlineScriptHashes(html) {
 
 async function loadServices() {
   // search and trailers first: each answers TMDB paths the catalogue stand-in would.
-  const names = ['search', 'trailers', 'tmdb', 'stream', 'opensubtitles', 'update', 'translate', 'wikipedia', 'ai'];
+  const names = ['search', 'trailers', 'tmdb', 'stream', 'opensubtitles', 'update', 'translate', 'wikipedia', 'ai', 'sync-tracks'];
   const mods = [];
   for (const name of names) {
     const file = join(here, 'services', `${name}.mjs`);

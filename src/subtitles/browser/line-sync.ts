@@ -12,7 +12,7 @@ import { reportError } from '../../core/report';
 import { formatSeconds } from '../cues';
 import { getCacheKey, type TitleRef } from '../query';
 import { neighbourWindow, type PickRefusal, pickLine, resolveTiming, speedRatioText, timingWrites } from '../resync';
-import { parseSegments, segmentsKey, segmentsText } from '../segments';
+import { deltaAt, nudgeSegment, parseSegments, segmentsKey, segmentsText } from '../segments';
 import { signedOffsetText } from '../sync';
 import type { EngineCore, SubtitleLink } from './link';
 
@@ -209,9 +209,21 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
     const line = quote(rawCues[index].text);
     subs.syncPoints = outcome.points;
     picksOf = subs.subRawCues;
-    subs.subOffset = outcome.offset;
-    if (outcome.kind === 'stretch') core.applyFpsScaling(outcome.speed);
-    storeTiming({ offset: true, speed: outcome.kind === 'stretch' });
+    const cut = subs.subSegments.length > 0;
+    if (cut && outcome.kind === 'offset') {
+      // A track synced with cuts: the pick moves the segment of the picked line only.
+      const c = rawCues[index].start;
+      const next = nudgeSegment({ offset: subs.subOffset, segments: subs.subSegments }, c, deltaAt(subs.subSegments, c) + outcome.offset - subs.subOffset);
+      subs.subOffset = next.offset;
+      subs.subSegments = next.segments;
+      core.applyFpsScaling(subs.subFpsRatio);
+    } else {
+      // A stretch fits one line through two picks: it replaces any cuts.
+      if (outcome.kind === 'stretch') subs.subSegments = [];
+      subs.subOffset = outcome.offset;
+      if (outcome.kind === 'stretch') core.applyFpsScaling(outcome.speed);
+    }
+    storeTiming({ offset: true, speed: outcome.kind === 'stretch', segments: cut });
     core.updateOffsetDisplay();
     drawAt(subs.subPlayheadTime + subs.subOffset);
     refreshSyncHint();
