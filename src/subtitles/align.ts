@@ -613,6 +613,7 @@ function snapSpeed(speed: number): number | undefined {
 function* solve(targetCues: readonly Cue[], referenceCues: readonly Cue[]): Generator<void, AlignResult> {
   if (targetCues.length > MAX_ALIGN_CUES || referenceCues.length > MAX_ALIGN_CUES) return { ok: false, reason: 'too-many-cues' };
   const target = prepare(targetCues);
+  yield;
   const reference = prepare(referenceCues);
   if (!usable(target) || !usable(reference)) return { ok: false, reason: 'too-few-cues' };
   yield;
@@ -631,11 +632,13 @@ function* solve(targetCues: readonly Cue[], referenceCues: readonly Cue[]): Gene
   const path = yield* segmentPath(table, n, shifts.length);
   let fit: Fitted | null = { speed, segments: segmentsOf(path, table, shifts.length, shifts) };
   fit = fitSegments(target, reference, fit, MATCH_TOLERANCE);
+  yield;
   if (fit) fit = fitSegments(target, reference, fit, FINAL_TOLERANCE);
   if (!fit) return { ok: false, reason: 'no-match' };
   yield;
   const standard = snapSpeed(fit.speed);
   if (standard !== undefined) fit = fitSegments(target, reference, fit, FINAL_TOLERANCE, standard) ?? fit;
+  yield;
   const matched = countMatched(target, reference, fit, FINAL_TOLERANCE);
   const score = matched / n;
   if (matched < MIN_MATCHED || score < MIN_MATCHED_SHARE) return { ok: false, reason: 'no-match' };

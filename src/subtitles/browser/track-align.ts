@@ -170,7 +170,7 @@ export function createTrackAlign({ link, core, download, lineSync, extraSources,
     const fileOption = picker ? Array.from(picker.options).find((o) => o.value === FILE_VALUE) : undefined;
     if (fileOption) fileOption.textContent = t('subtitles_align_file');
     renderStatus();
-    void refreshSuggestion();
+    refreshSuggestion().catch((err: unknown) => reportError('frame-rate suggestion', err, TAG));
   }
 
   function renderStatus(): void {
@@ -252,8 +252,23 @@ export function createTrackAlign({ link, core, download, lineSync, extraSources,
     core.applyFpsScaling(timing.speed);
     lineSync.storeTiming({ offset: true, speed: true, segments: true });
     core.updateOffsetDisplay();
-    core.broadcastCurrentSubtitles();
     core.renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
+    sendLater(subs.subCues);
+  }
+
+  /**
+   * The stream frame gets the re-timed cues too, for its full-screen view: the
+   * message is made in a turn of its own and sent in the next, so a long list
+   * never joins the drawing in one task.
+   */
+  function sendLater(cues: readonly Cue[]): void {
+    const still = (): boolean => subs.subCues === cues;
+    (async () => {
+      if (!(await link.yieldToPage()) || !still()) return;
+      link.subtitlesMessageFor(cues);
+      if (!(await link.yieldToPage()) || !still()) return;
+      core.broadcastCurrentSubtitles();
+    })().catch((err: unknown) => reportError('sending the cues', err, TAG));
   }
 
   async function run(): Promise<void> {
@@ -341,7 +356,7 @@ export function createTrackAlign({ link, core, download, lineSync, extraSources,
         build(sheet);
       }
       fillPicker();
-      void refreshSuggestion().catch((err: unknown) => reportError('frame-rate suggestion', err, TAG));
+      refreshSuggestion().catch((err: unknown) => reportError('frame-rate suggestion', err, TAG));
     },
     cancel,
     forget() {
