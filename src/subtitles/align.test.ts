@@ -128,6 +128,18 @@ describe('alignToReference', () => {
     if (r.ok) expect(r.segments[0].shift).toBeCloseTo(-8, 6);
   });
 
+  it('aligns overlapping cues (every cue running over the next ones)', async () => {
+    const ref = reference(52);
+    const target = ref.map((c) => ({ start: c.start * 1.04 + 3, end: c.start * 1.04 + 33, text: c.text }));
+    const r = await alignToReference(target, ref, now);
+    expect(r.ok && r.speed).toBeCloseTo(1 / 1.04, 5);
+  });
+
+  it('refuses more cues than it can align in bounded time, at once', async () => {
+    const many = Array.from({ length: 130_000 }, (_, i) => ({ start: i, end: i + 0.5, text: 'x' }));
+    expect(await alignToReference(many, reference(), now)).toEqual({ ok: false, reason: 'too-many-cues' });
+  });
+
   it('stops when cancelled between slices', async () => {
     const pair = truePair(61, 3000);
     const controller = new AbortController();
