@@ -80,7 +80,17 @@ export default async function run({ browser, origin }) {
         const t0 = await page.evaluate(() => {
           const text = window.__srt;
           const status = document.getElementById('sub-align-status');
-          if (status) status.textContent = '';
+          status.textContent = '';
+          // The moment the result is written, exactly (a polling wait sees it a frame or more later).
+          window.__resultAt = 0;
+          const watch = new MutationObserver(() => {
+            const said = status.textContent ?? '';
+            if (!window.__resultAt && (said.startsWith('Synced') || said.startsWith('These tracks'))) {
+              window.__resultAt = performance.now();
+              watch.disconnect();
+            }
+          });
+          watch.observe(status, { childList: true, characterData: true, subtree: true });
           const input = document.getElementById('sub-align-file');
           const files = new DataTransfer();
           files.items.add(new File([text], 'reference.srt', { type: 'text/plain' }));
@@ -90,15 +100,8 @@ export default async function run({ browser, origin }) {
           input.dispatchEvent(new Event('change'));
           return t;
         });
-        const end = await page.waitForFunction(
-          () => {
-            const text = document.getElementById('sub-align-status')?.textContent ?? '';
-            return text.startsWith('Synced') || text.startsWith('These tracks') ? performance.now() : 0;
-          },
-          undefined,
-          { timeout: 60000, polling: 'raf' },
-        );
-        const doneAt = await end.jsonValue();
+        await page.waitForFunction(() => window.__resultAt > 0, undefined, { timeout: 60000 });
+        const doneAt = await page.evaluate(() => window.__resultAt);
         times.push(doneAt - t0);
         if ((await page.locator('#sub-align-status').textContent())?.startsWith('Synced')) synced++;
         await page.waitForTimeout(1500);
