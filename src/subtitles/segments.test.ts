@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Cue } from '../core/types';
 import { applyAlignment } from './align';
-import { mapCues, nudgeSegment, parseSegments, rawTimeAt, segmentsKey, segmentsText, suggestedSpeed, syncedText, timingOf } from './segments';
+import { mapCues, nudgeSegment, rawIndexOfDrawn, parseSegments, rawTimeAt, segmentsKey, segmentsText, suggestedSpeed, syncedText, timingOf } from './segments';
 
 const cue = (start: number, end = start + 1): Cue => ({ start, end, text: `at ${start}` });
 
@@ -30,6 +30,14 @@ describe('timing of an alignment', () => {
   it('keeps the list in start order when a segment moves back over the one before', () => {
     const mapped = mapCues([cue(10), cue(20), cue(30)], 1, [{ from: 25, delta: -15 }]);
     expect(mapped.map((c) => c.start)).toEqual([10, 15, 20]);
+  });
+
+  it('finds the file’s cue of each drawn one, also where a moved-back segment reordered the list', () => {
+    const raw = [cue(10), cue(20), cue(30)];
+    const segs = [{ from: 25, delta: -15 }];
+    const drawn = mapCues(raw, 1, segs);
+    expect(drawn.map((_, i) => rawIndexOfDrawn(raw, drawn, i, 1, segs))).toEqual([0, 2, 1]);
+    expect(rawIndexOfDrawn(raw, drawn, 7, 1, segs)).toBe(-1);
   });
 
   it.each([

@@ -66,6 +66,31 @@ export function mapCues(raw: readonly Cue[], speed: number, segments: readonly S
   return sorted ? out : out.sort((a, b) => a.start - b.start);
 }
 
+/**
+ * Where the drawn cue at `index` sits in the raw list: the mapped list may be
+ * in another order when a segment moved back over the one before. -1 when
+ * no raw cue maps onto it.
+ */
+export function rawIndexOfDrawn(raw: readonly Cue[], drawn: readonly Cue[], index: number, speed: number, segments: readonly Segment[]): number {
+  const cue = drawn[index];
+  if (!cue) return -1;
+  const deltas = [0, ...segments.map((s) => s.delta)];
+  for (let k = deltas.length - 1; k >= 0; k--) {
+    const c = (cue.start - deltas[k]) / speed;
+    let lo = 0;
+    let hi = raw.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (raw[mid].start < c - 1e-6) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < raw.length && raw[i].start <= c + 1e-6; i++) {
+      if (raw[i].text === cue.text && deltaAt(segments, raw[i].start) === deltas[k]) return i;
+    }
+  }
+  return -1;
+}
+
 /** The stored segments, or none when the text is not a short ascending list of finite pairs. */
 export function parseSegments(raw: string | null): Segment[] {
   if (raw === null) return [];

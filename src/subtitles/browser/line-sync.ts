@@ -12,7 +12,7 @@ import { reportError } from '../../core/report';
 import { formatSeconds } from '../cues';
 import { getCacheKey, type TitleRef } from '../query';
 import { neighbourWindow, type PickRefusal, pickLine, resolveTiming, speedRatioText, timingWrites } from '../resync';
-import { deltaAt, nudgeSegment, parseSegments, segmentsKey, segmentsText } from '../segments';
+import { deltaAt, nudgeSegment, parseSegments, rawIndexOfDrawn, segmentsKey, segmentsText } from '../segments';
 import { signedOffsetText } from '../sync';
 import type { EngineCore, SubtitleLink } from './link';
 
@@ -201,6 +201,8 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
     // The drawn and the raw lists hold the same lines in the same order.
     const rawCues = subs.subRawCues.length === subs.subCues.length ? subs.subRawCues : [];
     dropStalePicks();
+    // With cuts the drawn list may be in another order than the file's.
+    if (subs.subSegments.length > 0) index = rawIndexOfDrawn(rawCues, subs.subCues, index, subs.subFpsRatio, subs.subSegments);
     const outcome = pickLine({ rawCues, index, playhead: knownPlayhead(), speed: subs.subFpsRatio, points: subs.syncPoints });
     if (outcome.kind === 'refused') {
       showToast(t(REFUSALS[outcome.reason]));
