@@ -165,6 +165,36 @@ describe('sync to another track', () => {
     await done(app);
   });
 
+  it('in Arabic, a 25 fps track running past the film’s runtime gets the speed chip suggested, applied only when pressed', async () => {
+    const app = await openApp(browser, {
+      path: '/?ztest=1',
+      beforeGoto: async (page) => {
+        await offer(page, [entry('drift.srt', '990401', '1080p.WEB-DL')]);
+        // The film is the demo track's length: 25 minutes.
+        await page.route(
+          (url) => url.pathname.endsWith('/tmdb/3/movie/27205'),
+          async (route) => {
+            const response = await route.fetch();
+            await route.fulfill({ response, json: { ...(await response.json()), runtime: 25 } });
+          },
+        );
+      },
+    });
+    const { page } = app;
+    const frame = await openFilm(page);
+    const starts = await referenceStarts(page);
+    await page.locator('#btn-player-sub-menu').click();
+    await page.locator('#sub-fps-suggest').waitFor({ state: 'visible' });
+    expect(await page.locator('#sub-fps-suggest-text').textContent()).toBe('تنتهي الترجمة بعد الفيلم بنحو 4 %: ملف بسرعة 25 إطاراً. المقترح:');
+    expect(await page.locator('#btn-sub-fps-suggest').textContent()).toBe('0.959x');
+    expect((await timing(page)).speed).toBe(1);
+    await page.locator('#btn-sub-fps-suggest').click();
+    await expect.poll(async () => (await timing(page)).speed).toBe(0.95904);
+    expect(await page.locator('#sub-fps-suggest').isHidden()).toBe(true);
+    await rightAt(page, frame, starts, 230);
+    await done(app);
+  });
+
   it('a track with an advert break gets its cut, kept after a reload; a track of another film is refused', async () => {
     // Arabic, the default: no store seeding, so a reload keeps what was stored.
     const app = await openApp(browser, { path: '/?ztest=1', beforeGoto: (page) => offer(page, [entry('cut.srt', '990301', '1080p.WEB-DL')]) });
