@@ -85,3 +85,20 @@ export function getServerEmbedUrl(serverId: string, item: AddressItem | null | u
   if (!base) return '';
   return base + getServerEmbedPath(serverId, item, season, episode);
 }
+
+/**
+ * The address with a start time in whole seconds, for a server whose page is
+ * known to read one (the deployment names its query key); otherwise unchanged.
+ */
+export function withStartTime(address: string, serverId: string, seconds: number | null | undefined): string {
+  const key = settings().streamStartParams?.[findServer(serverId).id];
+  if (!address || !key || typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 1) return address;
+  try {
+    const url = new URL(address);
+    url.searchParams.set(key, String(Math.floor(seconds)));
+    return url.href;
+  } catch {
+    // Not an address we can add to: the page starts where it starts.
+    return address;
+  }
+}
