@@ -239,6 +239,17 @@ export const I18N_EN = {
   theme_amber: "Amber Gold",
   toast_seek_forward: "+{sec}s",
   toast_seek_back: "{sec}s",
+  progress_row_title: "Continue Watching",
+  progress_left: "{time} left",
+  progress_episode: "S{season} · E{episode}",
+  progress_next: "Next",
+  progress_remove: "Remove from Continue Watching",
+  progress_removed: "Removed from Continue Watching",
+  progress_resume_at: "Resume at {time}",
+  progress_start_over: "Start over",
+  progress_resumed: "Resumed at {time}",
+  progress_stopped_at: "You stopped at {time}",
+  progress_not_saved: "progress not saved",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -481,6 +492,17 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_amber: "ذهبي كهرماني",
   toast_seek_forward: "تقديم +{sec} ث",
   toast_seek_back: "تأخير {sec} ث",
+  progress_row_title: "متابعة المشاهدة",
+  progress_left: "{time} متبقية",
+  progress_episode: "م{season} · ح{episode}",
+  progress_next: "التالية",
+  progress_remove: "إزالة من متابعة المشاهدة",
+  progress_removed: "أُزيلت من متابعة المشاهدة",
+  progress_resume_at: "استئناف عند {time}",
+  progress_start_over: "ابدأ من البداية",
+  progress_resumed: "تم الاستئناف عند {time}",
+  progress_stopped_at: "توقفت عند {time}",
+  progress_not_saved: "لا يحفظ التقدم",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */
