@@ -93,12 +93,9 @@ export function getServerEmbedUrl(serverId: string, item: AddressItem | null | u
 export function withStartTime(address: string, serverId: string, seconds: number | null | undefined): string {
   const key = settings().streamStartParams?.[findServer(serverId).id];
   if (!address || !key || typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 1) return address;
-  try {
-    const url = new URL(address);
-    url.searchParams.set(key, String(Math.floor(seconds)));
-    return url.href;
-  } catch {
-    // Not an address we can add to: the page starts where it starts.
-    return address;
-  }
+  // The key is a plain name (checked with the settings) and the value whole seconds: nothing to encode.
+  const hash = address.indexOf('#');
+  const head = hash < 0 ? address : address.slice(0, hash);
+  const tail = hash < 0 ? '' : address.slice(hash);
+  return `${head}${head.includes('?') ? '&' : '?'}${key}=${Math.floor(seconds)}${tail}`;
 }

@@ -11,7 +11,6 @@ import { t } from '../../core/i18n';
 import { type Disposable, DisposableStore, TimeoutTimer } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
 import { reportError } from '../../core/report';
-import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { LaunchRecord, PlayingItem, SavedItem } from '../../core/types';
 import {
@@ -280,7 +279,7 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
 
   function write(reason: WriteReason): void {
     const s = session;
-    if (!s || !s.dirty || !s.position) return;
+    if (!s?.dirty || !s.position) return;
     const now = platform.now();
     if (!shouldWrite(reason, now, lastWriteAt)) return;
     const media = mediaOf(s.item, s.key);
