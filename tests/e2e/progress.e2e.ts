@@ -273,7 +273,7 @@ describe('watched, removed, cleared', () => {
     await pauseAt(frame, 900);
     await expect.poll(async () => (await kept(page))[`movie_${FILM}`]?.position, { timeout: 10000 }).toBeCloseTo(900, 0);
     await closePlayer(page);
-    await page.locator('.nav-item[data-view="saved"]').first().click();
+    await page.locator('.nav-item[data-target="saved"]').first().click();
     await page.locator('#tab-btn-history').click();
     await page.locator('#btn-clear-saved').click();
     await expect.poll(async () => (await kept(page))[`movie_${FILM}`]).toBeUndefined();

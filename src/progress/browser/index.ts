@@ -15,6 +15,7 @@ import { state } from '../../core/state';
 import type { LaunchRecord, PlayingItem, SavedItem } from '../../core/types';
 import {
   clockText,
+  EVENT_WRITE_FLOOR_MS,
   isResumable,
   isSeek,
   type PlayheadReport,
@@ -246,6 +247,7 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
   const silentTimer = scope.add(new TimeoutTimer(platform.timers));
   const seekTimer = scope.add(new TimeoutTimer(platform.timers));
   const noticeTimer = scope.add(new TimeoutTimer(platform.timers));
+  const deferredWrite = scope.add(new TimeoutTimer(platform.timers));
   /** What the player was told to start at, for the frame it was building. */
   let askedStart: { key: string; season: number; episode: number; server: string; time: number } | null = null;
   const unsaved = new Set<string>();
@@ -281,7 +283,14 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     const s = session;
     if (!s?.dirty || !s.position) return;
     const now = platform.now();
-    if (!shouldWrite(reason, now, lastWriteAt)) return;
+    if (!shouldWrite(reason, now, lastWriteAt)) {
+      // A pause or a seek too soon after the last write is kept a moment later: no report may follow a pause.
+      if ((reason === 'pause' || reason === 'seek') && lastWriteAt !== null && !deferredWrite.isSet) {
+        deferredWrite.cancelAndSet(() => write(reason), Math.max(0, EVENT_WRITE_FLOOR_MS - (now - lastWriteAt)));
+      }
+      return;
+    }
+    deferredWrite.cancel();
     const media = mediaOf(s.item, s.key);
     if (!media) return;
     lastWriteAt = now;
@@ -306,6 +315,7 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     silentTimer.cancel();
     seekTimer.cancel();
     noticeTimer.cancel();
+    deferredWrite.cancel();
     hideNotice();
   }
 

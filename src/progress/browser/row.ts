@@ -35,7 +35,7 @@ export function createRowShell(doc: Document): { row: HTMLElement; heading: HTML
 /** One card; `key` is carried so the row's click handler knows which entry a tap meant. */
 export function progressCard(doc: Document, key: string, entry: ProgressEntry, lang: string): HTMLElement {
   const title = titleIn(entry, lang);
-  const left = t('progress_left', { time: clockText(entry.duration - entry.position) });
+  const left = t('progress_left', { time: clockText(Math.round(entry.duration - entry.position)) });
   const card = doc.createElement('div');
   card.className = 'progress-card';
   card.setAttribute('role', 'listitem');
