@@ -219,7 +219,7 @@ describe('watched, removed, cleared', () => {
     const { page } = app;
     await rowCard(page, `movie_${FILM}`).waitFor();
     const frame = await openFromRow(page, `movie_${FILM}`);
-    await playheadNear(page, 600);
+    await page.locator('.progress-notice', { hasText: 'Resumed at 10:00' }).waitFor({ timeout: 10000 });
     await pauseAt(frame, FILM_SECONDS - 200);
     await expect.poll(async () => (await kept(page))[`movie_${FILM}`], { timeout: 10000 }).toBeUndefined();
     await closePlayer(page);
@@ -236,7 +236,7 @@ describe('watched, removed, cleared', () => {
     const frame = await openFromRow(page, `tv_${SERIES}`);
     // The player knows the seasons once its pickers are filled.
     await page.waitForFunction(() => (document.getElementById('tv-season-select') as HTMLSelectElement | null)?.options.length === 8);
-    await playheadNear(page, 2000);
+    await page.locator('.progress-notice', { hasText: 'Resumed at 33:20' }).waitFor({ timeout: 10000 });
     await pauseAt(frame, 2650);
     await expect.poll(async () => (await kept(page))[`tv_${SERIES}`], { timeout: 10000 }).toMatchObject({ season: 2, episode: 1, position: 0, next: true });
     await closePlayer(page);
