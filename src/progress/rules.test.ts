@@ -17,6 +17,8 @@ import {
   settle,
   shouldWrite,
   clockText,
+  confirmsJump,
+  isJump,
 } from './rules';
 
 function entry(over: Partial<ProgressEntry> = {}, id = 27205, type: 'movie' | 'tv' = 'movie'): ProgressEntry {
@@ -176,6 +178,21 @@ describe('the write rhythm', () => {
 
   it('the first write of a run always happens', () => {
     expect(shouldWrite('rhythm', 0, null)).toBe(true);
+  });
+
+  it('one pause or seek per stretch of the rhythm writes at once; the next waits', () => {
+    expect(shouldWrite('pause', 12000, 10000, 9000)).toBe(false);
+    expect(shouldWrite('pause', 14000, 10000, 9000)).toBe(true);
+    expect(shouldWrite('seek', 12000, 10000, null)).toBe(true);
+  });
+
+  it('a jump is a seek once the next report goes on from there', () => {
+    const at = (time: number, seeking = false): PlayheadReport => ({ time, duration: 7200, paused: false, seeking });
+    expect(isJump(at(900), 600)).toBe(true);
+    expect(isJump(at(604), 600)).toBe(false);
+    expect(isJump(at(600.2, true), 600)).toBe(true);
+    expect(confirmsJump(at(900.25), 900)).toBe(true);
+    expect(confirmsJump(at(600.3), 900)).toBe(false);
   });
 });
 

@@ -258,20 +258,32 @@ export function clockText(seconds: number): string {
 export type WriteReason = 'rhythm' | 'pause' | 'seek' | 'switch' | 'close' | 'hidden';
 
 /**
- * When a write happens: on the rhythm while playing, at once for the rest. A
- * pause or a seek is an event too, but one page flipping them in a flood gets
- * one write a second at most; switching, closing and hiding always write.
+ * When a write happens: on the rhythm while playing, at once for the rest.
+ * Pauses and seeks write at once, but at most one a second, and at most one
+ * of them in each stretch of the rhythm: a page flipping them in a flood is
+ * written on the rhythm. Switching, closing and hiding always write.
  */
-export function shouldWrite(reason: WriteReason, now: number, lastWriteAt: number | null): boolean {
+export function shouldWrite(reason: WriteReason, now: number, lastWriteAt: number | null, lastEventWriteAt: number | null = null): boolean {
   if (lastWriteAt === null) return true;
   const since = now - lastWriteAt;
   if (reason === 'rhythm') return since >= WRITE_EVERY_MS;
-  if (reason === 'pause' || reason === 'seek') return since >= EVENT_WRITE_FLOOR_MS;
+  if (reason === 'pause' || reason === 'seek') {
+    return since >= EVENT_WRITE_FLOOR_MS && (lastEventWriteAt === null || now - lastEventWriteAt >= WRITE_EVERY_MS);
+  }
   return true;
 }
 
-/** The report's time far from the last one: the user (or the page) moved the playhead. */
-export function isSeek(report: PlayheadReport, lastTime: number | null): boolean {
+/**
+ * A jump of the reported time, or a report that says it is seeking: a seek
+ * if the next report goes on from there (a page that flips between two
+ * positions is not seeking).
+ */
+export function isJump(report: PlayheadReport, lastTime: number | null): boolean {
   if (report.seeking) return true;
   return lastTime !== null && report.time !== null && Math.abs(report.time - lastTime) > SEEK_JUMP_SECONDS;
+}
+
+/** The report goes on from where a jump landed. */
+export function confirmsJump(report: PlayheadReport, landedAt: number): boolean {
+  return !report.seeking && report.time !== null && Math.abs(report.time - landedAt) <= SEEK_JUMP_SECONDS;
 }

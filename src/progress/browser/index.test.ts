@@ -55,6 +55,30 @@ describe('writing on the rhythm', () => {
     expect(keptPosition()).toBeCloseTo(615, 0);
   });
 
+  it('a page flipping between two positions in a flood is written on the rhythm, not as seeks', () => {
+    const store = countingStore(memoryStore());
+    start(store);
+    events().emit('playing', { item: film() });
+    for (let ms = 0; ms < 10000; ms++) {
+      p.advance(1);
+      report(600 + ms / 1000);
+      report(2000 + ms / 1000);
+    }
+    expect(store.writes).toBe(2);
+  });
+
+  it('a real seek is written as soon as the next report goes on from it', () => {
+    start();
+    events().emit('playing', { item: film() });
+    report(600);
+    p.advance(2000);
+    report(1800);
+    expect(keptPosition()).toBe(600);
+    p.advance(250);
+    report(1800.25);
+    expect(keptPosition()).toBe(1800.25);
+  });
+
   it('a pause writes at once, or a moment later when a write was just made; closing writes what was left', () => {
     start();
     events().emit('playing', { item: film() });

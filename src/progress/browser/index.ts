@@ -16,8 +16,10 @@ import type { LaunchRecord, PlayingItem, SavedItem } from '../../core/types';
 import {
   clockText,
   EVENT_WRITE_FLOOR_MS,
+  WRITE_EVERY_MS,
   isResumable,
-  isSeek,
+  confirmsJump,
+  isJump,
   type PlayheadReport,
   type Position,
   PROGRESS_BACKUP_KEY,
@@ -54,6 +56,9 @@ export const RESUMED_NOTICE_MS = 10000;
 export const ASK_NOTICE_MS = 30000;
 export const UNDO_MS = 6000;
 export const SEEK_MESSAGE = 'ZORVAN_SEEK';
+/** Cards drawn with the row at once (more than a wide screen shows), then this many a task. */
+export const ROW_FIRST_CARDS = 12;
+export const ROW_SLICE_CARDS = 40;
 
 const TAG = '[zorvan]';
 
@@ -83,6 +88,8 @@ interface Session {
   /** The last position a report gave that may be kept. */
   position: Position | null;
   lastTime: number | null;
+  /** Where the last report jumped to, until the next one says whether it was a seek. */
+  jumpedTo: number | null;
   paused: boolean;
   dirty: boolean;
   /** A report came from the current frame. */
@@ -179,14 +186,30 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
   const shell = createRowShell(doc);
   let rowStale = true;
 
+  const rowSlice = scope.add(new TimeoutTimer(platform.timers));
+
+  /** The cards on screen come at once; a long row goes on in later tasks, so none is long. */
   function renderRow(): void {
     rowStale = false;
+    rowSlice.cancel();
     shell.heading.textContent = t('progress_row_title');
     const shown = rowEntries(map);
-    const fragment = doc.createDocumentFragment();
-    for (const [key, entry] of shown) fragment.appendChild(progressCard(doc, key, entry, state.lang));
-    shell.scroller.replaceChildren(fragment);
+    const lang = state.lang;
+    const cards = (from: number, to: number): DocumentFragment => {
+      const fragment = doc.createDocumentFragment();
+      for (let i = from; i < to && i < shown.length; i++) fragment.appendChild(progressCard(doc, shown[i][0], shown[i][1], lang));
+      return fragment;
+    };
+    shell.scroller.replaceChildren(cards(0, ROW_FIRST_CARDS));
     shell.row.hidden = shown.length === 0;
+    let next = ROW_FIRST_CARDS;
+    const more = (): void => {
+      if (next >= shown.length) return;
+      shell.scroller.appendChild(cards(next, next + ROW_SLICE_CARDS));
+      next += ROW_SLICE_CARDS;
+      rowSlice.cancelAndSet(more, 0);
+    };
+    if (next < shown.length) rowSlice.cancelAndSet(more, 0);
   }
 
   function openEntry(key: string): void {
@@ -237,13 +260,19 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     }),
   );
   scope.addFn(() => shell.row.remove());
-  scope.addFn(bus.provide('continueRow', () => shell.row));
+  scope.addFn(
+    bus.provide('continueRow', () => {
+      if (rowStale) renderRow();
+      return shell.row;
+    }),
+  );
 
   // ---- Following the playback ----
 
   let session: Session | null = null;
   const seasons = new Map<string, readonly SeasonInfo[]>();
   let lastWriteAt: number | null = null;
+  let lastEventWriteAt: number | null = null;
   const silentTimer = scope.add(new TimeoutTimer(platform.timers));
   const seekTimer = scope.add(new TimeoutTimer(platform.timers));
   const noticeTimer = scope.add(new TimeoutTimer(platform.timers));
@@ -283,10 +312,11 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     const s = session;
     if (!s?.dirty || !s.position) return;
     const now = platform.now();
-    if (!shouldWrite(reason, now, lastWriteAt)) {
+    if (!shouldWrite(reason, now, lastWriteAt, lastEventWriteAt)) {
       // A pause or a seek too soon after the last write is kept a moment later: no report may follow a pause.
       if ((reason === 'pause' || reason === 'seek') && lastWriteAt !== null && !deferredWrite.isSet) {
-        deferredWrite.cancelAndSet(() => write(reason), Math.max(0, EVENT_WRITE_FLOOR_MS - (now - lastWriteAt)));
+        const wait = Math.max(EVENT_WRITE_FLOOR_MS - (now - lastWriteAt), lastEventWriteAt === null ? 0 : WRITE_EVERY_MS - (now - lastEventWriteAt));
+        deferredWrite.cancelAndSet(() => write(reason), Math.max(0, wait));
       }
       return;
     }
@@ -294,6 +324,7 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     const media = mediaOf(s.item, s.key);
     if (!media) return;
     lastWriteAt = now;
+    if (reason === 'pause' || reason === 'seek') lastEventWriteAt = now;
     s.dirty = false;
     const entry: ProgressEntry = {
       position: s.position.time,
@@ -322,6 +353,7 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
   function beginFrame(s: Session): void {
     s.heard = false;
     s.lastTime = null;
+    s.jumpedTo = null;
     silentTimer.cancelAndSet(() => onSilent(s), SILENT_AFTER_MS);
     seekTimer.cancel();
     noticeTimer.cancel();
@@ -346,6 +378,7 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
       knownDuration: kept && sameEpisode(kept, item) ? kept.duration : 0,
       position: null,
       lastTime: null,
+      jumpedTo: null,
       paused: false,
       dirty: false,
       heard: false,
@@ -511,7 +544,8 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
           return;
         }
       }
-      if (isSeek(report, s.lastTime)) reason = 'seek';
+      if (s.jumpedTo !== null && confirmsJump(report, s.jumpedTo)) reason = 'seek';
+      s.jumpedTo = isJump(report, s.lastTime) ? pos.time : null;
       s.lastTime = pos.time;
       s.position = pos;
       s.dirty = true;
@@ -615,7 +649,6 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
       }),
     );
   }
-  renderRow();
 
   return {
     get entries() {
