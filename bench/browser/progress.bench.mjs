@@ -82,7 +82,7 @@ async function rowFromStore(browser, origin, stored) {
     const page = await context.newPage();
     await page.addInitScript((value) => {
       localStorage.setItem('zorvan_lang', 'en');
-      localStorage.setItem('zorvan_progress', value);
+      if (value !== null) localStorage.setItem('zorvan_progress', value);
       window.__longTasks = [];
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__longTasks.push(e.duration);
@@ -96,7 +96,9 @@ async function rowFromStore(browser, origin, stored) {
     });
     const t0 = Date.now();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction((n) => document.querySelectorAll('.progress-row .progress-card').length === n, ENTRIES, { timeout: 15000 });
+    const expected = stored === null ? 0 : ENTRIES;
+    if (expected > 0) await page.waitForFunction((n) => document.querySelectorAll('.progress-row .progress-card').length === n, expected, { timeout: 15000 });
+    else await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 15000 });
     const drawnAfter = Date.now() - t0;
     await page.waitForTimeout(500);
     const longest = await page.evaluate(() => Math.max(0, ...window.__longTasks));
@@ -110,13 +112,19 @@ export default async function run({ browser, origin }) {
   const { played, flooded } = await writesWhilePlaying(browser, origin);
   const stored = keptEntries(ENTRIES);
   const rows = [];
-  for (let i = 0; i < 3; i++) rows.push(await rowFromStore(browser, origin, stored));
+  const bare = [];
+  for (let i = 0; i < 3; i++) {
+    rows.push(await rowFromStore(browser, origin, stored));
+    bare.push(await rowFromStore(browser, origin, null));
+  }
   const longest = Math.max(...rows.map((r) => r.longest));
+  const bareLongest = Math.max(...bare.map((r) => r.longest));
   return [
     { name: 'progress writes in a minute of playback', value: played, unit: 'writes', target: '≤ 12 plus events', met: played <= 12 },
     { name: `progress writes during ${FLOOD_MS / 1000} s of ~10,000 reports a second`, value: flooded, unit: 'writes', target: `≤ ${FLOOD_MS / 5000 + 1}`, met: flooded <= FLOOD_MS / 5000 + 1 },
     { name: `catalogue answers before the row of ${ENTRIES} shows (max of 3)`, value: Math.max(...rows.map((r) => r.answered)), unit: 'answers', target: '0', met: rows.every((r) => r.answered === 0) },
     { name: `navigation → row of ${ENTRIES} drawn (median of 3)`, value: rows.map((r) => r.drawnAfter).sort((a, b) => a - b)[1], unit: 'ms' },
     { name: `longest main-thread task, page load with ${ENTRIES} kept (max of 3)`, value: longest, unit: 'ms', target: '0 (none ≥ 50)', met: longest === 0, note: '0 = none of 50 ms or more' },
+    { name: 'longest main-thread task, the same load with nothing kept (max of 3)', value: bareLongest, unit: 'ms', note: 'the same page without the row, for comparison' },
   ];
 }
