@@ -108,6 +108,39 @@ async function rowFromStore(browser, origin, stored) {
   }
 }
 
+/** The row redrawn with 200 entries on a running page (another tab kept them): the row's own cost. */
+async function rowRedraw(browser, origin, stored) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('zorvan_lang', 'en'));
+    await page.goto(`${origin}/`);
+    await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 15000 });
+    await page.waitForTimeout(1000);
+    await page.evaluate(() => {
+      window.__rowTasks = [];
+      window.__rowObserver = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__rowTasks.push(e.duration);
+      });
+      window.__rowObserver.observe({ type: 'longtask' });
+    });
+    const other = await context.newPage();
+    await other.goto(`${origin}/?other=1`);
+    const t0 = Date.now();
+    await other.evaluate((value) => localStorage.setItem('zorvan_progress', value), stored);
+    await page.waitForFunction((n) => document.querySelectorAll('.progress-row .progress-card').length === n, ENTRIES, { timeout: 15000 });
+    const drawnAfter = Date.now() - t0;
+    await page.waitForTimeout(300);
+    const longest = await page.evaluate(() => {
+      window.__rowObserver.disconnect();
+      return Math.max(0, ...window.__rowTasks);
+    });
+    return { drawnAfter, longest };
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function run({ browser, origin }) {
   const { played, flooded } = await writesWhilePlaying(browser, origin);
   const stored = keptEntries(ENTRIES);
@@ -117,6 +150,9 @@ export default async function run({ browser, origin }) {
     rows.push(await rowFromStore(browser, origin, stored));
     bare.push(await rowFromStore(browser, origin, null));
   }
+  const redraws = [];
+  for (let i = 0; i < 3; i++) redraws.push(await rowRedraw(browser, origin, stored));
+  const redrawLongest = Math.max(...redraws.map((r) => r.longest));
   const longest = Math.max(...rows.map((r) => r.longest));
   const bareLongest = Math.max(...bare.map((r) => r.longest));
   return [
@@ -125,6 +161,8 @@ export default async function run({ browser, origin }) {
     { name: `catalogue answers before the row of ${ENTRIES} shows (max of 3)`, value: Math.max(...rows.map((r) => r.answered)), unit: 'answers', target: '0', met: rows.every((r) => r.answered === 0) },
     { name: `navigation → row of ${ENTRIES} drawn (median of 3)`, value: rows.map((r) => r.drawnAfter).sort((a, b) => a - b)[1], unit: 'ms' },
     { name: `longest main-thread task, page load with ${ENTRIES} kept (max of 3)`, value: longest, unit: 'ms', target: '0 (none ≥ 50)', met: longest === 0, note: '0 = none of 50 ms or more' },
+    { name: `another tab's change → row of ${ENTRIES} redrawn (median of 3)`, value: redraws.map((r) => r.drawnAfter).sort((a, b) => a - b)[1], unit: 'ms' },
+    { name: `longest main-thread task while the row of ${ENTRIES} is redrawn (max of 3)`, value: redrawLongest, unit: 'ms', target: '0 (none ≥ 50)', met: redrawLongest === 0, note: '0 = none of 50 ms or more' },
     { name: 'longest main-thread task, the same load with nothing kept (max of 3)', value: bareLongest, unit: 'ms', note: 'the same page without the row, for comparison' },
   ];
 }
