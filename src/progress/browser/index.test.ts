@@ -171,3 +171,38 @@ describe('a server that reports nothing', () => {
     ]);
   });
 });
+
+describe('the history', () => {
+  const saved = (id: number) => ({ id, type: 'movie', title: `T${id}` });
+  const seeded = () =>
+    memoryStore({
+      [PROGRESS_KEY]: JSON.stringify(
+        Object.fromEntries(
+          [1, 2, 3].map((id) => [
+            `movie_${id}`,
+            { position: 600, duration: 7200, updatedAt: id, server: 'vidlink', season: 1, episode: 1, media: { id, type: 'movie', title: `T${id}`, title_en: '', title_ar: '', poster: '', backdrop: '', year: '', rating: 7 } },
+          ]),
+        ),
+      ),
+      zorvan_history: JSON.stringify([saved(1), saved(2), saved(3)]),
+    });
+  const keys = (c: ContinueWatching) => [...c.entries.keys()].sort();
+
+  it('what leaves it takes its progress; its Undo brings it back; recording and the bound take nothing', () => {
+    const c = start(seeded());
+    events().emit('history', { items: [saved(4), saved(1), saved(2), saved(3)] });
+    expect(keys(c)).toEqual(['movie_1', 'movie_2', 'movie_3']);
+    // The bound: as long as before, the oldest gone.
+    events().emit('history', { items: [saved(5), saved(4), saved(1), saved(2)] });
+    expect(keys(c)).toEqual(['movie_1', 'movie_2', 'movie_3']);
+    // Clear All, then its Undo.
+    events().emit('history', { items: [] });
+    expect(keys(c)).toEqual([]);
+    expect(p.store.get(PROGRESS_KEY)).toBeNull();
+    events().emit('history', { items: [saved(5), saved(4), saved(1), saved(2)] });
+    expect(keys(c)).toEqual(['movie_1', 'movie_2', 'movie_3']);
+    // One title taken off.
+    events().emit('history', { items: [saved(5), saved(4), saved(2)] });
+    expect(keys(c)).toEqual(['movie_2', 'movie_3']);
+  });
+});

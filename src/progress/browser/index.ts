@@ -574,7 +574,8 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     // A recording never shrinks the list: only a removal (or Clear All) does.
     if (keys.length >= before.length) return;
     const still = new Set(keys);
-    const gone = before.filter((k) => !still.has(k));
+    // Clear All clears every kept position, also of titles the history had already let go of.
+    const gone = keys.length === 0 ? [...map.keys()] : before.filter((k) => !still.has(k));
     const entries = gone.filter((k) => map.has(k)).map((k): [string, ProgressEntry] => [k, map.get(k) as ProgressEntry]);
     cleared = { before, entries };
     if (entries.length > 0) setMap(withoutKeys(map, gone));
