@@ -206,3 +206,56 @@ describe('the history', () => {
     expect(keys(c)).toEqual(['movie_2', 'movie_3']);
   });
 });
+
+describe('resuming', () => {
+  function opened(): { posts: unknown[]; notices: HTMLElement } {
+    start(
+      memoryStore({
+        [PROGRESS_KEY]: JSON.stringify({
+          movie_27205: { position: 600, duration: 7200, updatedAt: 1, server: 'vidlink', season: 1, episode: 1, media: { id: 27205, type: 'movie', title: 'Inception', title_en: 'Inception', title_ar: '', poster: '', backdrop: '', year: '', rating: 7 } },
+        }),
+      }),
+    );
+    const posts: unknown[] = [];
+    const frame = document.createElement('iframe');
+    frame.src = 'https://stream.test/s/vidlink/movie/27205';
+    document.body.appendChild(frame);
+    p.frames = { ...p.frames, post: (_target, message) => posts.push(message) > 0 };
+    const notices = document.createElement('div');
+    events().provide('streamFrames', () => document.getElementsByTagName('iframe'));
+    events().provide('playerNotices', () => notices);
+    const item = film();
+    expect(events().raise('streamStartTime', item)).toBe(600);
+    events().emit('playing', { item });
+    return { posts, notices };
+  }
+
+  it('a page that does not go there is sent the seek six times over 15 s, then asked; Resume tries again and lands', () => {
+    const { posts, notices } = opened();
+    report(0.5);
+    p.advance(14999);
+    expect(posts).toHaveLength(6);
+    expect(posts[0]).toEqual({ type: 'ZORVAN_SEEK', time: 600 });
+    expect(notices.textContent).toBe('');
+    p.advance(1);
+    expect(notices.querySelector('.progress-notice-text')?.textContent).toBe('You stopped at 10:00');
+    // What the page plays meanwhile does not replace where the user stopped.
+    report(20);
+    expect(keptPosition()).toBe(600);
+    (notices.querySelector('[data-action="resume"]') as HTMLButtonElement).click();
+    expect(posts).toHaveLength(7);
+    report(601);
+    expect(notices.querySelector('.progress-notice-text')?.textContent).toBe('Resumed at 10:00');
+    expect(keptPosition()).toBe(601);
+  });
+
+  it('an absurd answer to the seek is no resume: the notice comes all the same', () => {
+    const { notices } = opened();
+    report(0.5);
+    p.advance(2500);
+    report(5000);
+    p.advance(12500);
+    expect(notices.querySelector('.progress-notice-text')?.textContent).toBe('You stopped at 10:00');
+    expect(keptPosition()).toBe(600);
+  });
+});
