@@ -73,6 +73,8 @@ export interface AppIntents {
   setSubtitlesOn: (on: boolean) => void;
   /** Where the stream frame of the playing item should start, in whole seconds; null for the beginning. */
   streamStartTime: (item: PlayingItem) => number | null;
+  /** Builds the stream frame of the playing item again (where it starts is asked anew). */
+  reloadStream: () => void;
 }
 
 /** Intents that give nothing back: raised before their handler exists, they wait for it. */

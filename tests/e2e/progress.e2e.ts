@@ -161,7 +161,12 @@ describe.each([
     const resumedFrame = await openFromRow(page, `movie_${FILM}`);
     expect(resumedFrame.url()).toContain('startAt=600');
     await playheadNear(page, 600);
-    await page.locator('.progress-notice', { hasText: resumed }).waitFor({ timeout: 10000 });
+    const notice = page.locator('.progress-notice', { hasText: resumed });
+    await notice.waitFor({ timeout: 10000 });
+    // Start over: the page is built again without its start time.
+    await notice.locator('[data-action="start-over"]').click();
+    await expect.poll(() => page.frames().some((f) => /\/s\/vidlink\/movie\//.test(f.url()) && !f.url().includes('startAt')), { timeout: 10000 }).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { __zorvanTest: Hooks }).__zorvanTest.subs.subPlayheadTime < 30, null, { timeout: 10000 });
     await done(app);
   });
 });

@@ -701,6 +701,7 @@ export function createPlayer(deps: PlayerDeps): Player {
   );
   life.addFn(deps.registerLayer({ name: 'player', order: LAYER_ORDER.player, isOpen: () => current !== null, close: () => close() }));
   life.addFn(bus.provide('openTitle', open));
+  life.addFn(bus.provide('reloadStream', () => void (current && showStream())));
   // The subtitle engine posts to the stream frame and reads its reports: the
   // frames of the container, as a live list (the frame is rebuilt on a switch).
   let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;

@@ -11,6 +11,7 @@ import { t } from '../../core/i18n';
 import { type Disposable, DisposableStore, TimeoutTimer } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
 import { reportError } from '../../core/report';
+import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { LaunchRecord, PlayingItem, SavedItem } from '../../core/types';
 import {
@@ -469,10 +470,12 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     seekTimer.cancel();
     noticeTimer.cancel();
     hideNotice();
-    postSeek(0);
     s.position = null;
     s.lastTime = null;
     setMap(withoutKeys(map, [s.key]));
+    // A page sent to its start time by its address starts again without it; others are asked to seek.
+    if (settings().streamStartParams?.[s.server]) bus.raise('reloadStream');
+    else postSeek(0);
   }
 
   function retryResume(): void {
