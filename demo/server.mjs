@@ -23,6 +23,8 @@ export function demoConfig(ctx) {
     tmdbApiKey: DEMO_TMDB_KEY,
     tmdbImageBaseUrl: `${ctx.origin}/tmdb-img`,
     streamServers: servers,
+    // The demo's Server 1 page takes a start time in its address; the others do not.
+    streamStartParams: { vidlink: 'startAt' },
     openSubtitlesBaseUrl: `${ctx.origin}/opensubtitles`,
     openSubtitlesUserAgent: 'zorvan v1.1.2',
     googleTranslateBaseUrl: `${ctx.origin}/gtranslate`,

@@ -32,6 +32,8 @@ import { createUpdater } from './update/browser/index';
 import { createTrailerPool } from './shorts/discovery';
 import { createShortsFeed } from './shorts/browser/feed';
 import { createTVSpatialNavigation } from './tv-shell';
+import { createContinueWatching } from './progress/browser/index';
+import './progress/browser/progress.css';
 
 declare global {
   interface Window {
@@ -99,6 +101,8 @@ else guarded('updateBadges', () => saved?.updateBadges());
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
 // The subtitle engine follows the player, the language and its switch on the bus.
 createSubtitleEngine({ platform: p, bus, preferences, registerLayer });
+// Continue watching follows the engine's reports and the player; home asks it for its row.
+build('continueWatching', () => createContinueWatching({ platform: p, bus, win: window }));
 // The trailer pool is read before start-up, so the first entry into Shorts needs no request.
 const trailerPool = createTrailerPool({ platform: p });
 trailerPool.load();

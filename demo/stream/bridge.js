@@ -11,11 +11,25 @@
 //   generic           {event: "timeupdate" | "pause" | "play" | "seeking" | "seeked", time, duration}
 //   none              no reports at all
 // window.__zorvanBridge.shift (seconds, 0 by default) is added to every reported time.
+// The page stands for a long film on a 60 s clip: each loop of the clip adds its
+// length to the shift, and the reported duration is the film's
+// (window.__zorvanBridge.filmDuration: 2 h for a film, 45 min for an episode).
+// Starting part way, as real servers differ: vidlink takes a start-time query
+// key (startAt, whole seconds; named in the demo's config), the servers not in
+// NO_SEEK obey {type: "ZORVAN_SEEK", time}, autoembed does neither, and
+// dbstream reports nothing at all.
 (function () {
   'use strict';
   var REPORT_MS = 250;
-  var query = new URLSearchParams(location.search).get('zreport');
-  var mode = query || window.__zreport || 'player';
+  var START_PARAMS = { vidlink: 'startAt' };
+  var NO_SEEK = { vidlink: true, autoembed: true };
+  var SILENT = { dbstream: true };
+  var FILM_SECONDS = 7200;
+  var EPISODE_SECONDS = 2700;
+  var params = new URLSearchParams(location.search);
+  var query = params.get('zreport');
+  var asked = window.__demoStream || {};
+  var mode = query || window.__zreport || (SILENT[asked.serverId] ? 'none' : 'player');
   var KEEP_RECEIVED = 5000;
   var received = [];
   window.__received = received;
@@ -23,9 +37,17 @@
     received.push(entry);
     if (received.length > KEEP_RECEIVED) received.splice(0, received.length - KEEP_RECEIVED);
   }
-  window.__zorvanBridge = { mode: mode, cues: [] };
+  var startKey = START_PARAMS[asked.serverId];
+  var startAt = startKey ? Number(params.get(startKey)) : 0;
+  window.__zorvanBridge = {
+    mode: mode,
+    cues: [],
+    shift: startAt > 0 && isFinite(startAt) ? Math.floor(startAt) : 0,
+    filmDuration: asked.kind === 'tv' ? EPISODE_SECONDS : FILM_SECONDS,
+  };
 
   var video = document.querySelector('video');
+  var lastClipTime = 0;
 
   function post(record) {
     if (window.parent === window) return;
@@ -40,9 +62,14 @@
     if (!video || mode === 'none') return;
     // A test may move the reported time on (window.__zorvanBridge.shift), so a
     // short looping clip stands in for a long film.
-    var shift = Number(window.__zorvanBridge.shift) || 0;
+    var bridge = window.__zorvanBridge;
+    // The clip came round again: the film goes on.
+    if (video.loop && isFinite(video.duration) && video.currentTime + 1 < lastClipTime && !video.seeking) bridge.shift = (Number(bridge.shift) || 0) + video.duration;
+    lastClipTime = video.currentTime;
+    var shift = Number(bridge.shift) || 0;
     var t = video.currentTime + shift;
-    var d = isFinite(video.duration) ? Math.max(video.duration, t) : 0;
+    var film = Number(bridge.filmDuration) || 0;
+    var d = isFinite(video.duration) ? Math.max(video.duration, film, t) : 0;
     if (mode === 'player' || mode === 'player-json') {
       var rec = { type: 'PLAYER_EVENT', data: { event: event, currentTime: t, duration: d, paused: video.paused } };
       post(mode === 'player-json' ? JSON.stringify(rec) : rec);
@@ -120,6 +147,12 @@
       keep({ type: msg.type, text: msg.text, visible: msg.visible });
       layerText = msg.visible === true && typeof msg.text === 'string' ? msg.text : '';
       refreshLayer();
+    } else if (msg.type === 'ZORVAN_SEEK') {
+      keep({ type: msg.type, time: msg.time });
+      if (NO_SEEK[asked.serverId] || !video || typeof msg.time !== 'number' || !isFinite(msg.time) || msg.time < 0) return;
+      // The film's time, on the clip where it stands now.
+      window.__zorvanBridge.shift = msg.time - video.currentTime;
+      report('seeked');
     } else if (msg.type === 'ZORVAN_TOGGLE_PLAYBACK') {
       keep({ type: msg.type });
       if (!video) return;

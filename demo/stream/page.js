@@ -68,7 +68,11 @@
     if (node) node.textContent = value == null ? '' : String(value);
   }
 
-  var asked = parse(location.pathname, location.search) || { serverId: '', num: 0, kind: 'unknown', id: null, season: null, episode: null };
+  // A start time the app added for a server that takes one is no part of the template.
+  var search = (location.search || '').replace(/([?&])startAt=\d+(&|$)/, function (m, lead, rest) {
+    return rest ? lead : '';
+  });
+  var asked = parse(location.pathname, search) || { serverId: '', num: 0, kind: 'unknown', id: null, season: null, episode: null };
   asked.title = document.body.getAttribute('data-title') || '';
   window.__demoStream = asked;
 

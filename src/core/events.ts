@@ -36,6 +36,15 @@ export interface AppEvents {
   streamServer: { server: string };
   /** The stream frame finished loading a page. */
   streamFrameLoaded: { server: string };
+  /**
+   * A playback report the subtitle engine accepted from the stream frame or the
+   * native shell, as reported (never the engine's own running clock).
+   */
+  playhead: { time: number | null; duration: number | null; paused: boolean | null; seeking: boolean };
+  /** The player knows the seasons of the open series (numbers above 0, with their episode counts). */
+  seriesSeasons: { id: string; seasons: readonly { number: number; count: number }[] };
+  /** A stream server is known not to report its playback (`unsaved`), or reported after all. */
+  progressUnsaved: { server: string; unsaved: boolean };
 }
 
 /** The search screen's modes: the field, the Shorts feed, the describe search. */
@@ -62,6 +71,10 @@ export interface AppIntents {
   togglePlayback: () => void;
   /** The user turned subtitles on or off (the drawer's or the player's switch); the engine owns the setting. */
   setSubtitlesOn: (on: boolean) => void;
+  /** Where the stream frame of the playing item should start, in whole seconds; null for the beginning. */
+  streamStartTime: (item: PlayingItem) => number | null;
+  /** Builds the stream frame of the playing item again (where it starts is asked anew). */
+  reloadStream: () => void;
 }
 
 /** Intents that give nothing back: raised before their handler exists, they wait for it. */

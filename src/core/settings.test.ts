@@ -105,3 +105,23 @@ describe('settings', () => {
     });
   });
 });
+
+describe('start-time parameters of the stream servers', () => {
+  it('keeps plain names of known servers; each other entry goes with one warning of its own', () => {
+    const warn = vi.fn();
+    const s = loadSettings(
+      { streamStartParams: { vidlink: 'startAt', vidsrc_3: 't', nowhere: 'start', autoembed: 'a&b=1', videasy: '1st', vidfast: 42 } },
+      { warn },
+    );
+    expect(s.streamStartParams).toEqual({ vidlink: 'startAt', vidsrc_3: 't' });
+    expect(warn).toHaveBeenCalledTimes(4);
+    expect(String(warn.mock.calls[0][0])).toContain('unknown server "nowhere"');
+  });
+
+  it('is empty by default and when the value is not a record', () => {
+    const warn = vi.fn();
+    expect(loadSettings(undefined).streamStartParams).toEqual({});
+    expect(loadSettings({ streamStartParams: ['vidlink'] }, { warn }).streamStartParams).toEqual({});
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});

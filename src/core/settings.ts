@@ -32,6 +32,8 @@ export interface Settings {
   fontCssUrl: string;
   adMob: AdMobSettings;
   blockedStreamingDomain: string;
+  /** Stream server id → the query key its page reads a start time from (whole seconds). */
+  streamStartParams: Record<string, string>;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -57,9 +59,10 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   fontCssUrl: '',
   adMob: Object.freeze({ appId: '', interstitialId: '', rewardedId: '', bannerId: '' }),
   blockedStreamingDomain: '',
+  streamStartParams: {},
 }) as Readonly<Settings>;
 
-type Kind = 'url' | 'text' | 'header' | 'key' | 'int' | 'servers' | 'admob' | 'urlOrEmpty';
+type Kind = 'url' | 'text' | 'header' | 'key' | 'int' | 'servers' | 'admob' | 'urlOrEmpty' | 'startParams';
 
 const KINDS: Record<keyof Settings, Kind> = {
   tmdbBaseUrl: 'url',
@@ -82,6 +85,7 @@ const KINDS: Record<keyof Settings, Kind> = {
   fontCssUrl: 'urlOrEmpty',
   adMob: 'admob',
   blockedStreamingDomain: 'text',
+  streamStartParams: 'startParams',
 };
 
 export function isHttpUrl(value: unknown): value is string {
@@ -128,6 +132,7 @@ function accept(kind: Kind, value: unknown): unknown {
     case 'int':
       return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : undefined;
     case 'servers':
+    case 'startParams':
       return isRecord(value) ? value : undefined;
     case 'admob': {
       if (!isRecord(value)) return undefined;
@@ -149,6 +154,26 @@ function acceptServers(value: Record<string, unknown>, log?: Pick<Logger, 'warn'
   for (const [id, base] of Object.entries(value)) {
     if (isHttpUrl(base)) out[id] = stripSlash(base);
     else log?.warn(`[zorvan] config: malformed value for "streamServers" entry "${id.slice(0, 40)}" ignored`);
+  }
+  return out;
+}
+
+/** The ids of the stream server table; a start parameter for any other id names nothing. */
+export const STREAM_SERVER_IDS: readonly string[] = [
+  'vidlink', 'autoembed', 'vidsrc_3', 'vidsrc_4', 'videasy', 'vidsrc_6', 'vidbinge', 'vidfast', 'vidjoy', 'vidsrc_10',
+  'vidsrc_11', 'vidsrc_12', 'multiembed', 'twoembed_14', 'twoembed_15', 'smashy_embed', 'frembed', 'nontongo', 'dbstream',
+];
+
+/** A query key that goes into an address as it is: letters, digits and underscores, not starting with a digit. */
+const PARAM_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
+
+/** The start-time keys of known servers with plain names; every other entry is dropped with its own warning. */
+function acceptStartParams(value: Record<string, unknown>, log?: Pick<Logger, 'warn'>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [id, name] of Object.entries(value)) {
+    if (!STREAM_SERVER_IDS.includes(id)) log?.warn(`[zorvan] config: "streamStartParams" names an unknown server "${id.slice(0, 40)}"; ignored`);
+    else if (typeof name !== 'string' || !PARAM_NAME.test(name)) log?.warn(`[zorvan] config: "streamStartParams" entry "${id}" is not a plain parameter name; ignored`);
+    else out[id] = name;
   }
   return out;
 }
@@ -177,6 +202,7 @@ export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>, page
   const s: Settings = {
     ...DEFAULT_SETTINGS,
     streamServers: { ...DEFAULT_SETTINGS.streamServers },
+    streamStartParams: { ...DEFAULT_SETTINGS.streamStartParams },
     adMob: { ...DEFAULT_SETTINGS.adMob },
   };
   if (override === undefined || override === null) return s;
@@ -199,7 +225,12 @@ export function loadSettings(override: unknown, log?: Pick<Logger, 'warn'>, page
       log?.warn('[zorvan] config: "aiChatUrl" on the app\'s own origin refused; the default is kept');
       continue;
     }
-    target[key] = key === 'streamServers' ? acceptServers(accepted as Record<string, unknown>, log) : accepted;
+    target[key] =
+      key === 'streamServers'
+        ? acceptServers(accepted as Record<string, unknown>, log)
+        : key === 'streamStartParams'
+          ? acceptStartParams(accepted as Record<string, unknown>, log)
+          : accepted;
   }
   return s;
 }

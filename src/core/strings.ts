@@ -255,6 +255,17 @@ export const I18N_EN = {
   subtitles_align_undone: "Sync undone",
   subtitles_fps_suggest_slow: "The track ends about 4 % after the film: a 25 fps file. Suggested:",
   subtitles_fps_suggest_fast: "The track ends about 4 % before the film: a 23.976 fps file on 25 fps. Suggested:",
+  progress_row_title: "Continue Watching",
+  progress_left: "{time} left",
+  progress_episode: "S{season} · E{episode}",
+  progress_next: "Next",
+  progress_remove: "Remove from Continue Watching",
+  progress_removed: "Removed from Continue Watching",
+  progress_resume_at: "Resume at {time}",
+  progress_start_over: "Start over",
+  progress_resumed: "Resumed at {time}",
+  progress_stopped_at: "You stopped at {time}",
+  progress_not_saved: "progress not saved",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -513,6 +524,17 @@ export const I18N_AR: Record<StringKey, string> = {
   subtitles_align_undone: "تم التراجع عن الضبط",
   subtitles_fps_suggest_slow: "تنتهي الترجمة بعد الفيلم بنحو 4 %: ملف بسرعة 25 إطاراً. المقترح:",
   subtitles_fps_suggest_fast: "تنتهي الترجمة قبل الفيلم بنحو 4 %: ملف 23.976 على فيديو 25. المقترح:",
+  progress_row_title: "متابعة المشاهدة",
+  progress_left: "{time} متبقية",
+  progress_episode: "م{season} · ح{episode}",
+  progress_next: "التالية",
+  progress_remove: "إزالة من متابعة المشاهدة",
+  progress_removed: "أُزيلت من متابعة المشاهدة",
+  progress_resume_at: "استئناف عند {time}",
+  progress_start_over: "ابدأ من البداية",
+  progress_resumed: "تم الاستئناف عند {time}",
+  progress_stopped_at: "توقفت عند {time}",
+  progress_not_saved: "لا يحفظ التقدم",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

@@ -85,3 +85,17 @@ export function getServerEmbedUrl(serverId: string, item: AddressItem | null | u
   if (!base) return '';
   return base + getServerEmbedPath(serverId, item, season, episode);
 }
+
+/**
+ * The address with a start time in whole seconds, for a server whose page is
+ * known to read one (the deployment names its query key); otherwise unchanged.
+ */
+export function withStartTime(address: string, serverId: string, seconds: number | null | undefined): string {
+  const key = settings().streamStartParams?.[findServer(serverId).id];
+  if (!address || !key || typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 1) return address;
+  // The key is a plain name (checked with the settings) and the value whole seconds: nothing to encode.
+  const hash = address.indexOf('#');
+  const head = hash < 0 ? address : address.slice(0, hash);
+  const tail = hash < 0 ? '' : address.slice(hash);
+  return `${head}${head.includes('?') ? '&' : '?'}${key}=${Math.floor(seconds)}${tail}`;
+}

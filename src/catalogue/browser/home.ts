@@ -395,6 +395,10 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
   }
 
   showHeroPlaceholder();
+  // The continue-watching row, when there is one, comes first among the rows.
+  const continueRow = bus.has('continueRow') ? bus.raise('continueRow') : null;
+  if (continueRow) el[TRENDING_ROW.id]?.closest('.row')?.before(continueRow);
+  store.addFn(() => continueRow?.remove());
 
   return {
     loadHomeView: () => (alive('loadHomeView') ? load(null) : Promise.resolve()),

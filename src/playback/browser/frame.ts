@@ -46,6 +46,25 @@ export function fillServerChips(row: HTMLElement, activeId: string, lang: string
   row.replaceChildren(fragment);
 }
 
+/** Chips of servers that report nothing of their playback carry a note saying progress is not kept. */
+export function markUnsavedChips(row: HTMLElement, unsaved: ReadonlySet<string>): void {
+  for (const chip of Array.from(row.querySelectorAll<HTMLElement>('.server-chip'))) {
+    const on = unsaved.has(chip.dataset.server ?? '');
+    let note = chip.querySelector<HTMLElement>('.chip-note');
+    chip.classList.toggle('progress-unsaved', on);
+    if (!on) {
+      note?.remove();
+      continue;
+    }
+    if (!note) {
+      note = row.ownerDocument.createElement('span');
+      note.className = 'chip-note';
+      chip.appendChild(note);
+    }
+    note.textContent = t('progress_not_saved');
+  }
+}
+
 /** The server id of the chip a click landed on, if any. */
 export function chipServerId(row: HTMLElement, target: EventTarget | null): string | null {
   if (!(target instanceof Element)) return null;

@@ -23,13 +23,14 @@ import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
 import { createSettledConnection } from '../../core/connection';
 import { CONNECTION_SETTLE_MS } from '../connection';
-import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl } from '../servers';
+import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl, withStartTime } from '../servers';
 import {
   chipServerId,
   connectingIndicator,
   createStreamFrame,
   fillServerChips,
   markChip,
+  markUnsavedChips,
   offlineNotice,
   serverDisplayName,
   serverUnavailableNotice,
@@ -269,6 +270,9 @@ export function createPlayer(deps: PlayerDeps): Player {
   let current: PlayingItem | null = null;
   let seasons: readonly KeptSeason[] = [];
   let theater = false;
+  // Servers known to report nothing of their playback: their chips say so.
+  const unsavedServers = new Set<string>();
+  let notices: HTMLElement | null = null;
 
   // Each opening owns a scope (its frame, its requests) and a ticket: closing
   // or opening another title aborts its requests, and a late answer of a
@@ -348,7 +352,9 @@ export function createPlayer(deps: PlayerDeps): Player {
       return;
     }
     const server = findServer(playing.server);
-    const src = getServerEmbedUrl(server.id, playing, playing.season, playing.episode);
+    // A page that reads a start time from its address is sent straight there.
+    const start = bus.has('streamStartTime') ? bus.raise('streamStartTime', playing) : null;
+    const src = withStartTime(getServerEmbedUrl(server.id, playing, playing.season, playing.episode), server.id, start);
     if (!src) {
       container.replaceChildren(serverUnavailableNotice(doc, server, state.lang));
       return;
@@ -372,7 +378,9 @@ export function createPlayer(deps: PlayerDeps): Player {
 
   function renderServerChips(): void {
     const row = part('chips');
-    if (row) fillServerChips(row, activeServerId(), state.lang);
+    if (!row) return;
+    fillServerChips(row, activeServerId(), state.lang);
+    markUnsavedChips(row, unsavedServers);
   }
 
   function chooseServer(row: HTMLElement, serverId: string): void {
@@ -554,6 +562,7 @@ export function createPlayer(deps: PlayerDeps): Player {
     const kept = keptSeasons(response);
     seasons = kept ?? [];
     if (!kept) return;
+    bus.emit('seriesSeasons', { id: String(tvId), seasons: kept });
     fillSeasons(seasonSelect, kept);
     selectValue(seasonSelect, current.season);
     fillEpisodes(episodeSelect, episodeCountFor(kept, current.season));
@@ -692,6 +701,7 @@ export function createPlayer(deps: PlayerDeps): Player {
   );
   life.addFn(deps.registerLayer({ name: 'player', order: LAYER_ORDER.player, isOpen: () => current !== null, close: () => close() }));
   life.addFn(bus.provide('openTitle', open));
+  life.addFn(bus.provide('reloadStream', () => void (current && showStream())));
   // The subtitle engine posts to the stream frame and reads its reports: the
   // frames of the container, as a live list (the frame is rebuilt on a switch).
   let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
@@ -701,6 +711,28 @@ export function createPlayer(deps: PlayerDeps): Player {
       return frames;
     }),
   );
+
+  life.addFn(
+    bus.on('progressUnsaved', ({ server, unsaved }) => {
+      if (unsaved) unsavedServers.add(server);
+      else unsavedServers.delete(server);
+      const row = part('chips');
+      if (row) markUnsavedChips(row, unsavedServers);
+    }),
+  );
+  // Notices about where playback starts go under the picture.
+  life.addFn(
+    bus.provide('playerNotices', () => {
+      const wrap = part('container')?.parentElement;
+      if (!notices && wrap) {
+        notices = wrap.ownerDocument.createElement('div');
+        notices.className = 'player-notices';
+        wrap.after(notices);
+      }
+      return notices;
+    }),
+  );
+  life.addFn(() => notices?.remove());
 
   return {
     open,

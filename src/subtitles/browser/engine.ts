@@ -137,7 +137,10 @@ export interface RunningCore extends EngineCore {
   dispose(): void;
 }
 
-export function createEngineCore(link: SubtitleLink): RunningCore {
+/** Told of each report the playhead took (a time or a clock change), as it was reported. */
+export type ReportListener = (report: Report, outcome: typeof REPORT_TIMED | typeof REPORT_CLOCK) => void;
+
+export function createEngineCore(link: SubtitleLink, onReport?: ReportListener): RunningCore {
   const { subs } = link;
   const platform = (): Platform => link.platform;
   const postToStreamFrame = link.postToStreamFrame;
@@ -433,6 +436,7 @@ export function createEngineCore(link: SubtitleLink): RunningCore {
   function handleReport(report: Report): void {
     const outcome = applyReport(subs, subs, report, platform().now());
     if (outcome === REPORT_IGNORED) return;
+    onReport?.(report, outcome);
     if (outcome === REPORT_TIMED) {
       if (report.duration !== undefined) pendingDuration = report.duration;
       pendingOutcome = REPORT_TIMED;

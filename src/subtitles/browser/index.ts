@@ -13,7 +13,7 @@ import { reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
 import { type Layer, LAYER_ORDER } from '../../shell/layers';
-import { scrubTo } from '../playhead';
+import { REPORT_TIMED, scrubTo } from '../playhead';
 import { autoPickerText, customEntryText, emptyPickerText } from '../ranking';
 import { type Controls, createControls } from './controls';
 import { createDiscovery, type Discovery } from './discovery';
@@ -64,7 +64,15 @@ async function titleRuntime(item: PlayingItem | null, signal: AbortSignal): Prom
 export function createSubtitleEngine({ platform, bus, preferences, registerLayer, alignSources }: SubtitleEngineDeps): SubtitleEngine {
   const scope = new DisposableStore();
   const link = createLink({ platform, preferences, bus });
-  const core = createEngineCore(link);
+  // Others follow the reports the playhead took, never its own running clock.
+  const core = createEngineCore(link, (r, outcome) =>
+    bus.emit('playhead', {
+      time: outcome === REPORT_TIMED && r.time !== undefined ? r.time : null,
+      duration: typeof r.duration === 'number' ? r.duration : null,
+      paused: r.paused ?? null,
+      seeking: r.seeking,
+    }),
+  );
   const lineSync = createLineSync(link, core);
   const download = createDownload(link, core);
   const controls = createControls(link, core, download, lineSync);
