@@ -239,6 +239,7 @@ export const I18N_EN = {
   theme_amber: "Amber Gold",
   toast_seek_forward: "+{sec}s",
   toast_seek_back: "{sec}s",
+  empty_saved_browse: "Browse films and series",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -247,7 +248,7 @@ export const I18N_AR: Record<StringKey, string> = {
   hero_featured: "مميز",
   hero_play: "مشاهدة الآن",
   hero_watchlist: "أضف للمفضلة",
-  hero_loading: "جارٍ تحميل المحتوى المميز...",
+  hero_loading: "جارٍ تحميل المحتوى المميز…",
   hero_default_overview: "استمتع بمشاهدة سينمائية فائقة الدقة والسرعة.",
   hero_offline: "المحتوى المميز بانتظار عودة الاتصال",
   hero_failed: "تعذر تحميل المحتوى المميز",
@@ -352,7 +353,7 @@ export const I18N_AR: Record<StringKey, string> = {
   grid_loading_label: "جارٍ التحميل",
   player_episode_option: "الحلقة {episode}",
   card_play_label: "شاهد {title}",
-  card_save_label: "أضف {title} إلى المفضلة",
+  card_save_label: "أضف {title} إلى قائمة المشاهدة",
   type_movie: "فيلم",
   type_tv: "مسلسل",
   untitled: "بدون عنوان",
@@ -466,7 +467,7 @@ export const I18N_AR: Record<StringKey, string> = {
   a11y_servers: "السيرفرات",
   a11y_reload_stream: "إعادة تحميل البث",
   a11y_subtitle_settings: "إعدادات ومزامنة الترجمة",
-  a11y_add_watchlist: "أضف إلى المفضلة",
+  a11y_add_watchlist: "أضف إلى قائمة المشاهدة",
   a11y_theater: "وضع السينما",
   a11y_close: "إغلاق",
   a11y_stream_frame: "مشغل البث",
@@ -481,6 +482,7 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_amber: "ذهبي كهرماني",
   toast_seek_forward: "تقديم +{sec} ث",
   toast_seek_back: "تأخير {sec} ث",
+  empty_saved_browse: "تصفّح الأفلام والمسلسلات",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */
