@@ -54,34 +54,49 @@ export function pickEncoding(acceptEncoding = '') {
 const SQUEEZED = new Map();
 
 function squeezeBest(full, key) {
-  const entry = { key, br: null, gzip: null };
+  const entry = { key, br: null, gzip: null, done: null };
   SQUEEZED.set(full, entry);
-  readFile(full, (err, data) => {
-    if (err) {
-      SQUEEZED.delete(full);
-      return;
-    }
-    const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
-    brotliCompress(data, { params }, (e, out) => {
-      if (!e) entry.br = out;
-    });
-    gzip(data, { level: 9 }, (e, out) => {
-      if (!e) entry.gzip = out;
+  entry.done = new Promise((settle) => {
+    readFile(full, (err, data) => {
+      if (err) {
+        SQUEEZED.delete(full);
+        settle();
+        return;
+      }
+      const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+      let left = 2;
+      const one = () => {
+        left -= 1;
+        if (left === 0) settle();
+      };
+      brotliCompress(data, { params }, (e, out) => {
+        if (!e) entry.br = out;
+        one();
+      });
+      gzip(data, { level: 9 }, (e, out) => {
+        if (!e) entry.gzip = out;
+        one();
+      });
     });
   });
   return entry;
 }
 
-/** Squeezes the page and its built assets ahead of the first request for them. */
+/**
+ * Squeezes the page and its built assets before the first request for them,
+ * so that no page load shares the machine with the squeezing.
+ */
 export function warmSqueezed(root) {
   const base = resolve(root);
   const assets = join(base, 'assets');
   const files = [join(base, 'index.html'), ...(existsSync(assets) ? readdirSync(assets).map((name) => join(assets, name)) : [])];
+  const pending = [];
   for (const full of files) {
     if (!COMPRESSIBLE.test(contentType(full)) || !existsSync(full)) continue;
     const st = statSync(full);
-    if (st.isFile()) squeezeBest(full, `${st.mtimeMs}:${st.size}`);
+    if (st.isFile()) pending.push(squeezeBest(full, `${st.mtimeMs}:${st.size}`).done);
   }
+  return Promise.all(pending).then(() => undefined);
 }
 
 /** Serves a file below `root`; false when the path leaves it or names nothing. */

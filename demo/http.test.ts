@@ -55,7 +55,7 @@ describe('serving text files compressed', () => {
 
   it('a client that takes no encoding gets the file as it is, warmed or not', async () => {
     writeFileSync(join(root, 'index.html'), '<!doctype html><p>hello</p>');
-    warmSqueezed(root);
+    await warmSqueezed(root);
     const plain = await fetchRaw('/index.html', 'identity');
     expect([plain.encoding, plain.body.toString()]).toEqual([undefined, '<!doctype html><p>hello</p>']);
   });

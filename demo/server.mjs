@@ -132,7 +132,7 @@ export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 
   const sPort = await listen(stream, host, streamPort);
   ctx.origin = `http://${host}:${appPort}`;
   ctx.streamOrigin = `http://${host}:${sPort}`;
-  warmSqueezed(root);
+  await warmSqueezed(root);
   return {
     origin: ctx.origin,
     streamOrigin: ctx.streamOrigin,
