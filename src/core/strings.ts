@@ -239,7 +239,7 @@ export const I18N_EN = {
   theme_amber: "Amber Gold",
   toast_seek_forward: "+{sec}s",
   toast_seek_back: "{sec}s",
-  empty_saved_browse: "Browse films and series",
+  empty_saved_browse: "Browse movies and series",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;

@@ -538,7 +538,7 @@ describe('the interface draws its own icons', () => {
 });
 
 describe('the empty saved screen', () => {
-  const browse = { ar: 'تصفّح الأفلام والمسلسلات', en: 'Browse films and series' };
+  const browse = { ar: 'تصفّح الأفلام والمسلسلات', en: 'Browse movies and series' };
 
   it.each(LANGS)('%s: its browse button is reached with Tab and taken with Enter', async (lang) => {
     const app = await open(lang, { width: 390, height: 844 });

@@ -106,7 +106,7 @@ describe('history', () => {
 
 describe('the empty state', () => {
   it.each([
-    { lang: 'en', tab: 'tab-btn-watchlist', title: 'Your Watchlist is empty', browse: 'Browse films and series' },
+    { lang: 'en', tab: 'tab-btn-watchlist', title: 'Your Watchlist is empty', browse: 'Browse movies and series' },
     { lang: 'ar', tab: 'tab-btn-history', title: 'لا يوجد سجل مشاهدة بعد', browse: 'تصفّح الأفلام والمسلسلات' },
   ])('$lang, $tab: a drawn bookmark, the words, and a button that goes browsing', ({ lang, tab, title, browse }) => {
     start();
