@@ -1,9 +1,9 @@
 // What every demo service shares: the server ids, the demo key, and plain
 // answers (a file, JSON, text). The services import this, never the server.
 
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, readFile, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 export const STREAM_SERVER_IDS = [
   'vidlink', 'autoembed', 'vidsrc_3', 'vidsrc_4', 'videasy', 'vidsrc_6', 'vidbinge', 'vidfast', 'vidjoy',
@@ -49,6 +49,56 @@ export function pickEncoding(acceptEncoding = '') {
   return null;
 }
 
+// Text files squeezed at the best quality once (off the event loop), kept while
+// the file is unchanged. Until that is done a file is squeezed on the way, quickly.
+const SQUEEZED = new Map();
+
+function squeezeBest(full, key) {
+  const entry = { key, br: null, gzip: null, done: null };
+  SQUEEZED.set(full, entry);
+  entry.done = new Promise((settle) => {
+    readFile(full, (err, data) => {
+      if (err) {
+        SQUEEZED.delete(full);
+        settle();
+        return;
+      }
+      const params = { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: data.length };
+      let left = 2;
+      const one = () => {
+        left -= 1;
+        if (left === 0) settle();
+      };
+      brotliCompress(data, { params }, (e, out) => {
+        if (!e) entry.br = out;
+        one();
+      });
+      gzip(data, { level: 9 }, (e, out) => {
+        if (!e) entry.gzip = out;
+        one();
+      });
+    });
+  });
+  return entry;
+}
+
+/**
+ * Squeezes the page and its built assets before the first request for them,
+ * so that no page load shares the machine with the squeezing.
+ */
+export function warmSqueezed(root) {
+  const base = resolve(root);
+  const assets = join(base, 'assets');
+  const files = [join(base, 'index.html'), ...(existsSync(assets) ? readdirSync(assets).map((name) => join(assets, name)) : [])];
+  const pending = [];
+  for (const full of files) {
+    if (!COMPRESSIBLE.test(contentType(full)) || !existsSync(full)) continue;
+    const st = statSync(full);
+    if (st.isFile()) pending.push(squeezeBest(full, `${st.mtimeMs}:${st.size}`).done);
+  }
+  return Promise.all(pending).then(() => undefined);
+}
+
 /** Serves a file below `root`; false when the path leaves it or names nothing. */
 export function serveFile(res, root, relPath, extraHeaders = {}, req = null) {
   const base = resolve(root);
@@ -67,6 +117,16 @@ export function serveFile(res, root, relPath, extraHeaders = {}, req = null) {
   if (!encoding) {
     res.writeHead(200, headers);
     createReadStream(full).pipe(res);
+    return true;
+  }
+  const st = statSync(full);
+  const key = `${st.mtimeMs}:${st.size}`;
+  let entry = SQUEEZED.get(full);
+  if (entry?.key !== key) entry = squeezeBest(full, key);
+  const ready = entry[encoding];
+  if (ready) {
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': ready.length });
+    res.end(ready);
     return true;
   }
   res.writeHead(200, { ...headers, 'Content-Encoding': encoding });

@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const here = dirname(fileURLToPath(import.meta.url));
 
 export { contentType, DEMO_TMDB_KEY, sendJson, sendText, serveFile, STREAM_SERVER_IDS } from './http.mjs';
-import { DEMO_TMDB_KEY, STREAM_SERVER_IDS, serveFile, sendText } from './http.mjs';
+import { DEMO_TMDB_KEY, STREAM_SERVER_IDS, serveFile, sendText, warmSqueezed } from './http.mjs';
 
 /** The config.js the demo serves: every service, all stream servers included, pointed at the stand-ins. */
 export function demoConfig(ctx) {
@@ -134,6 +134,7 @@ export async function startDemo({ host = '127.0.0.1', port = 5173, streamPort = 
   const sPort = await listen(stream, host, streamPort);
   ctx.origin = `http://${host}:${appPort}`;
   ctx.streamOrigin = `http://${host}:${sPort}`;
+  await warmSqueezed(root);
   return {
     origin: ctx.origin,
     streamOrigin: ctx.streamOrigin,

@@ -266,6 +266,7 @@ export const I18N_EN = {
   progress_resumed: "Resumed at {time}",
   progress_stopped_at: "You stopped at {time}",
   progress_not_saved: "progress not saved",
+  empty_saved_browse: "Browse movies and series",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -274,7 +275,7 @@ export const I18N_AR: Record<StringKey, string> = {
   hero_featured: "مميز",
   hero_play: "مشاهدة الآن",
   hero_watchlist: "أضف للمفضلة",
-  hero_loading: "جارٍ تحميل المحتوى المميز...",
+  hero_loading: "جارٍ تحميل المحتوى المميز…",
   hero_default_overview: "استمتع بمشاهدة سينمائية فائقة الدقة والسرعة.",
   hero_offline: "المحتوى المميز بانتظار عودة الاتصال",
   hero_failed: "تعذر تحميل المحتوى المميز",
@@ -379,7 +380,7 @@ export const I18N_AR: Record<StringKey, string> = {
   grid_loading_label: "جارٍ التحميل",
   player_episode_option: "الحلقة {episode}",
   card_play_label: "شاهد {title}",
-  card_save_label: "أضف {title} إلى المفضلة",
+  card_save_label: "أضف {title} إلى قائمة المشاهدة",
   type_movie: "فيلم",
   type_tv: "مسلسل",
   untitled: "بدون عنوان",
@@ -493,7 +494,7 @@ export const I18N_AR: Record<StringKey, string> = {
   a11y_servers: "السيرفرات",
   a11y_reload_stream: "إعادة تحميل البث",
   a11y_subtitle_settings: "إعدادات ومزامنة الترجمة",
-  a11y_add_watchlist: "أضف إلى المفضلة",
+  a11y_add_watchlist: "أضف إلى قائمة المشاهدة",
   a11y_theater: "وضع السينما",
   a11y_close: "إغلاق",
   a11y_stream_frame: "مشغل البث",
@@ -535,6 +536,7 @@ export const I18N_AR: Record<StringKey, string> = {
   progress_resumed: "تم الاستئناف عند {time}",
   progress_stopped_at: "توقفت عند {time}",
   progress_not_saved: "لا يحفظ التقدم",
+  empty_saved_browse: "تصفّح الأفلام والمسلسلات",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

@@ -107,7 +107,7 @@ describe.each(LANGS)('keyboard and screen readers (%s)', (lang) => {
     });
     // The title sits in an isolate inside the sentence.
     const title = `\u2068${names.title}\u2069`;
-    if (lang === 'ar') expect(names).toMatchObject({ open: `شاهد ${title}`, save: `أضف ${title} إلى المفضلة` });
+    if (lang === 'ar') expect(names).toMatchObject({ open: `شاهد ${title}`, save: `أضف ${title} إلى قائمة المشاهدة` });
     else expect(names).toMatchObject({ open: `Play ${title}`, save: `Add ${title} to Watchlist` });
     await done(app);
   });
@@ -154,7 +154,7 @@ describe.each(LANGS)('keyboard and screen readers (%s)', (lang) => {
     }));
     expect(seen).toEqual(
       lang === 'ar'
-        ? { title: 'zorvan - منصة البث السينمائي المميزة', player: 'المشغل', close: 'إغلاق المشغل', nav: 'التنقل الرئيسي', settings: 'الإعدادات والمظاهر', wl: 'أضف إلى المفضلة' }
+        ? { title: 'zorvan - منصة البث السينمائي المميزة', player: 'المشغل', close: 'إغلاق المشغل', nav: 'التنقل الرئيسي', settings: 'الإعدادات والمظاهر', wl: 'أضف إلى قائمة المشاهدة' }
         : { title: 'zorvan - Premium Cinema Streaming Platform', player: 'Player', close: 'Close Player', nav: 'Main', settings: 'Settings & Themes', wl: 'Add to Watchlist' },
     );
     await done(app);

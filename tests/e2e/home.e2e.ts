@@ -358,7 +358,7 @@ describe('card names', () => {
       const card = page.locator('#scroller-top-rated .card[data-id="9401"]');
       const isolated = '\u2068Evilgnp.exe Night\u2069';
       const play = lang === 'ar' ? `شاهد ${isolated}` : `Play ${isolated}`;
-      const save = lang === 'ar' ? `أضف ${isolated} إلى المفضلة` : `Add ${isolated} to Watchlist`;
+      const save = lang === 'ar' ? `أضف ${isolated} إلى قائمة المشاهدة` : `Add ${isolated} to Watchlist`;
       // Read from the accessibility tree, as a screen reader gets it.
       expect(await card.getByRole('button', { name: play, exact: true }).count()).toBe(1);
       expect(await card.getByRole('button', { name: save, exact: true }).count()).toBe(1);

@@ -494,6 +494,88 @@ describe('symbols draw on a device without an emoji font', () => {
   });
 });
 
+/** Controls whose text shows a pictograph instead of a drawn icon, or that lack their icon. */
+function typedIcons(page: Page, selectors: string[]): Promise<string[]> {
+  return page.evaluate((sels) => {
+    const out: string[] = [];
+    for (const sel of sels) {
+      const node = document.querySelector(sel);
+      if (!node) out.push(`${sel}: missing`);
+      else if (/\p{Extended_Pictographic}/u.test(node.textContent ?? '')) out.push(`${sel}: "${node.textContent}"`);
+      else if (!node.querySelector('svg')) out.push(`${sel}: no icon`);
+    }
+    return out;
+  }, selectors);
+}
+
+describe('the interface draws its own icons', () => {
+  it.each(LANGS)('%s: mode tabs, saved tabs, switches, the Shorts orientation label and the empty states, also after a language switch', async (lang) => {
+    const app = await open(lang === 'ar' ? 'en' : 'ar', { width: 390, height: 844 });
+    const { page } = app;
+    // Switched to the language under test, so the texts are the rewritten ones.
+    await page.click('#btn-header-settings');
+    await page.click(`#btn-lang-${lang}`);
+    const settingsLabels = ['settings_arabic_subs', 'settings_ambilight', 'settings_shield', 'settings_touch'].map((k) => `[data-i18n="${k}"]`);
+    const found: Record<string, string[]> = { settings: await typedIcons(page, settingsLabels) };
+    await page.keyboard.press('Escape');
+    await page.click('.nav-item[data-target="search"]');
+    found.modes = await typedIcons(page, ['#btn-mode-standard', '#btn-mode-reels', '#btn-mode-ai']);
+    await page.click('#btn-mode-reels');
+    await page.waitForSelector('#reels-feed-container .reel-slide');
+    found.shorts = await typedIcons(page, ['#btn-reels-orient', '.reel-slide .reel-action-orient']);
+    await page.click('#btn-reels-orient');
+    found.shortsTurned = await typedIcons(page, ['#btn-reels-orient', '.reel-slide .reel-action-orient']);
+    await page.click('#btn-reels-back');
+    await page.fill('#search-input', 'zzzzzzzz');
+    await page.waitForSelector('#grid-search-results .empty-state');
+    found.searchEmpty = await typedIcons(page, ['#grid-search-results .empty-state']);
+    await page.click('.nav-item[data-target="saved"]');
+    await page.waitForSelector('#grid-saved-items .empty-state');
+    found.saved = await typedIcons(page, ['#tab-btn-watchlist', '#tab-btn-history', '#grid-saved-items .empty-state']);
+    expect(found).toEqual({ settings: [], modes: [], shorts: [], shortsTurned: [], searchEmpty: [], saved: [] });
+    await done(app);
+  });
+});
+
+describe('the empty saved screen', () => {
+  const browse = { ar: 'تصفّح الأفلام والمسلسلات', en: 'Browse movies and series' };
+
+  it.each(LANGS)('%s: its browse button is reached with Tab and taken with Enter', async (lang) => {
+    const app = await open(lang, { width: 390, height: 844 });
+    const { page } = app;
+    await page.click('.nav-item[data-target="saved"]');
+    await page.waitForSelector('#grid-saved-items .empty-browse');
+    expect(await page.textContent('#grid-saved-items .empty-browse')).toBe(browse[lang]);
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate(() => document.activeElement?.classList.contains('empty-browse') ?? false);
+    }
+    expect(reached).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#view-home:not([hidden])');
+    expect(await page.isHidden('#view-saved')).toBe(true);
+    await done(app);
+  });
+
+  it.each(LANGS)('%s on a television: the remote reaches it and OK goes home', async (lang) => {
+    const app = await open(lang, { width: 1920, height: 1080 }, { beforeGoto: asTelevision });
+    const { page } = app;
+    await page.waitForSelector('body.tv-mode');
+    await page.click('.nav-item[data-target="saved"]');
+    await page.waitForSelector('#grid-saved-items .empty-browse');
+    let reached = false;
+    for (let i = 0; i < 12 && !reached; i++) {
+      await page.keyboard.press('ArrowUp');
+      reached = await page.evaluate(() => document.querySelector('.tv-focused')?.classList.contains('empty-browse') ?? false);
+    }
+    expect(reached).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('#view-home:not([hidden])');
+    await done(app);
+  });
+});
+
 /** Shown text under the floor, one line per element class. */
 function textUnder(page: Page, floor: number): Promise<string[]> {
   return page.evaluate((min) => {

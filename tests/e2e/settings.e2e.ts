@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { I18N } from '../../src/core/strings';
+import { labelWords } from '../../src/core/browser/icons';
 import { done, gridRequests, isBarrier, launchBrowser, openApp, settled } from './helpers';
 
 let browser: Browser;
@@ -43,7 +44,8 @@ describe('language', () => {
     // Every bound text now reads as the Arabic table has it (keys the table lacks keep the window's text).
     const bound = await page.$$eval('[data-i18n]', (nodes) => nodes.map((n) => [(n as HTMLElement).dataset.i18n ?? '', n.textContent ?? '']));
     const table = I18N.ar as Record<string, string>;
-    const mismatched = bound.filter(([key, text]) => table[key] && text !== table[key]);
+    // A label that opens or ends with a pictograph shows it drawn beside its words.
+    const mismatched = bound.filter(([key, text]) => table[key] && text !== labelWords(key, table[key]));
     expect(bound.length).toBeGreaterThan(50);
     expect(mismatched).toEqual([]);
     expect(await page.getAttribute('#search-input', 'placeholder')).toBe(I18N.ar.search_placeholder);

@@ -174,7 +174,7 @@ describe('the feed', () => {
     const { page } = app;
     await page.click('#btn-reels-orient');
     expect(await toast(page)).toBe('تم التبديل لوضع السينما الأفقي (تصفح يميناً ويساراً)');
-    expect(await page.textContent('#reels-orient-label')).toBe('عمودي 📱');
+    expect(await page.textContent('#reels-orient-label')).toBe('عمودي');
     // Offsets run negative in right-to-left layout.
     await page.$eval('#reels-feed-container', (f) => f.scrollTo({ left: -(f.scrollWidth - 2 * f.clientWidth), behavior: 'instant' }));
     await expect.poll(() => slides(page).count()).toBeGreaterThan(16);
@@ -206,7 +206,7 @@ describe('the feed', () => {
     await page.click('#btn-close-settings');
     await expect.poll(() => page.textContent('.reel-slide .reel-action-play .reel-action-label')).toBe('مشاهدة');
     expect(await slides(page).count()).toBe(16);
-    expect(await page.textContent('#reels-orient-label')).toBe('سينما 🔄');
+    expect(await page.textContent('#reels-orient-label')).toBe('سينما');
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');
     expect(await liveSlide(page)).toBe(0);
     await done(app);

@@ -148,7 +148,7 @@ describe('card element', () => {
   });
 
   it.each([
-    { lang: 'ar', play: `شاهد ${FSI}ar:<b>Fight</b> Club${PDI}`, save: `أضف ${FSI}ar:<b>Fight</b> Club${PDI} إلى المفضلة` },
+    { lang: 'ar', play: `شاهد ${FSI}ar:<b>Fight</b> Club${PDI}`, save: `أضف ${FSI}ar:<b>Fight</b> Club${PDI} إلى قائمة المشاهدة` },
     { lang: 'en', play: `Play ${FSI}en:<b>Fight</b> Club${PDI}`, save: `Add ${FSI}en:<b>Fight</b> Club${PDI} to Watchlist` },
   ])('names say what each button does, in $lang', ({ lang, play, save }) => {
     state.lang = lang;
@@ -162,7 +162,7 @@ describe('card element', () => {
     const bm = createCardElement(item).querySelector<HTMLButtonElement>('button.card-bm-btn');
     expect(bm?.dataset.id).toBe('550');
     expect(bm?.dataset.type).toBe('movie');
-    expect(bm?.title).toBe(`أضف ${FSI}ar:<b>Fight</b> Club${PDI} إلى المفضلة`);
+    expect(bm?.title).toBe(`أضف ${FSI}ar:<b>Fight</b> Club${PDI} إلى قائمة المشاهدة`);
     expect(bm?.classList.contains('saved')).toBe(true);
     expect(bm?.getAttribute('aria-pressed')).toBe('true');
     const other = createCardElement({ ...item, id: 551 }).querySelector('button.card-bm-btn');
@@ -212,7 +212,7 @@ describe('accessible names of hostile titles', () => {
   ])('%s', (_name, title, kept) => {
     state.lang = 'ar';
     expect(cardPlayLabel(title)).toBe(`شاهد ${FSI}${kept}${PDI}`);
-    expect(cardSaveLabel(title)).toBe(`أضف ${FSI}${kept}${PDI} إلى المفضلة`);
+    expect(cardSaveLabel(title)).toBe(`أضف ${FSI}${kept}${PDI} إلى قائمة المشاهدة`);
     state.lang = 'en';
     expect(cardPlayLabel(title)).toBe(`Play ${FSI}${kept}${PDI}`);
     expect(cardSaveLabel(title)).toBe(`Add ${FSI}${kept}${PDI} to Watchlist`);

@@ -22,7 +22,7 @@ export const PROBLEM_CLASS = 'load-problem';
 
 export function problemBlock(doc: Document, problem: LoadProblem, onRetry: () => void): HTMLElement {
   const texts = TEXTS[problem];
-  const box = emptyStateBlock(doc, { icon: problem === 'offline' ? '📡' : '⚠️', title: t(texts.title), desc: t(texts.desc), className: PROBLEM_CLASS, role: 'status' });
+  const box = emptyStateBlock(doc, { icon: problem === 'offline' ? 'offline' : 'warning', title: t(texts.title), desc: t(texts.desc), className: PROBLEM_CLASS, role: 'status' });
   box.dataset.problem = problem;
   const retry = doc.createElement('button');
   retry.type = 'button';

@@ -104,6 +104,33 @@ describe('history', () => {
   });
 });
 
+describe('the empty state', () => {
+  it.each([
+    { lang: 'en', tab: 'tab-btn-watchlist', title: 'Your Watchlist is empty', browse: 'Browse movies and series' },
+    { lang: 'ar', tab: 'tab-btn-history', title: 'لا يوجد سجل مشاهدة بعد', browse: 'تصفّح الأفلام والمسلسلات' },
+  ])('$lang, $tab: a drawn bookmark, the words, and a button that goes browsing', ({ lang, tab, title, browse }) => {
+    start();
+    const bus = events();
+    screen?.dispose();
+    screen = createSavedScreen({ platform: p, bus, win: window });
+    const shown: string[] = [];
+    const stop = bus.provide('showView', (view) => void shown.push(view));
+    state.lang = lang;
+    openSavedScreen();
+    (document.getElementById(tab) as HTMLElement).click();
+    renderSavedGrid();
+    const box = document.querySelector('#grid-saved-items .empty-state') as HTMLElement;
+    expect(box.querySelector('svg.empty-icon')?.getAttribute('aria-hidden')).toBe('true');
+    expect(box.querySelector('.empty-title')?.textContent).toBe(title);
+    expect(box.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    const button = box.querySelector('button') as HTMLButtonElement;
+    expect([button.textContent, button.type]).toEqual([browse, 'button']);
+    button.click();
+    expect(shown).toEqual(['home']);
+    stop();
+  });
+});
+
 describe('tabs and Clear All', () => {
   const seed = {
     zorvan_watchlist: JSON.stringify([{ id: 1, type: 'movie', title: 'Kept' }]),

@@ -54,12 +54,20 @@ function markSaved(button: Element, saved: boolean): void {
   button.setAttribute('aria-pressed', saved ? 'true' : 'false');
 }
 
-function emptyState(doc: Document, history: boolean): HTMLElement {
-  return emptyStateBlock(doc, {
-    icon: '🔖',
+/** The empty list, with a way out to something to watch. */
+function emptyState(doc: Document, history: boolean, scope: DisposableStore, browse: () => void): HTMLElement {
+  const box = emptyStateBlock(doc, {
+    icon: 'bookmark',
     title: t(history ? 'empty_hist_title' : 'empty_wl_title'),
     desc: t(history ? 'empty_hist_desc' : 'empty_wl_desc'),
   });
+  const button = doc.createElement('button');
+  button.type = 'button';
+  button.className = 'btn btn-primary btn-small empty-browse';
+  button.textContent = t('empty_saved_browse');
+  scope.add(listen(button, 'click', browse));
+  box.appendChild(button);
+  return box;
 }
 
 class UnreadableEntry extends Error {}
@@ -143,6 +151,8 @@ export function createSavedScreen({ platform, bus, win }: SavedDeps): SavedScree
   // A newer redraw abandons an unfinished one.
   const render = store.add(new LatestRequest());
   const sliceTimer = store.add(new TimeoutTimer(platform.timers));
+  // What the grid's content listens to goes with each redraw.
+  const gridScope = store.add(new DisposableStore());
   let activeTab: SavedTab = 'watchlist';
   let pendingClear: PendingClear | null = null;
 
@@ -273,11 +283,12 @@ export function createSavedScreen({ platform, bus, win }: SavedDeps): SavedScree
     const list = listOf(history ? 'history' : 'watchlist');
     const doc = grid.ownerDocument;
     grid.replaceChildren();
+    gridScope.clear();
     // Nothing to clear on an empty list.
     const clear = el['btn-clear-saved'];
     if (clear) clear.hidden = list.length === 0;
     if (list.length === 0) {
-      grid.appendChild(emptyState(doc, history));
+      grid.appendChild(emptyState(doc, history, gridScope, browseHome));
       return;
     }
     const columns = columnCount(grid);
@@ -312,10 +323,12 @@ export function createSavedScreen({ platform, bus, win }: SavedDeps): SavedScree
         return;
       }
       flush();
-      if (drawn === 0) grid.appendChild(emptyState(doc, history));
+      if (drawn === 0) grid.appendChild(emptyState(doc, history, gridScope, browseHome));
     };
     slice();
   }
+
+  const browseHome = (): void => bus.raise('showView', 'home');
 
   function showTab(tab: SavedTab): void {
     activeTab = tab;

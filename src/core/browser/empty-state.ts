@@ -1,9 +1,11 @@
 // The one empty-state block (icon, title, line) that grids and panels show
 // when there is nothing to list. Texts are set as text.
 
+import { type IconName, iconElement } from './icons';
+
 export interface EmptyStateText {
-  /** A decorative glyph; hidden from screen readers. */
-  icon?: string;
+  /** A decorative icon; hidden from screen readers. */
+  icon?: IconName;
   title: string;
   desc: string;
   /** Extra classes after "empty-state". */
@@ -16,14 +18,8 @@ export function emptyStateBlock(doc: Document, text: EmptyStateText): HTMLElemen
   const box = doc.createElement('div');
   box.className = text.className ? `empty-state ${text.className}` : 'empty-state';
   if (text.role) box.setAttribute('role', text.role);
-  const parts: HTMLElement[] = [];
-  if (text.icon) {
-    const icon = doc.createElement('div');
-    icon.className = 'empty-icon';
-    icon.setAttribute('aria-hidden', 'true');
-    icon.textContent = text.icon;
-    parts.push(icon);
-  }
+  const parts: Element[] = [];
+  if (text.icon) parts.push(iconElement(doc, text.icon, 'icon empty-icon'));
   const title = doc.createElement('div');
   title.className = 'empty-title';
   title.textContent = text.title;

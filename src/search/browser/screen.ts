@@ -134,7 +134,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   function drawBlock(kind: 'empty' | 'offline'): void {
     if (!grid) return;
     const box = emptyStateBlock(grid.ownerDocument, {
-      icon: kind === 'offline' ? '📡' : '🔍',
+      icon: kind === 'offline' ? 'offline' : 'search',
       title: t(kind === 'offline' ? 'search_offline_title' : 'empty_search_title'),
       desc: t(kind === 'offline' ? 'search_offline_desc' : 'empty_search_desc'),
       className: kind === 'offline' ? 'search-empty search-offline' : 'search-empty',

@@ -7,6 +7,7 @@ import { I18N } from '../../core/strings';
 import { setupGenreChips } from '../../catalogue/browser/grids';
 import { createPlayer, type Player } from '../../playback/browser/player';
 import { events } from '../../core/events';
+import { labelIcon } from '../../core/browser/icons';
 import { boundText, colourSetOf, createSettingsDrawer, type SettingsDrawer } from './settings-drawer';
 import { setupNavigation, switchView } from './navigation';
 import { createLayerStack } from '../layers';
@@ -69,8 +70,12 @@ describe('applyLanguage', () => {
     expect(p.store.get('zorvan_lang')).toBe('ar');
     for (const node of Array.from(document.querySelectorAll<HTMLElement>('[data-i18n]'))) {
       const key = node.dataset.i18n as keyof typeof I18N.ar;
-      if (I18N.ar[key]) expect(node.textContent, key).toBe(I18N.ar[key]);
+      // A label that opens or ends with a pictograph shows it drawn: its text is the words alone.
+      const words = !labelIcon(key) ? I18N.ar[key] : I18N.ar[key]?.replace(/^\p{Extended_Pictographic}\uFE0F? | \p{Extended_Pictographic}\uFE0F?$/gu, '');
+      if (I18N.ar[key]) expect(node.textContent, key).toBe(words);
     }
+    expect(document.querySelector('#btn-mode-standard > svg.label-icon + .label-words')?.textContent).toBe('بحث');
+    expect(document.querySelector('[data-i18n="settings_shield"] > svg.label-icon + .label-words')?.textContent).toBe('درع حجب الإعلانات والنوافذ المنبثقة');
     expect(document.getElementById('search-input')?.getAttribute('placeholder')).toBe(I18N.ar.search_placeholder);
     expect(document.getElementById('btn-header-search')?.getAttribute('aria-label')).toBe(I18N.ar.nav_search);
     expect(document.getElementById('btn-lang-ar')?.getAttribute('aria-pressed')).toBe('true');

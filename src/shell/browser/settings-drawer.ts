@@ -6,6 +6,7 @@
 
 import { byId, elCollections } from '../../core/browser/el';
 import { closeLayer, openLayer } from '../../core/browser/focus';
+import { writeLabel } from '../../core/browser/icons';
 import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
 import type { Disposer, EventBus } from '../../core/events';
@@ -42,8 +43,9 @@ function setPressed(node: Element, on: boolean): void {
 
 function applyBoundTexts(root: Document, lang: string): void {
   for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]'))) {
-    const text = boundText(lang, node.dataset.i18n ?? '');
-    if (text !== null) node.textContent = text;
+    const key = node.dataset.i18n ?? '';
+    const text = boundText(lang, key);
+    if (text !== null) writeLabel(node, key, text);
   }
   for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-placeholder]'))) {
     const text = boundText(lang, node.dataset.i18nPlaceholder ?? '');

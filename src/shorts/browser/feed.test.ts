@@ -405,16 +405,19 @@ describe('orientation and full screen', () => {
     await enter();
     const label = () => document.getElementById('reels-orient-label')?.textContent;
     const slideLabel = (s: HTMLElement) => s.querySelector('.reel-action-orient .reel-action-label')?.textContent;
-    expect(label()).toBe('Cinema 🔄');
+    expect(label()).toBe('Cinema');
     document.getElementById('btn-reels-orient')?.click();
     expect(feed.status().orientation).toBe('horizontal');
-    expect(label()).toBe('Vertical 📱');
+    // The pictograph is drawn as an icon beside the words, on the side it stood.
+    expect(label()).toBe('Vertical');
+    expect(document.querySelector('#reels-orient-label > svg:last-child')).not.toBeNull();
     expect(toastText()).toBe('Switched to Horizontal Cinema Mode (Swipe Left/Right)');
     expect(document.getElementById('search-reels-panel')?.classList.contains('horizontal')).toBe(true);
-    expect(slides().map(slideLabel)).toEqual(slides().map(() => 'Vertical 📱'));
-    expect(slides()[0].querySelector('.reel-action-orient')?.getAttribute('aria-label')).toBe('Vertical 📱');
+    // Each slide's button draws its own icon: the label keeps the words.
+    expect(slides().map(slideLabel)).toEqual(slides().map(() => 'Vertical'));
+    expect(slides()[0].querySelector('.reel-action-orient')?.getAttribute('aria-label')).toBe('Vertical');
     await feed.loadMore();
-    expect(slideLabel(slides().at(-1) as HTMLElement)).toBe('Vertical 📱');
+    expect(slideLabel(slides().at(-1) as HTMLElement)).toBe('Vertical');
     // Only the slide in view plays after the switch.
     expect(frames()).toBe(1);
     expect(slides()[0].querySelector('iframe')).not.toBeNull();

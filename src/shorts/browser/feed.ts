@@ -5,6 +5,7 @@
 // the language from the bus, and asks for the Standard mode through it.
 
 import { isolateOutside } from '../../core/bidi';
+import { iconElement, labelWords, writeLabel } from '../../core/browser/icons';
 import { listen, observe, trackFrame } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
 import type { Disposer, EventBus, SearchMode } from '../../core/events';
@@ -350,11 +351,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
       spinner.setAttribute('role', 'status');
       n.appendChild(spinner);
     } else {
-      const icon = doc.createElement('span');
-      icon.className = 'reels-state-icon';
-      icon.textContent = '🎬';
-      icon.setAttribute('aria-hidden', 'true');
-      n.appendChild(icon);
+      n.appendChild(iconElement(doc, 'clapper', 'icon reels-state-icon'));
     }
     const text = doc.createElement('p');
     text.textContent = t(textKey);
@@ -557,15 +554,17 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   function setOrientLabel(): void {
     if (!orientLabel) return;
     const labelKey = orientationLabelKey(orientation);
-    orientLabel.textContent = t(labelKey);
+    writeLabel(orientLabel, labelKey, t(labelKey));
     // The language switch rewrites bound texts: it must rewrite this one to the current mode.
     orientLabel.dataset.i18n = labelKey;
     // Every slide's orientation button says what the top bar's says.
     for (const btn of Array.from(box?.querySelectorAll<HTMLElement>('.reel-action-orient') ?? [])) {
-      btn.setAttribute('aria-label', t(labelKey));
-      btn.title = t(labelKey);
+      // The button draws its own icon: its label keeps the words alone.
+      const words = labelWords(labelKey, t(labelKey));
+      btn.setAttribute('aria-label', words);
+      btn.title = words;
       const text = btn.querySelector('.reel-action-label');
-      if (text) text.textContent = t(labelKey);
+      if (text) text.textContent = words;
     }
   }
 

@@ -1,6 +1,7 @@
 // One slide of the Shorts feed: background, trailer slot, badges, text block
 // and the action column. Built from a reel; what its actions do is the feed's.
 
+import { labelWords } from '../../core/browser/icons';
 import { listen } from '../../core/browser/listen';
 import { t } from '../../core/i18n';
 import { DisposableStore } from '../../core/lifecycle';
@@ -77,6 +78,12 @@ function node<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, 
   return n;
 }
 
+/** The orientation button draws its icon: its label keeps the words alone. */
+function orientWords(orientation: Orientation): string {
+  const key = orientationLabelKey(orientation);
+  return labelWords(key, t(key));
+}
+
 function actionButton(action: SlideAction, label: string, icon: SVGSVGElement): HTMLButtonElement {
   const btn = node('button', `reel-action reel-action-${action}`);
   btn.type = 'button';
@@ -132,7 +139,7 @@ export function buildSlide(reel: Reel, index: number, ctx: SlideContext): SlideH
   actions.append(
     actionButton('play', t('reels_watch_now'), svgIcon(ICONS.play, true)),
     save,
-    actionButton('orient', t(orientationLabelKey(ctx.orientation)), svgIcon(ICONS.orient)),
+    actionButton('orient', orientWords(ctx.orientation), svgIcon(ICONS.orient)),
     actionButton('fullscreen', t('reels_fullscreen'), svgIcon(ICON_ENTER_FS)),
     actionButton('share', t('reels_share'), svgIcon(ICONS.share)),
   );
