@@ -4,7 +4,7 @@
 // that main.ts provides does it.
 
 import type { ViewName } from './state';
-import type { LaunchRecord, PlayingItem, SavedItem } from './types';
+import type { LaunchRecord, MediaItem, PlayingItem, SavedItem } from './types';
 
 export type Disposer = () => void;
 
@@ -36,6 +36,8 @@ export interface AppEvents {
   streamServer: { server: string };
   /** The stream frame finished loading a page. */
   streamFrameLoaded: { server: string };
+  /** Catalogue items a screen received (rows, grids, Shorts): the titles search can correct a query to. */
+  titlesSeen: { items: readonly MediaItem[] };
 }
 
 /** The search screen's modes: the field, the Shorts feed, the describe search. */

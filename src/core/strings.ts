@@ -239,6 +239,8 @@ export const I18N_EN = {
   theme_amber: "Amber Gold",
   toast_seek_forward: "+{sec}s",
   toast_seek_back: "{sec}s",
+  search_corrected: "Showing results for «{title}»",
+  search_literal_instead: "Search for «{query}» instead",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -481,6 +483,8 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_amber: "ذهبي كهرماني",
   toast_seek_forward: "تقديم +{sec} ث",
   toast_seek_back: "تأخير {sec} ث",
+  search_corrected: "نتائج «{title}»",
+  search_literal_instead: "ابحث عن «{query}» بدلاً من ذلك",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

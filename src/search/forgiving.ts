@@ -5,11 +5,12 @@
 // stay first; corrected results follow, closest correction first. Pure.
 
 import type { MediaItem } from '../core/types';
-import { type Correction, Corrector } from './forgive/correct';
+import type { Correction, Corrector } from './forgive/correct';
 import { allowedEdits, boundedDistance } from './forgive/distance';
 import { compactKey, foldTitle, hasArabic } from './forgive/fold';
-import { layoutReadings } from './forgive/layout';
-import { mergeSearchAnswers, rankResults, type SearchRequest, type SearchResult, searchAnswers, smartSearch, type SmartSearchOptions } from './smart';
+import { layoutReadings, looksMistyped } from './forgive/layout';
+import { mergeSearchAnswers, rankResults, type SearchRequest, type SearchResult, searchAnswers, searchPlan, type SmartSearchOptions } from './smart';
+import { getSmartSearchQueries } from './terms';
 
 export const MAX_CORRECTED_SEARCHES = 2;
 /** Fewer literal results than this and the query is worth correcting. */
@@ -51,8 +52,9 @@ function correctedRequest(term: string, lang: string): SearchRequest {
   return { endpoint: '/search/multi', language: hasArabic(term) || lang === 'ar' ? 'ar-SA' : 'en-US', query: term };
 }
 
-/** With no indexed title near, the other layout's reading is still worth one search when it is all letters. */
+/** With no indexed title near, the other layout's reading of a query that looks mistyped is still worth one search. */
 function layoutGuess(raw: string): Correction | null {
+  if (!looksMistyped(raw)) return null;
   const reading = layoutReadings(raw.trim())[0];
   if (!reading) return null;
   const folded = foldTitle(reading);
@@ -63,15 +65,21 @@ function layoutGuess(raw: string): Correction | null {
 const keyOf = (r: SearchResult) => `${r.media_type}_${String(r.id)}`;
 
 export async function forgivingSearch(raw: unknown, options: ForgivingOptions): Promise<ForgivingOutcome> {
-  const literal = await smartSearch(raw, options);
-  if (options.literal || typeof raw !== 'string' || options.signal?.aborted) return { results: literal, corrected: null };
+  const terms = getSmartSearchQueries(raw);
+  if (terms.length === 0 || typeof raw !== 'string') return { results: [], corrected: null };
+  const literalAnswers = await searchAnswers(searchPlan(terms, options.lang), options);
+  if (options.signal?.aborted) return { results: [], corrected: null };
+  const literal = rankResults(mergeSearchAnswers(literalAnswers), raw);
+  // Nothing answered at all: the catalogue is out of reach, and a correction would be too.
+  if (options.literal || literalAnswers.every((a) => a === null)) return { results: literal, corrected: null };
   const queryKey = compactKey(foldTitle(raw));
   if (queryKey.length < 2 || !isWeak(literal, queryKey)) return { results: literal, corrected: null };
-  let corrections = options.corrector.correct(raw, MAX_CORRECTED_SEARCHES);
+  const searched = new Set(terms.map((term) => compactKey(foldTitle(term))));
+  let corrections = options.corrector.correct(raw, MAX_CORRECTED_SEARCHES, searched);
   let guessed = false;
-  if (corrections.length === 0) {
+  if (corrections.length === 0 && !literal.some((r) => isCloseResult(r, queryKey))) {
     const guess = layoutGuess(raw);
-    if (guess) corrections = [guess];
+    if (guess && !searched.has(compactKey(guess.term))) corrections = [guess];
     guessed = true;
   }
   if (corrections.length === 0) return { results: literal, corrected: null };

@@ -33,6 +33,7 @@ interface Reading {
 const MAX_QUERY_LENGTH = 120;
 // Arabizi leaves the short vowels to the reader: one more edit for them.
 const ARABIZI_SLACK = 1;
+const MIN_ARABIZI_LETTERS = 5;
 
 function reading(text: string, kind: CorrectionKind): Reading | null {
   const key = compactKey(foldTitle(text));
@@ -50,7 +51,8 @@ export function readingsOf(raw: string): Reading[] {
   };
   push(reading(text, 'typo'));
   for (const r of layoutReadings(text)) push(reading(r, 'layout'));
-  for (const r of arabiziCandidates(text)) push(reading(r, 'arabizi'));
+  // Three Latin letters read as Arabic match too many short names: Arabizi needs its digits or a longer word.
+  if (/[235679]/.test(text) || compactKey(foldTitle(text)).length >= MIN_ARABIZI_LETTERS) for (const r of arabiziCandidates(text)) push(reading(r, 'arabizi'));
   return out;
 }
 
@@ -64,8 +66,8 @@ export class Corrector {
 
   constructor(private readonly index: TitleIndex) {}
 
-  /** Up to `limit` corrections, closest first, one per search term. */
-  correct(raw: string, limit = 2): Correction[] {
+  /** Up to `limit` corrections, closest first, one per search term; none to a term in `searched` (folded keys). */
+  correct(raw: string, limit = 2, searched: ReadonlySet<string> = new Set()): Correction[] {
     if (typeof raw !== 'string' || limit <= 0) return [];
     const readings = readingsOf(raw);
     if (readings.length === 0) return [];
@@ -96,7 +98,7 @@ export class Corrector {
       // A Latin title finds the work in either language; an Arabic one only where the catalogue has it.
       const term = (latin ?? b.name).text;
       const termKey = compactKey(foldTitle(term));
-      if (terms.has(termKey)) continue;
+      if (terms.has(termKey) || searched.has(termKey)) continue;
       terms.add(termKey);
       out.push({ term, ar: (arabic ?? b.name).text, en: (latin ?? b.name).text, distance: b.distance, kind: b.kind });
       if (out.length >= limit) break;

@@ -67,18 +67,23 @@ function itemId(item: MediaItem): string | null {
 }
 
 export class TitleIndex {
-  private readonly base: readonly IndexedWork[];
+  private base: readonly IndexedWork[] | null;
   private readonly seen = new Map<string, IndexedWork>();
-  private readonly limit: number;
 
-  /** `base` (the tables) is kept for good and counts towards the limit. */
-  constructor(base: readonly IndexedWork[] = [], limit = MAX_INDEXED_TITLES) {
-    this.base = base.slice(0, limit);
-    this.limit = Math.max(0, limit - this.base.length);
+  /**
+   * `base` (the built-in tables) is kept for good, beside at most `limit`
+   * titles seen; given as a function, it is built when first needed.
+   */
+  constructor(
+    private readonly loadBase: readonly IndexedWork[] | (() => readonly IndexedWork[]) = [],
+    private readonly limit = MAX_INDEXED_TITLES,
+  ) {
+    this.base = typeof loadBase === 'function' ? null : loadBase;
   }
 
-  get size(): number {
-    return this.base.length + this.seen.size;
+  /** Titles seen in the run and kept, the tables apart. */
+  get seenCount(): number {
+    return this.seen.size;
   }
 
   /** Catalogue items as they came: each is now the most recently seen. */
@@ -110,7 +115,8 @@ export class TitleIndex {
 
   /** Every work, tables first, then from the least to the most recently seen. */
   *works(): IterableIterator<IndexedWork> {
-    yield* this.base;
+    if (this.base === null && typeof this.loadBase === 'function') this.base = this.loadBase();
+    yield* this.base ?? [];
     yield* this.seen.values();
   }
 }

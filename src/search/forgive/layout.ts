@@ -125,3 +125,22 @@ export function layoutReadings(text: string): string[] {
   out.delete(text);
   return [...out];
 }
+
+const KEY_MARKS_IN_WORD = /\p{L}[`;'[\],./]|[`;'[\],./]\p{L}/u;
+const LATIN_WORDS = /[a-z]{2,}/gi;
+const VOWEL = /[aeiouy]/i;
+// Where Arabic spelling never puts these letters.
+const ARABIC_MISPLACED = /[\u0629\u0649](?=[\u0600-\u06FF])|(?:^|\s)[\u0621\u0624\u0626]/;
+
+/**
+ * Whether a query reads as typed with the other layout on rather than as a
+ * word of its own script: layout keys inside Latin words or a word with no
+ * vowel; teh marbuta or alef maksura inside an Arabic word, or a word opening
+ * on a lone hamza.
+ */
+export function looksMistyped(text: string): boolean {
+  if (/[\u0600-\u06FF]/.test(text)) return ARABIC_MISPLACED.test(text);
+  if (KEY_MARKS_IN_WORD.test(text)) return true;
+  for (const word of text.match(LATIN_WORDS) ?? []) if (!VOWEL.test(word)) return true;
+  return false;
+}
