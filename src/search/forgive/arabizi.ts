@@ -41,7 +41,6 @@ const isVowel = (c: string | undefined): boolean => c === 'a' || c === 'e' || c 
 /** One word in Arabic letters; `shortVowels` writes only the vowels Arabic writes. */
 function word(w: string, shortVowels: boolean): string {
   let out = '';
-  let last = '';
   for (let i = 0; i < w.length; ) {
     const two = w.slice(i, i + 2);
     const c = w[i];
@@ -67,9 +66,8 @@ function word(w: string, shortVowels: boolean): string {
         else letter = CONSONANTS[c];
       } else letter = '';
     }
-    // A doubled consonant is one letter with a shadda, which folding drops.
-    if (letter !== '' && letter === last && !LONG[w[i]]) letter = '';
-    if (letter !== '') last = letter;
+    // A doubled consonant ("dd") is one letter with a shadda, which folding drops.
+    if (step === 1 && i > 0 && w[i - 1] === c && !isVowel(c) && !DIGITS[c]) letter = '';
     out += letter;
     i += step;
   }

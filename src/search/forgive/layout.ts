@@ -39,6 +39,7 @@ export const ARABIC_101: Readonly<Record<string, string>> = Object.freeze({
   ',': 'و',
   '.': 'ز',
   '/': 'ظ',
+  '\\': '\\',
   // Shifted.
   '~': '\u0651',
   Q: '\u064E',
@@ -62,6 +63,8 @@ export const ARABIC_101: Readonly<Record<string, string>> = Object.freeze({
   J: '\u0640',
   K: '،',
   L: '/',
+  ':': ':',
+  '"': '"',
   Z: '~',
   X: '\u0652',
   C: '}',
@@ -72,6 +75,7 @@ export const ARABIC_101: Readonly<Record<string, string>> = Object.freeze({
   '<': ',',
   '>': '.',
   '?': '؟',
+  '|': '|',
 });
 
 // What the Arabic layout types → the key, for the keys whose Arabic output
