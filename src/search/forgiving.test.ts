@@ -70,10 +70,10 @@ describe('the forgiving search', () => {
 
   it.each([
     ['en', 'fvd;k[ fh]', 'Breaking Bad', 'Breaking Bad'],
-    ['ar', 'fvd;k[ fh]', 'بريكنج باد', 'بريكنغ باد'],
+    ['ar', 'fvd;k[ fh]', 'بريكنج باد', 'Breaking Bad'],
     ['en', 'ةشفقهء', 'The Matrix', 'The Matrix'],
     ['en', 'intersteller', 'Interstellar', 'Interstellar'],
-    ['ar', 'بريكنق باد', 'بريكنغ باد', 'بريكنغ باد'],
+    ['ar', 'بريكنق باد', 'بريكنغ باد', 'Breaking Bad'],
   ] as const)('%s: "%s" is shown as results for «%s», the title first', async (lang, query, shown, first) => {
     const { corrected, requests, literalRequests, results } = await search(query, lang);
     expect(lang === 'ar' ? corrected?.ar : corrected?.en).toBe(shown);

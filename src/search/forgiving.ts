@@ -47,9 +47,13 @@ export function isWeak(results: readonly MediaItem[], queryKey: string): boolean
   return results.length < FEW_RESULTS || !results.some((r) => isCloseResult(r, queryKey));
 }
 
-/** The one request of a corrected search: an Arabic term in Arabic, a Latin one in the interface's language. */
-function correctedRequest(term: string, lang: string): SearchRequest {
-  return { endpoint: '/search/multi', language: hasArabic(term) || lang === 'ar' ? 'ar-SA' : 'en-US', query: term };
+/**
+ * The one request of a corrected search, in the language of the term's
+ * script: the catalogue finds an English title in English answers (an Arabic
+ * answer knows a title by its Arabic name and its original one only).
+ */
+function correctedRequest(term: string): SearchRequest {
+  return { endpoint: '/search/multi', language: hasArabic(term) ? 'ar-SA' : 'en-US', query: term };
 }
 
 /** With no indexed title near, the other layout's reading of a query that looks mistyped is still worth one search. */
@@ -73,17 +77,19 @@ export async function forgivingSearch(raw: unknown, options: ForgivingOptions): 
   // Nothing answered at all: the catalogue is out of reach, and a correction would be too.
   if (options.literal || literalAnswers.every((a) => a === null)) return { results: literal, corrected: null };
   const queryKey = compactKey(foldTitle(raw));
-  if (queryKey.length < 2 || !isWeak(literal, queryKey)) return { results: literal, corrected: null };
-  const searched = new Set(terms.map((term) => compactKey(foldTitle(term))));
+  // A query typed on the other layout folds to its stray letters: what they find says nothing.
+  const mistyped = looksMistyped(raw);
+  if (raw.replace(/\s/g, '').length < 2 || (!mistyped && !isWeak(literal, queryKey))) return { results: literal, corrected: null };
+  const searched = new Set(terms.map((term) => foldTitle(term)));
   let corrections = options.corrector.correct(raw, MAX_CORRECTED_SEARCHES, searched);
   let guessed = false;
-  if (corrections.length === 0 && !literal.some((r) => isCloseResult(r, queryKey))) {
+  if (corrections.length === 0 && (mistyped || !literal.some((r) => isCloseResult(r, queryKey)))) {
     const guess = layoutGuess(raw);
-    if (guess && !searched.has(compactKey(guess.term))) corrections = [guess];
+    if (guess && !searched.has(guess.term)) corrections = [guess];
     guessed = true;
   }
   if (corrections.length === 0) return { results: literal, corrected: null };
-  const plan = corrections.map((c) => correctedRequest(c.term, options.lang));
+  const plan = corrections.map((c) => correctedRequest(c.term));
   const answers = await searchAnswers(plan, options);
   if (options.signal?.aborted) return { results: [], corrected: null };
   const close: SearchResult[] = [];

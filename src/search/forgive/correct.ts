@@ -66,7 +66,7 @@ export class Corrector {
 
   constructor(private readonly index: TitleIndex) {}
 
-  /** Up to `limit` corrections, closest first, one per search term; none to a term in `searched` (folded keys). */
+  /** Up to `limit` corrections, closest first, one per search term; none to a term already in `searched` (folded, spaces kept: the catalogue counts them). */
   correct(raw: string, limit = 2, searched: ReadonlySet<string> = new Set()): Correction[] {
     if (typeof raw !== 'string' || limit <= 0) return [];
     const readings = readingsOf(raw);
@@ -97,7 +97,7 @@ export class Corrector {
       const arabic = firstName(b.work, true);
       // A Latin title finds the work in either language; an Arabic one only where the catalogue has it.
       const term = (latin ?? b.name).text;
-      const termKey = compactKey(foldTitle(term));
+      const termKey = foldTitle(term);
       if (terms.has(termKey) || searched.has(termKey)) continue;
       terms.add(termKey);
       out.push({ term, ar: (arabic ?? b.name).text, en: (latin ?? b.name).text, distance: b.distance, kind: b.kind });

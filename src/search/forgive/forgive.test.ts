@@ -253,7 +253,7 @@ describe('corrections', () => {
 
   it('offers nothing already searched, and nothing for a short word typed right', () => {
     const corrector = new Corrector(demoIndex());
-    expect(corrector.correct('spiderman', 2, new Set(['spiderman']))).toEqual([]);
+    expect(corrector.correct('spiderman', 2, new Set(['spider man'])).map((c) => c.term)).not.toContain('Spider-Man');
     expect(corrector.correct('dun').map((c) => c.term)).toEqual([]);
     expect(corrector.correct('zzqqxx')).toEqual([]);
   });
