@@ -504,6 +504,18 @@ describe('corrections', () => {
     expect(line()?.hidden).toBe(true);
   });
 
+  it('indexes a delivery of 100,000 titles a slice per task, keeping the latest', async () => {
+    const items = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, media_type: 'movie', title: `Made-up title ${i + 1}` }));
+    items[99_999].title = 'Lanterns over the Quay';
+    events().emit('titlesSeen', { items });
+    expect(p.pendingTimers()).toBe(1);
+    answer = (url) => ({ body: { results: url.searchParams.get('query') === 'Lanterns over the Quay' ? [{ id: 100_000, title: 'Lanterns over the Quay' }] : [] } });
+    p.runTimers();
+    type('lantrens over the quay');
+    await afterDelay();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['100000']);
+  });
+
   it('a query found literally shows no line and asks nothing more', async () => {
     answer = breakingBad;
     type('Breaking Bad');

@@ -19,7 +19,7 @@ import { savedList } from '../../core/saved-lists';
 import { answerResults, SearchAnswerCache, type SearchResult, smartSearch as searchWith } from '../smart';
 import { type ForgivingOutcome, forgivingSearch } from '../forgiving';
 import { type Correction, Corrector } from '../forgive/correct';
-import { TitleIndex } from '../forgive/index';
+import { MAX_INDEXED_TITLES, TitleIndex } from '../forgive/index';
 import { tableWorks } from '../forgive/tables';
 import { createDescribeSearch, type DescribeSearch } from './describe';
 
@@ -83,6 +83,9 @@ type Retry = () => void;
 /** The screen's fade-in: the field can take the focus after it. */
 const FOCUS_AFTER_SHOW_MS = 200;
 
+/** Titles indexed in one task: about 10 ms of folding on a slow phone. */
+const TITLES_PER_TASK = 500;
+
 export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   const { platform: p, bus } = deps;
   const store = new DisposableStore();
@@ -107,6 +110,9 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   const titles = new TitleIndex(tableWorks);
   const corrector = new Corrector(titles);
   let savedListsIndexed = false;
+  // A delivery larger than a slice is indexed a slice per task, so none blocks the page.
+  const titleQueue: unknown[] = [];
+  const titleSlices = store.add(new TimeoutTimer(p.timers));
   // The correction line over the grid, made when first needed, and the query it offers as typed.
   let correctionLine: { line: HTMLElement; said: HTMLElement; instead: HTMLButtonElement } | null = null;
   let correctedText = '';
@@ -183,12 +189,30 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     grid.removeAttribute('aria-busy');
   }
 
+  function indexSlice(): void {
+    titles.addItems(titleQueue.splice(0, TITLES_PER_TASK));
+    if (titleQueue.length > 0) titleSlices.cancelAndSet(indexSlice, 0);
+  }
+
+  function feedTitles(items: readonly unknown[]): void {
+    if (!Array.isArray(items)) return;
+    if (titleQueue.length === 0 && items.length <= TITLES_PER_TASK) {
+      titles.addItems(items);
+      return;
+    }
+    // Only the latest titles could stay in the index: the queue holds no more than it does.
+    const from = Math.max(0, items.length - MAX_INDEXED_TITLES);
+    for (let i = from; i < items.length; i++) titleQueue.push(items[i]);
+    if (titleQueue.length > MAX_INDEXED_TITLES) titleQueue.splice(0, titleQueue.length - MAX_INDEXED_TITLES);
+    titleSlices.cancelAndSet(indexSlice, 0);
+  }
+
   /** The saved lists as they stand, the first time a correction is looked for; later changes come as events. */
   function indexSavedLists(): void {
     if (savedListsIndexed) return;
     savedListsIndexed = true;
-    titles.addItems(savedList('watchlist'));
-    titles.addItems(savedList('history'));
+    feedTitles(savedList('watchlist'));
+    feedTitles(savedList('history'));
   }
 
   /** "Showing results for …" with its way back to the query as typed; hidden with no correction. */
@@ -258,7 +282,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     }
     if (!request.isCurrent()) return;
     const { results, corrected } = outcome;
-    titles.addItems(results);
+    feedTitles(results);
     if (results.length > 0) drawCards(results, (r) => r.media_type);
     else renderNothing(() => void runSearch(text));
     showCorrection(corrected, text);
@@ -443,9 +467,9 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     );
   }
   store.addFn(bus.on('lang', onLanguage));
-  store.addFn(bus.on('titlesSeen', ({ items }) => titles.addItems(items)));
-  store.addFn(bus.on('watchlist', ({ items }) => titles.addItems(items)));
-  store.addFn(bus.on('history', ({ items }) => titles.addItems(items)));
+  store.addFn(bus.on('titlesSeen', ({ items }) => feedTitles(items)));
+  store.addFn(bus.on('watchlist', ({ items }) => feedTitles(items)));
+  store.addFn(bus.on('history', ({ items }) => feedTitles(items)));
   store.addFn(
     bus.on('view', ({ view }) => {
       // The mode survives leaving the screen: shown again, the screen shows it again.

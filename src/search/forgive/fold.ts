@@ -28,13 +28,26 @@ function variant(c: string): string {
   }
 }
 
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+const ASCII_NOT_WORD = /[^a-z0-9]+/g;
+// Arabic and ASCII only: the hamza and madda forms are folded by the table
+// below, no decomposition needed.
+const ARABIC_AND_ASCII = /^[\x20-\x7e\u0600-\u06FF]*$/;
+const HAMZA_FORMS = /[\u0622\u0623\u0625\u0624\u0626]/g;
+const HAMZA_BASE: Readonly<Record<string, string>> = { '\u0622': '\u0627', '\u0623': '\u0627', '\u0625': '\u0627', '\u0624': '\u0648', '\u0626': '\u064A' };
+const hamzaBase = (c: string): string => HAMZA_BASE[c] ?? c;
+
 /**
- * The folded form: NFKD splits أ إ آ ؤ ئ into their letter and a hamza or madda
- * mark, and Latin accents likewise, so dropping the marks folds them all.
+ * The folded form. Anything beyond ASCII and Arabic goes through NFKD, which
+ * splits أ إ آ ؤ ئ into their letter and a hamza or madda mark, Latin accents
+ * and presentation forms likewise, so dropping the marks folds them all; the
+ * common texts take a shorter road to the same form (titles are folded in bulk).
  */
 export function foldTitle(text: string): string {
   if (!text) return '';
-  return text.normalize('NFKD').replace(FORMAT, '').replace(MARKS, '').toLowerCase().replace(VARIANTS, variant).replace(NOT_WORD, ' ').trim();
+  if (PLAIN_ASCII.test(text)) return text.toLowerCase().replace(ASCII_NOT_WORD, ' ').trim();
+  const decomposed = ARABIC_AND_ASCII.test(text) ? text.replace(HAMZA_FORMS, hamzaBase) : text.normalize('NFKD');
+  return decomposed.replace(FORMAT, '').replace(MARKS, '').toLowerCase().replace(VARIANTS, variant).replace(NOT_WORD, ' ').trim();
 }
 
 /** The folded form without its spaces: missing or extra spaces do not count. */

@@ -75,6 +75,7 @@ describe('folding', () => {
     ['Pokémon', 'pokemon'],
     ['\u202Ebad\u202C \u2067باد\u2069 \u200F', 'bad باد'],
     ['ﻻ', 'لا'],
+    ['بري\u061Cكنج', 'بريكنج'],
     ['!!!', ''],
   ])('%s folds to %s', (text, folded) => {
     expect(foldTitle(text)).toBe(folded);

@@ -27,12 +27,18 @@ export interface IndexedWork {
   readonly names: IndexedName[];
 }
 
+/** A name under its folded key; null for what no one types as a title. */
 export function indexedName(text: string): IndexedName | null {
+  return nameWithFold(text)?.name ?? null;
+}
+
+function nameWithFold(text: string): { name: IndexedName; folded: string } | null {
   const trimmed = text.trim();
   if (trimmed === '' || trimmed.length > MAX_NAME_LENGTH || isAsianScript(trimmed)) return null;
-  const key = compactKey(foldTitle(trimmed));
+  const folded = foldTitle(trimmed);
+  const key = compactKey(folded);
   if (key.length < 2) return null;
-  return { text: trimmed, key, sig: charSignature(key), arabic: hasArabic(key) };
+  return { name: { text: trimmed, key, sig: charSignature(key), arabic: hasArabic(key) }, folded };
 }
 
 // People leave the article out: "matrix", "مصفوفة".
@@ -44,11 +50,11 @@ function push(work: IndexedWork, name: IndexedName | null): void {
 }
 
 function addName(work: IndexedWork, text: unknown): void {
-  if (typeof text !== 'string') return;
-  const name = indexedName(text);
-  if (!name) return;
+  if (typeof text !== 'string' || work.names.length >= MAX_NAMES) return;
+  const made = nameWithFold(text);
+  if (!made) return;
+  const { name, folded } = made;
   push(work, name);
-  const folded = foldTitle(name.text);
   const bare = folded.replace(ARTICLE, '');
   if (bare !== folded) {
     const key = compactKey(bare);
