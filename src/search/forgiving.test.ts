@@ -26,6 +26,8 @@ const CATALOGUE: Title[] = [
   { id: 9, type: 'movie', en: 'Bad Times', ar: 'أوقات سيئة', popularity: 5 },
   { id: 438631, type: 'movie', en: 'Dune', ar: 'كثيب', popularity: 85 },
   { id: 777, type: 'movie', en: 'Dunes of Fire', ar: 'كثبان النار', popularity: 3 },
+  { id: 1399, type: 'tv', en: 'Game of Thrones', ar: 'لعبة العروش', popularity: 95 },
+  { id: 888, type: 'tv', en: 'Brides of the Sands', ar: 'صراع العروس', popularity: 99 },
 ];
 
 /** A catalogue that finds a title under its name in the asked language, or its English one, as TMDB does. */
@@ -89,6 +91,12 @@ describe('the forgiving search', () => {
     expect(results.map(titleOf)).toEqual(['Dunes of Fire', 'Dune']);
     const { results: matrices } = await search('the matrx', 'en');
     expect(matrices.map(titleOf)).toEqual(['The Matrix', 'The Matrix Reloaded']);
+  });
+
+  it('keeps an alias match first, ahead of a more popular corrected one', async () => {
+    const { results, corrected } = await search('صراع العروش', 'ar');
+    expect(corrected?.ar).toBe('صراع العروس');
+    expect(results.map((r) => r.id)).toEqual([1399, 888]);
   });
 
   it('finds a title the run has seen from a slip of it', async () => {

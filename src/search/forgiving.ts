@@ -92,9 +92,11 @@ export async function forgivingSearch(raw: unknown, options: ForgivingOptions): 
   const plan = corrections.map((c) => correctedRequest(c.term));
   const answers = await searchAnswers(plan, options);
   if (options.signal?.aborted) return { results: [], corrected: null };
+  // Kept first: what is close to the query or to one of its terms (an alias's English title).
+  const termKeys = terms.map((term) => compactKey(foldTitle(term)));
   const close: SearchResult[] = [];
   const rest: SearchResult[] = [];
-  for (const r of literal) (isCloseResult(r, queryKey) ? close : rest).push(r);
+  for (const r of literal) (termKeys.some((k) => isCloseResult(r, k)) ? close : rest).push(r);
   const seen = new Set(close.map(keyOf));
   const corrected: SearchResult[] = [];
   let used: Correction | null = null;
