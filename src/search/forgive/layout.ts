@@ -130,21 +130,23 @@ export function layoutReadings(text: string): string[] {
   return [...out];
 }
 
-const KEY_MARKS_IN_WORD = /\p{L}[`;'[\],./]|[`;'[\],./]\p{L}/u;
-const LATIN_WORDS = /[a-z]{2,}/gi;
+// A key that types an Arabic letter, at the start or inside a word: a word
+// ending on a full stop or a comma is only punctuated.
+const KEY_MARK_IN_WORD = /(?:^|\s)[`;'[\],./]+\p{L}|\p{L}[`;'[\],./]+\p{L}/u;
+const LATIN_WORDS = /[a-z]{3,}/gi;
 const VOWEL = /[aeiouy]/i;
 // Where Arabic spelling never puts these letters.
 const ARABIC_MISPLACED = /[\u0629\u0649](?=[\u0600-\u06FF])|(?:^|\s)[\u0621\u0624\u0626]/;
 
 /**
  * Whether a query reads as typed with the other layout on rather than as a
- * word of its own script: layout keys inside Latin words or a word with no
- * vowel; teh marbuta or alef maksura inside an Arabic word, or a word opening
- * on a lone hamza.
+ * word of its own script: layout keys opening or inside Latin words, or a
+ * word of three letters or more with no vowel; teh marbuta or alef maksura
+ * inside an Arabic word, or a word opening on a lone hamza.
  */
 export function looksMistyped(text: string): boolean {
   if (/[\u0600-\u06FF]/.test(text)) return ARABIC_MISPLACED.test(text);
-  if (KEY_MARKS_IN_WORD.test(text)) return true;
+  if (KEY_MARK_IN_WORD.test(text)) return true;
   for (const word of text.match(LATIN_WORDS) ?? []) if (!VOWEL.test(word)) return true;
   return false;
 }
