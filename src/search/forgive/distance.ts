@@ -28,25 +28,32 @@ export class DistanceRows {
   }
 }
 
-/** The distance of a and b, or max + 1 once it is certain to exceed max. */
+/**
+ * The distance of a and b, or max + 1 once it is certain to exceed max. Only
+ * the band of cells within max of the diagonal can hold a distance up to max,
+ * so only that band is computed.
+ */
 export function boundedDistance(a: string, b: string, max: number, rows: DistanceRows = new DistanceRows()): number {
   const n = a.length;
   const m = b.length;
   if (Math.abs(n - m) > max) return max + 1;
   if (n === 0 || m === 0) return Math.max(n, m);
-  rows.fit(m + 1);
+  const far = max + 1;
+  rows.fit(m + 2);
   let prev2 = rows.prev2;
   let prev = rows.prev;
   let cur = rows.cur;
-  for (let j = 0; j <= m; j++) prev[j] = j;
+  for (let j = 0; j <= m; j++) prev[j] = j <= max ? j : far;
+  prev[m + 1] = far;
   for (let i = 1; i <= n; i++) {
-    cur[0] = i;
-    let rowMin = i;
+    const lo = Math.max(1, i - max);
+    const hi = Math.min(m, i + max);
+    cur[lo - 1] = lo === 1 && i <= max ? i : far;
+    let rowMin = far;
     const ca = a.charCodeAt(i - 1);
-    for (let j = 1; j <= m; j++) {
+    for (let j = lo; j <= hi; j++) {
       const cb = b.charCodeAt(j - 1);
-      const cost = ca === cb ? 0 : 1;
-      let d = prev[j - 1] + cost;
+      let d = prev[j - 1] + (ca === cb ? 0 : 1);
       const del = prev[j] + 1;
       if (del < d) d = del;
       const ins = cur[j - 1] + 1;
@@ -55,15 +62,18 @@ export function boundedDistance(a: string, b: string, max: number, rows: Distanc
         const tr = prev2[j - 2] + 1;
         if (tr < d) d = tr;
       }
+      if (d > far) d = far;
       cur[j] = d;
       if (d < rowMin) rowMin = d;
     }
-    if (rowMin > max) return max + 1;
+    // The next row reads one cell past this band: beyond it lies only "too far".
+    cur[hi + 1] = far;
+    if (rowMin > max) return far;
     const t = prev2;
     prev2 = prev;
     prev = cur;
     cur = t;
   }
   const d = prev[m];
-  return d > max ? max + 1 : d;
+  return d > max ? far : d;
 }

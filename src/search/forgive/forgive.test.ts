@@ -151,6 +151,7 @@ describe('edit distance', () => {
       fc.property(fc.string({ unit: fc.constantFrom('a', 'b', 'c', 'ب', ' '), maxLength: 14 }), fc.string({ unit: fc.constantFrom('a', 'b', 'c', 'ب', ' '), maxLength: 14 }), fc.integer({ min: 0, max: 5 }), (a, b, max) => {
         expect(boundedDistance(a, b, max, rows)).toBe(Math.min(reference(a, b), max + 1));
       }),
+      { numRuns: 3000 },
     );
   });
 });
