@@ -504,6 +504,19 @@ describe('corrections', () => {
     expect(line()?.hidden).toBe(true);
   });
 
+  it.each<[string, () => void]>([
+    ['a genre pill', () => $('search-categories').querySelector<HTMLElement>('.genre-pill')?.click()],
+    ['Ask AI mode', () => $('btn-mode-ai').click()],
+    ['the empty state asked for', () => screen.renderSearchEmpty()],
+  ])('the line goes with the answer it spoke of: %s', async (_case, act) => {
+    answer = breakingBad;
+    type('fvd;k[ fh]');
+    await afterDelay();
+    expect(line()?.hidden).toBe(false);
+    act();
+    expect(line()?.hidden).toBe(true);
+  });
+
   it('indexes a delivery of 100,000 titles a slice per task, keeping the latest', async () => {
     const items = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, media_type: 'movie', title: `Made-up title ${i + 1}` }));
     items[99_999].title = 'Lanterns over the Quay';

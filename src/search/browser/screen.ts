@@ -135,6 +135,8 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   function showSpinner(): void {
     if (!grid) return;
     retry = null;
+    // Whatever the grid is about to show, the line spoke of the answer before.
+    hideCorrection();
     const node = grid.ownerDocument.createElement('div');
     node.className = 'spinner';
     node.setAttribute('role', 'status');
@@ -218,7 +220,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   /** "Showing results for …" with its way back to the query as typed; hidden with no correction. */
   function showCorrection(corrected: Correction | null, text: string): void {
     if (!corrected) {
-      if (correctionLine) correctionLine.line.hidden = true;
+      hideCorrection();
       return;
     }
     correctionLine ??= makeCorrectionLine();
@@ -227,6 +229,10 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     correctionLine.said.textContent = t('search_corrected', { title: isolateOutside(state.lang === 'ar' ? corrected.ar : corrected.en) });
     correctionLine.instead.textContent = t('search_literal_instead', { query: isolateOutside(text) });
     correctionLine.line.hidden = false;
+  }
+
+  function hideCorrection(): void {
+    if (correctionLine) correctionLine.line.hidden = true;
   }
 
   function makeCorrectionLine(): typeof correctionLine {
@@ -294,7 +300,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     latest.cancel();
     // A spinner for an answer that will not be drawn would spin for good.
     if (grid?.getAttribute('aria-busy') === 'true') emptyGrid();
-    if (correctionLine) correctionLine.line.hidden = true;
+    hideCorrection();
   }
 
   function onEdit(): void {
@@ -371,6 +377,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   function leaveFor(next: SearchMode): void {
     if (next === 'ai') {
       delay.cancel();
+      hideCorrection();
       return;
     }
     dropPending();
@@ -493,7 +500,10 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     enterSearchMode,
     openShorts: () => enterSearchMode('reels'),
     smartSearch,
-    renderSearchEmpty: () => renderNothing(null),
+    renderSearchEmpty: () => {
+      hideCorrection();
+      renderNothing(null);
+    },
     dispose() {
       if (disposed) return;
       disposed = true;
