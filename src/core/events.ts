@@ -4,7 +4,7 @@
 // that main.ts provides does it.
 
 import type { ViewName } from './state';
-import type { LaunchRecord, PlayingItem, SavedItem } from './types';
+import type { LaunchRecord, MediaItem, PlayingItem, SavedItem } from './types';
 
 export type Disposer = () => void;
 
@@ -45,6 +45,8 @@ export interface AppEvents {
   seriesSeasons: { id: string; seasons: readonly { number: number; count: number }[] };
   /** A stream server is known not to report its playback (`unsaved`), or reported after all. */
   progressUnsaved: { server: string; unsaved: boolean };
+  /** Catalogue items a screen received (rows, grids, Shorts): the titles search can correct a query to. */
+  titlesSeen: { items: readonly MediaItem[] };
 }
 
 /** The search screen's modes: the field, the Shorts feed, the describe search. */

@@ -267,6 +267,8 @@ export const I18N_EN = {
   progress_stopped_at: "You stopped at {time}",
   progress_not_saved: "progress not saved",
   empty_saved_browse: "Browse movies and series",
+  search_corrected: "Showing results for «{title}»",
+  search_literal_instead: "Search for «{query}» instead",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -537,6 +539,8 @@ export const I18N_AR: Record<StringKey, string> = {
   progress_stopped_at: "توقفت عند {time}",
   progress_not_saved: "لا يحفظ التقدم",
   empty_saved_browse: "تصفّح الأفلام والمسلسلات",
+  search_corrected: "نتائج «{title}»",
+  search_literal_instead: "ابحث عن «{query}» بدلاً من ذلك",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

@@ -241,12 +241,17 @@ async function answerOf(r: SearchRequest, options: SmartSearchOptions): Promise<
   return results;
 }
 
+/** The answers of a plan in its order, through the cache and the signal; a failed request gives null. */
+export function searchAnswers(plan: readonly SearchRequest[], options: SmartSearchOptions): Promise<Array<readonly MediaItem[] | null>> {
+  return mapLimited(plan, options.concurrency ?? MAX_REQUESTS_IN_FLIGHT, (r) => answerOf(r, options));
+}
+
 /** The ranked results of a raw query. Never fails: a failed request counts as empty. */
 export async function smartSearch(raw: unknown, options: SmartSearchOptions): Promise<SearchResult[]> {
   const terms = getSmartSearchQueries(raw);
   if (terms.length === 0) return [];
   const plan = searchPlan(terms, options.lang);
-  const answers = await mapLimited(plan, options.concurrency ?? MAX_REQUESTS_IN_FLIGHT, (r) => answerOf(r, options));
+  const answers = await searchAnswers(plan, options);
   if (options.signal?.aborted) return [];
   return rankResults(mergeSearchAnswers(answers), String(raw));
 }

@@ -125,6 +125,7 @@ export function createGrids({ platform, bus, win }: GridsDeps): Grids {
       const fragment = grid.ownerDocument.createDocumentFragment();
       for (const item of results) fragment.appendChild(createCardElement(item, GRIDS[name].kind));
       grid.replaceChildren(fragment);
+      bus.emit('titlesSeen', { items: results });
     } catch (err) {
       reportError('grid load', err);
     } finally {

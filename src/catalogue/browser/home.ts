@@ -298,6 +298,7 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     const node = el[row.id];
     if (!node) return;
     if (results && results.length > 0) populateScroller(node, results, row.kind);
+    if (results && results.length > 0) bus.emit('titlesSeen', { items: results });
     // Placeholders never stay once the answer is in; cards from an earlier load do.
     for (const placeholder of Array.from(node.querySelectorAll('.skeleton-card'))) placeholder.remove();
     node.removeAttribute('aria-busy');

@@ -452,3 +452,90 @@ describe('open and close', () => {
     screen = createSearchScreen({ platform: p, bus: events() });
   });
 });
+
+describe('corrections', () => {
+  // A catalogue that knows Breaking Bad under its English title and its Arabic one.
+  function breakingBad(url: URL): Reply {
+    const q = (url.searchParams.get('query') ?? '').toLowerCase();
+    const ar = url.searchParams.get('language') === 'ar-SA';
+    const hit = q === 'breaking bad' || q === 'بريكنغ باد';
+    return { body: { results: hit ? [{ id: 1396, media_type: 'tv', name: ar ? 'بريكنغ باد' : 'Breaking Bad', original_name: 'Breaking Bad' }] : [] } };
+  }
+  const line = () => document.getElementById('search-correction');
+
+  it.each([
+    ['en', 'Showing results for «\u2068Breaking Bad\u2069»', 'Search for «\u2068fvd;k[ fh]\u2069» instead'],
+    ['ar', 'نتائج «\u2068بريكنج باد\u2069»', 'ابحث عن «\u2068fvd;k[ fh]\u2069» بدلاً من ذلك'],
+  ])('%s: a layout slip finds the title, says what was searched, and its link runs the query as typed', async (lang, said, instead) => {
+    state.lang = lang;
+    answer = breakingBad;
+    type('fvd;k[ fh]');
+    await afterDelay();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1396']);
+    expect(line()?.hidden).toBe(false);
+    expect(line()?.querySelector('span')?.textContent).toBe(said);
+    const link = line()?.querySelector('button');
+    expect(link?.textContent).toBe(instead);
+    // The field keeps what the user typed.
+    expect(field().value).toBe('fvd;k[ fh]');
+    const before = searchCalls().length;
+    link?.click();
+    await settle(20);
+    expect(line()?.hidden).toBe(true);
+    expect(cards()).toHaveLength(0);
+    expect($('grid-search-results').querySelector('.empty-state')).not.toBeNull();
+    expect(document.activeElement).toBe(field());
+    // The literal answers come from the run cache: nothing new is asked.
+    expect(searchCalls().length).toBe(before);
+    expect(field().value).toBe('fvd;k[ fh]');
+  });
+
+  it('corrects to a title only a screen has shown, and hides the line on the next edit', async () => {
+    answer = (url) => {
+      const q = url.searchParams.get('query');
+      return { body: { results: q === 'Harbor of Glass' ? [{ id: 1201847, media_type: 'movie', title: 'Harbor of Glass' }] : [] } };
+    };
+    events().emit('titlesSeen', { items: [{ id: 1201847, media_type: 'movie', title: 'Harbor of Glass' }] });
+    type('harbr of glas');
+    await afterDelay();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['1201847']);
+    expect(line()?.hidden).toBe(false);
+    type('harbr of glass');
+    expect(line()?.hidden).toBe(true);
+  });
+
+  it.each<[string, () => void]>([
+    ['a genre pill', () => $('search-categories').querySelector<HTMLElement>('.genre-pill')?.click()],
+    ['Ask AI mode', () => $('btn-mode-ai').click()],
+    ['the empty state asked for', () => screen.renderSearchEmpty()],
+  ])('the line goes with the answer it spoke of: %s', async (_case, act) => {
+    answer = breakingBad;
+    type('fvd;k[ fh]');
+    await afterDelay();
+    expect(line()?.hidden).toBe(false);
+    act();
+    expect(line()?.hidden).toBe(true);
+  });
+
+  it('indexes a delivery of 100,000 titles a slice per task, keeping the latest', async () => {
+    const items = Array.from({ length: 100_000 }, (_, i) => ({ id: i + 1, media_type: 'movie', title: `Made-up title ${i + 1}` }));
+    items[99_999].title = 'Lanterns over the Quay';
+    events().emit('titlesSeen', { items });
+    expect(p.pendingTimers()).toBe(1);
+    answer = (url) => ({ body: { results: url.searchParams.get('query') === 'Lanterns over the Quay' ? [{ id: 100_000, title: 'Lanterns over the Quay' }] : [] } });
+    p.runTimers();
+    type('lantrens over the quay');
+    await afterDelay();
+    expect(cards().map((c) => c.dataset.id)).toEqual(['100000']);
+  });
+
+  it('a query found literally shows no line and asks nothing more', async () => {
+    answer = breakingBad;
+    type('Breaking Bad');
+    await afterDelay();
+    expect(cards()).toHaveLength(1);
+    expect(line()?.hidden ?? true).toBe(true);
+    // One term, three ways (its normalised form is the same search in lower case).
+    expect(searchCalls()).toHaveLength(6);
+  });
+});

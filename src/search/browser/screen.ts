@@ -14,7 +14,13 @@ import { reportError, reportMisuse } from '../../core/report';
 import { type Settings, settings as currentSettings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { MediaItem } from '../../core/types';
+import { isolateOutside } from '../../core/bidi';
+import { savedList } from '../../core/saved-lists';
 import { answerResults, SearchAnswerCache, type SearchResult, smartSearch as searchWith } from '../smart';
+import { type ForgivingOutcome, forgivingSearch } from '../forgiving';
+import { type Correction, Corrector } from '../forgive/correct';
+import { MAX_INDEXED_TITLES, TitleIndex } from '../forgive/index';
+import { tableWorks } from '../forgive/tables';
 import { createDescribeSearch, type DescribeSearch } from './describe';
 
 export type { SearchMode } from '../../core/events';
@@ -77,6 +83,9 @@ type Retry = () => void;
 /** The screen's fade-in: the field can take the focus after it. */
 const FOCUS_AFTER_SHOW_MS = 200;
 
+/** Titles indexed in one task: about 10 ms of folding on a slow phone. */
+const TITLES_PER_TASK = 500;
+
 export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   const { platform: p, bus } = deps;
   const store = new DisposableStore();
@@ -97,6 +106,16 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   const delay = store.add(new TimeoutTimer(p.timers));
   const focusLater = store.add(new TimeoutTimer(p.timers));
   const latest = store.add(new LatestRequest());
+  // The titles the run has shown, for correcting a query that finds little.
+  const titles = new TitleIndex(tableWorks);
+  const corrector = new Corrector(titles);
+  let savedListsIndexed = false;
+  // A delivery larger than a slice is indexed a slice per task, so none blocks the page.
+  const titleQueue: unknown[] = [];
+  const titleSlices = store.add(new TimeoutTimer(p.timers));
+  // The correction line over the grid, made when first needed, and the query it offers as typed.
+  let correctionLine: { line: HTMLElement; said: HTMLElement; instead: HTMLButtonElement } | null = null;
+  let correctedText = '';
   // The connection as last seen: the browser's flag, then what the catalogue's requests found.
   const win = field?.ownerDocument.defaultView ?? null;
   let offline = win?.navigator.onLine === false;
@@ -116,6 +135,8 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   function showSpinner(): void {
     if (!grid) return;
     retry = null;
+    // Whatever the grid is about to show, the line spoke of the answer before.
+    hideCorrection();
     const node = grid.ownerDocument.createElement('div');
     node.className = 'spinner';
     node.setAttribute('role', 'status');
@@ -170,20 +191,107 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     grid.removeAttribute('aria-busy');
   }
 
+  function indexSlice(): void {
+    titles.addItems(titleQueue.splice(0, TITLES_PER_TASK));
+    if (titleQueue.length > 0) titleSlices.cancelAndSet(indexSlice, 0);
+  }
+
+  function feedTitles(items: readonly unknown[]): void {
+    if (!Array.isArray(items)) return;
+    if (titleQueue.length === 0 && items.length <= TITLES_PER_TASK) {
+      titles.addItems(items);
+      return;
+    }
+    // Only the latest titles could stay in the index: the queue holds no more than it does.
+    const from = Math.max(0, items.length - MAX_INDEXED_TITLES);
+    for (let i = from; i < items.length; i++) titleQueue.push(items[i]);
+    if (titleQueue.length > MAX_INDEXED_TITLES) titleQueue.splice(0, titleQueue.length - MAX_INDEXED_TITLES);
+    titleSlices.cancelAndSet(indexSlice, 0);
+  }
+
+  /** The saved lists as they stand, the first time a correction is looked for; later changes come as events. */
+  function indexSavedLists(): void {
+    if (savedListsIndexed) return;
+    savedListsIndexed = true;
+    feedTitles(savedList('watchlist'));
+    feedTitles(savedList('history'));
+  }
+
+  /** "Showing results for …" with its way back to the query as typed; hidden with no correction. */
+  function showCorrection(corrected: Correction | null, text: string): void {
+    if (!corrected) {
+      hideCorrection();
+      return;
+    }
+    correctionLine ??= makeCorrectionLine();
+    if (!correctionLine) return;
+    correctedText = text;
+    correctionLine.said.textContent = t('search_corrected', { title: isolateOutside(state.lang === 'ar' ? corrected.ar : corrected.en) });
+    correctionLine.instead.textContent = t('search_literal_instead', { query: isolateOutside(text) });
+    correctionLine.line.hidden = false;
+  }
+
+  function hideCorrection(): void {
+    if (correctionLine) correctionLine.line.hidden = true;
+  }
+
+  function makeCorrectionLine(): typeof correctionLine {
+    const parent = grid?.parentElement;
+    if (!grid || !parent) return null;
+    const doc = grid.ownerDocument;
+    const line = doc.createElement('p');
+    line.id = 'search-correction';
+    line.className = 'search-correction';
+    line.setAttribute('role', 'status');
+    const said = doc.createElement('span');
+    const instead = doc.createElement('button');
+    instead.type = 'button';
+    instead.className = 'search-correction-instead';
+    line.append(said, ' ', instead);
+    parent.insertBefore(line, grid);
+    store.add(
+      listen(instead, 'click', () => {
+        // The query as typed, with no correction, until the field changes.
+        literalText = correctedText;
+        delay.cancel();
+        // The line hides while the search runs: the focus goes back to the field.
+        field?.focus();
+        void runSearch(correctedText);
+      }),
+    );
+    store.addFn(() => line.remove());
+    return { line, said, instead };
+  }
+
+  /** The query the user asked to see as typed, until the field changes. */
+  let literalText: string | null = null;
+
   /** Runs the title search now and draws its answer, unless something newer has started. */
   async function runSearch(text: string): Promise<void> {
     const request = latest.start();
     showSpinner();
-    let results: SearchResult[] = [];
+    showCorrection(null, text);
+    let outcome: ForgivingOutcome = { results: [], corrected: null };
     try {
-      results = await smartSearch(text, request.signal);
+      indexSavedLists();
+      outcome = await forgivingSearch(text, {
+        fetch: tmdbFetch,
+        lang: state.lang,
+        cache: answerCache,
+        signal: request.signal,
+        corrector,
+        literal: literalText === text,
+      });
     } catch (err) {
       // The search itself never fails; a throw here is a fault of ours.
       reportError('search', err);
     }
     if (!request.isCurrent()) return;
+    const { results, corrected } = outcome;
+    feedTitles(results);
     if (results.length > 0) drawCards(results, (r) => r.media_type);
     else renderNothing(() => void runSearch(text));
+    showCorrection(corrected, text);
   }
 
   /** Stops whatever the field or a pill has under way: the pending delay and any answer still to come. */
@@ -192,10 +300,12 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     latest.cancel();
     // A spinner for an answer that will not be drawn would spin for good.
     if (grid?.getAttribute('aria-busy') === 'true') emptyGrid();
+    hideCorrection();
   }
 
   function onEdit(): void {
     const text = fieldText();
+    literalText = null;
     setShown('btn-search-clear', text !== '');
     // The text changed: an answer for the old text must not be drawn.
     dropPending();
@@ -267,6 +377,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
   function leaveFor(next: SearchMode): void {
     if (next === 'ai') {
       delay.cancel();
+      hideCorrection();
       return;
     }
     dropPending();
@@ -363,6 +474,9 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     );
   }
   store.addFn(bus.on('lang', onLanguage));
+  store.addFn(bus.on('titlesSeen', ({ items }) => feedTitles(items)));
+  store.addFn(bus.on('watchlist', ({ items }) => feedTitles(items)));
+  store.addFn(bus.on('history', ({ items }) => feedTitles(items)));
   store.addFn(
     bus.on('view', ({ view }) => {
       // The mode survives leaving the screen: shown again, the screen shows it again.
@@ -386,7 +500,10 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     enterSearchMode,
     openShorts: () => enterSearchMode('reels'),
     smartSearch,
-    renderSearchEmpty: () => renderNothing(null),
+    renderSearchEmpty: () => {
+      hideCorrection();
+      renderNothing(null);
+    },
     dispose() {
       if (disposed) return;
       disposed = true;

@@ -381,6 +381,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
     dropAllSlides();
     reels = list;
     for (const r of list) seen.add(key(r));
+    bus.emit('titlesSeen', { items: list.map((r) => r.item) });
     anchor = 0;
     box.replaceChildren(spacerBefore, spacerAfter);
     setWindow(slideWindow(0, reels.length));
@@ -484,6 +485,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
         seen.add(key(reel));
         reels.push(reel);
       }
+      bus.emit('titlesSeen', { items: batch.map((r) => r.item) });
       setWindow(slideWindow(anchor, reels.length));
     } catch (err) {
       log.warn(`${TAG} Failed to load more reels:`, err);

@@ -1,0 +1,108 @@
+// Corrections of a query that found little: the indexed titles it is a slip
+// of. Each reading of the query (as typed, through the other keyboard layout,
+// Arabizi read as Arabic) is compared with every indexed name of its script,
+// folded and without spaces, within the edits its length allows. Pure.
+
+import { arabiziCandidates } from './arabizi';
+import { DistanceRows, allowedEdits, boundedDistance } from './distance';
+import { bitCount, charSignature, compactKey, foldTitle, hasArabic } from './fold';
+import type { IndexedName, IndexedWork, TitleIndex } from './index';
+import { layoutReadings } from './layout';
+
+export type CorrectionKind = 'typo' | 'layout' | 'arabizi';
+
+export interface Correction {
+  /** What to search the catalogue for. */
+  readonly term: string;
+  /** The work's name in Arabic and in Latin letters (the other one when it has only one). */
+  readonly ar: string;
+  readonly en: string;
+  readonly distance: number;
+  readonly kind: CorrectionKind;
+}
+
+interface Reading {
+  key: string;
+  sig: number;
+  arabic: boolean;
+  kind: CorrectionKind;
+  max: number;
+}
+
+// Titles are short: a longer query is no slip of one.
+const MAX_QUERY_LENGTH = 120;
+// Arabizi leaves the short vowels to the reader: one more edit for them.
+const ARABIZI_SLACK = 1;
+const MIN_ARABIZI_LETTERS = 5;
+
+function reading(text: string, kind: CorrectionKind): Reading | null {
+  const key = compactKey(foldTitle(text));
+  if (key.length < 2) return null;
+  const max = allowedEdits(key.length) + (kind === 'arabizi' ? ARABIZI_SLACK : 0);
+  return { key, sig: charSignature(key), arabic: hasArabic(key), kind, max };
+}
+
+/** Every reading of a raw query, as typed first. */
+export function readingsOf(raw: string): Reading[] {
+  const text = raw.trim().slice(0, MAX_QUERY_LENGTH);
+  const out: Reading[] = [];
+  const push = (r: Reading | null) => {
+    if (r && !out.some((o) => o.key === r.key)) out.push(r);
+  };
+  push(reading(text, 'typo'));
+  for (const r of layoutReadings(text)) push(reading(r, 'layout'));
+  // Three Latin letters read as Arabic match too many short names: Arabizi needs its digits or a longer word.
+  if (/[235679]/.test(text) || compactKey(foldTitle(text)).length >= MIN_ARABIZI_LETTERS) for (const r of arabiziCandidates(text)) push(reading(r, 'arabizi'));
+  return out;
+}
+
+function firstName(work: IndexedWork, arabic: boolean): IndexedName | undefined {
+  return work.names.find((n) => n.arabic === arabic);
+}
+
+/** Finds the closest works of an index for a query. One object per index: it reuses its rows. */
+export class Corrector {
+  private readonly rows = new DistanceRows();
+
+  constructor(private readonly index: TitleIndex) {}
+
+  /** Up to `limit` corrections, closest first, one per search term; none to a term already in `searched` (folded, spaces kept: the catalogue counts them). */
+  correct(raw: string, limit = 2, searched: ReadonlySet<string> = new Set()): Correction[] {
+    if (typeof raw !== 'string' || limit <= 0) return [];
+    const readings = readingsOf(raw);
+    if (readings.length === 0) return [];
+    const best: Array<{ work: IndexedWork; name: IndexedName; distance: number; kind: CorrectionKind; order: number }> = [];
+    let order = 0;
+    for (const work of this.index.works()) {
+      order++;
+      let found: { name: IndexedName; distance: number; kind: CorrectionKind } | null = null;
+      for (const name of work.names) {
+        for (const r of readings) {
+          if (r.arabic !== name.arabic) continue;
+          const max = found ? Math.min(r.max, found.distance - 1) : r.max;
+          if (max < 0 || Math.abs(r.key.length - name.key.length) > max) continue;
+          if (bitCount(r.sig ^ name.sig) > 2 * max) continue;
+          const d = boundedDistance(r.key, name.key, max, this.rows);
+          if (d <= max) found = { name, distance: d, kind: r.kind };
+        }
+      }
+      if (found) best.push({ work, ...found, order });
+    }
+    // Closest first; at equal distance the titles the run has seen, the latest first.
+    best.sort((a, b) => a.distance - b.distance || b.order - a.order);
+    const out: Correction[] = [];
+    const terms = new Set<string>();
+    for (const b of best) {
+      const latin = firstName(b.work, false);
+      const arabic = firstName(b.work, true);
+      // A Latin title finds the work in either language; an Arabic one only where the catalogue has it.
+      const term = (latin ?? b.name).text;
+      const termKey = foldTitle(term);
+      if (terms.has(termKey) || searched.has(termKey)) continue;
+      terms.add(termKey);
+      out.push({ term, ar: (arabic ?? b.name).text, en: (latin ?? b.name).text, distance: b.distance, kind: b.kind });
+      if (out.length >= limit) break;
+    }
+    return out;
+  }
+}
