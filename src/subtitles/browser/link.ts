@@ -67,6 +67,18 @@ export interface EngineCore {
   updatePlayPauseUI(): void;
 }
 
+/** What the running core asks of the second line, when there is one. */
+export interface SecondLineHook {
+  /** A second line is chosen: the text message carries its text. */
+  isActive(): boolean;
+  /** Draws the second line for the current playhead (or clears it when `show` is false); its text. */
+  draw(show: boolean): string;
+  /** The cue message with the second line's cues added, when it has any. */
+  withSecondary(message: SetSubtitlesMessage): SetSubtitlesMessage;
+  /** A file the user chose for the second line. */
+  importFile(file: { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> }): Promise<void>;
+}
+
 export interface Request {
   signal: AbortSignal;
   generation: number;
@@ -92,6 +104,12 @@ export interface SubtitleLink {
   server: string | undefined;
   /** What the sheet's status line says, as a value: it is written again in each language. */
   status: StatusLine;
+  /** The second line, once it is made. */
+  secondLine: SecondLineHook | null;
+  /** Arabic marks are left out of the drawn text. */
+  hideMarks: boolean;
+  /** Where the next imported file goes. */
+  importTarget: 'arabic' | 'second';
   /** The subtitles are switched on. */
   isOn(): boolean;
   /** Switches subtitles on or off, `manual` when the user did, and announces it: the engine owns the setting. */
@@ -178,6 +196,9 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
     playing: null,
     server: undefined,
     status: { kind: 'ready' },
+    secondLine: null,
+    hideMarks: false,
+    importTarget: 'arabic',
     isOn: () => preferences.get('subtitlesOn'),
     setOn(on, manual) {
       const changed = preferences.get('subtitlesOn') !== on;
@@ -225,7 +246,7 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
         message = setSubtitlesMessage(cuesToVtt(cues), cues);
         messageCues = cues;
       }
-      return message;
+      return link.secondLine ? link.secondLine.withSecondary(message) : message;
     },
     /**
      * Lets the page draw and handle input before long work goes on. True once the
