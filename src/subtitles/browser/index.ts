@@ -21,6 +21,7 @@ import { createDownload, type Download } from './download';
 import { createEngineCore, postTogglePlayback, type RunningCore } from './engine';
 import { createLineSync, type LineSync } from './line-sync';
 import { createLink, type SubtitleLink, type SubtitleRecord } from './link';
+import { createSecondLine, type SecondLine } from './second-line';
 
 export interface SubtitleEngineDeps {
   platform: Platform;
@@ -38,6 +39,9 @@ export interface SubtitleEngine {
   readonly lineSync: LineSync;
   readonly download: Download;
   readonly discovery: Discovery;
+  readonly secondLine: SecondLine;
+  /** The second line's cues as drawn, empty while it has none. */
+  secondaryCues(): readonly Cue[];
   isSheetOpen(): boolean;
   closeSheet(): void;
   /** Puts cues in force as a download would (the browser tests' and benches' shortcut). */
@@ -55,17 +59,20 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   const download = createDownload(link, core);
   const controls = createControls(link, core, download, lineSync);
   const discovery = createDiscovery(link, core, { controls, lineSync, download });
+  const secondLine = createSecondLine(link, core, download);
   const { subs } = link;
   let disposed = false;
 
   function open(item: PlayingItem): void {
     link.playing = item;
     link.server = item.server;
-    void discovery.fetchArabicSubtitles(item);
+    // The second line pairs with the Arabic one, so it is looked for once that is in place.
+    void discovery.fetchArabicSubtitles(item).then(() => secondLine.onTitle(item));
   }
 
   function close(): void {
     link.playing = null;
+    secondLine.onClose();
     core.stopPlayheadTimer();
     if (controls.isSubModalOpen()) controls.closeSubModal();
     link.endOpening();
@@ -76,6 +83,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     core.updateUI();
     lineSync.refreshSyncHint();
     lineSync.renderSyncLines(true);
+    secondLine.rewriteTexts(lang);
     const picker = elAs<HTMLSelectElement>('sub-track-select');
     if (!picker) return;
     for (const option of Array.from(picker.options)) {
@@ -106,6 +114,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
       link.server = server;
       core.onServerSwitch();
       lineSync.onServerTiming();
+      secondLine.onServer();
     }),
   );
   scope.addFn(bus.on('streamFrameLoaded', () => core.onFrameLoaded()));
@@ -124,10 +133,12 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   }
 
   controls.init();
+  secondLine.init();
   scope.addFn(core.installEngineListeners());
   scope.addFn(() => {
     close();
     controls.dispose();
+    secondLine.dispose();
     lineSync.dispose();
     core.dispose();
     link.dispose();
@@ -141,6 +152,8 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     lineSync,
     download,
     discovery,
+    secondLine,
+    secondaryCues: secondLine.secondaryCues,
     isSheetOpen: controls.isSubModalOpen,
     closeSheet() {
       if (disposed) {
@@ -180,6 +193,7 @@ function exposeTestHook(engine: SubtitleEngine, bus: EventBus, platform: Platfor
       scrubTo(engine.subs, engine.subs, time, platform.now());
     },
     applyCues: engine.applyCues,
+    secondLine: engine.secondLine,
     registrations: () => platform.registrations?.snapshot(),
   };
   Object.assign(window, { __zorvanTest: hook });
