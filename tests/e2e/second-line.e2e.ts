@@ -25,7 +25,6 @@ interface Hooks {
   subs: { subPlayheadTime: number; subOffset: number; subRawCues: unknown[] };
   secondLine: { offset(): number; secondaryCues(): unknown[] };
 }
-const hooks = (): Hooks => (window as unknown as { __zorvanTest: Hooks }).__zorvanTest;
 
 /** The Arabic searches answer with one of the demo's repair files; other languages go through. */
 async function offerArabic(page: Page, kind: string): Promise<void> {
