@@ -21,11 +21,11 @@ export interface SecondLanguage {
 
 /** English first: the film's own language for most of the catalogue. */
 export const SECOND_LANGUAGES: readonly SecondLanguage[] = [
-  { code: 'en', service: 'eng', ids: ['eng', 'en'], name: 'lang_name_en' },
-  { code: 'fr', service: 'fre', ids: ['fre', 'fra', 'fr'], name: 'lang_name_fr' },
-  { code: 'tr', service: 'tur', ids: ['tur', 'tr'], name: 'lang_name_tr' },
-  { code: 'es', service: 'spa', ids: ['spa', 'es'], name: 'lang_name_es' },
-  { code: 'de', service: 'ger', ids: ['ger', 'deu', 'de'], name: 'lang_name_de' },
+  { code: 'en', service: 'eng', ids: ['eng', 'en'], name: 'second_lang_en' },
+  { code: 'fr', service: 'fre', ids: ['fre', 'fra', 'fr'], name: 'second_lang_fr' },
+  { code: 'tr', service: 'tur', ids: ['tur', 'tr'], name: 'second_lang_tr' },
+  { code: 'es', service: 'spa', ids: ['spa', 'es'], name: 'second_lang_es' },
+  { code: 'de', service: 'ger', ids: ['ger', 'deu', 'de'], name: 'second_lang_de' },
 ];
 
 export function secondLanguage(code: unknown): SecondLanguage | null {

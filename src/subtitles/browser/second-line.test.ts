@@ -142,7 +142,7 @@ describe('the second line', () => {
 
   it.each<[string, Record<string, string | null>, string, string | null]>([
     ['the first candidate fails to download: the next is tried', { 'decoy.srt': null }, 'paired with the Arabic by timing (100 %)', 'line 5'],
-    ['every candidate fails: a status line, and the Arabic line unaffected', { 'decoy.srt': null, 'en.srt': '' }, 'No English subtitles found (the Arabic line is unchanged)', null],
+    ['every candidate fails: a status line, and the Arabic line unaffected', { 'decoy.srt': null, 'en.srt': '' }, 'No subtitles found in this language (the Arabic line is unchanged)', null],
     ['nothing in common with the Arabic: not paired, the user may choose', { 'en.srt': DECOY }, 'no timing match: choose a track below', null],
   ])('%s', async (_, broken, status, second) => {
     Object.assign(files, broken);

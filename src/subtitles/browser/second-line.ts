@@ -65,6 +65,8 @@ export interface SecondLine {
   setSpeed(factor: number): void;
   setHideMarks(on: boolean): void;
   chooseTrack(index: number): Promise<void>;
+  /** Puts cues in force as a found track would (the browser tests' and benches' shortcut); English when no language is chosen. */
+  applyCues(cues: readonly Cue[]): void;
   /** The Arabic discovery of this title ended: the second line is looked for now. */
   onTitle(item: PlayingItem): void;
   onServer(): void;
@@ -397,7 +399,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     const got = await download.readFileCues(file, isCurrent);
     if (!isCurrent()) return;
     if (!got) {
-      showToast(translate(state.lang, 'subtitles_second_none', { language: languageName() }));
+      showToast(t('subtitles_second_none'));
       return;
     }
     lang ??= SECOND_LANGUAGES[0];
@@ -460,22 +462,17 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
   let importSelect: HTMLSelectElement | null = null;
   const labelled: [HTMLElement, StringKey][] = [];
 
-  function languageName(): string {
-    return lang ? t(lang.name) : '';
-  }
-
   function setStatus(next: SecondStatus): void {
     status = next;
     renderStatus();
   }
 
   function statusText(): string {
-    const language = languageName();
     switch (status.kind) {
       case 'idle':
         return '';
       case 'searching':
-        return t('subtitles_second_searching', { language });
+        return t('subtitles_second_searching');
       case 'paired':
         return t('subtitles_second_paired', { percent: String(status.percent) });
       case 'no-match':
@@ -483,9 +480,9 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       case 'by-name':
         return t('subtitles_second_by_name');
       case 'chosen':
-        return t('subtitles_second_chosen', { language });
+        return t('subtitles_second_chosen');
       case 'none':
-        return t('subtitles_second_none', { language });
+        return t('subtitles_second_none');
       case 'imported':
         return t('subtitles_second_imported');
     }
@@ -676,6 +673,12 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     setSpeed,
     setHideMarks,
     chooseTrack,
+    applyCues(list) {
+      lang ??= SECOND_LANGUAGES[0];
+      renderLanguage();
+      candidates = [];
+      apply(-1, [...list].sort((a, b) => a.start - b.start));
+    },
     onTitle(item) {
       if (link.playing !== item) return;
       start();

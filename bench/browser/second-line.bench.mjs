@@ -1,0 +1,74 @@
+// The 60 ms playhead tick with one subtitle line and with two, in the same
+// page and run: each phase traced on its own, the tick's timer started inside
+// it, the demo clip playing and reporting. Two thousand cues on each line, a
+// cue every second, so both texts change about every eighth tick.
+import { openPlayerOnFirstTitle } from './player-page.mjs';
+import { processes, quantile, timerFirings, traced } from './trace.mjs';
+
+const CUE_COUNT = 2000;
+const TICKS = 600;
+const TICK_MS = 60;
+
+function arabicCues(count) {
+  const cues = [];
+  for (let k = 0; k < count; k++) cues.push({ start: k, end: k + 0.6, text: `السطر ${k}` });
+  return cues;
+}
+
+async function phase(browser, page, setUp) {
+  const { events } = await traced(
+    browser,
+    page,
+    async () => {
+      await page.evaluate(setUp.fn, setUp.arg);
+      await page.waitForTimeout((TICKS + 20) * TICK_MS);
+    },
+    ['devtools.timeline', '__metadata'],
+  );
+  return timerFirings(events, processes(events).top, TICK_MS).map((f) => f.ms);
+}
+
+export default async function run({ browser, origin }) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      localStorage.setItem('zorvan_lang', 'en');
+      localStorage.setItem('zorvan_arabic_subs', 'true');
+      localStorage.setItem('zorvan_arabic_subs_manual', 'true');
+      // A native host that draws both lines, so the tick pays for both calls.
+      window.AndroidSubtitleBridge = { updateSubtitle() {}, updateSecondarySubtitle() {}, forceShowFullscreen() {}, setSubtitleFontSize() {} };
+    });
+    await openPlayerOnFirstTitle(page, origin);
+    await page.waitForFunction(() => window.__zorvanTest.subs.hasReceivedVideoSignal, undefined, { timeout: 10000 });
+    const arabic = arabicCues(CUE_COUNT);
+    // Applying the cues (re)starts the tick's timer inside each trace.
+    const one = await phase(browser, page, { fn: (cues) => window.__zorvanTest.applyCues(cues), arg: arabic });
+    const two = await phase(browser, page, {
+      fn: (cues) => {
+        const second = cues.map((c) => ({ start: c.start + 0.3, end: c.end + 0.3, text: `line ${c.text.split(' ')[1]}` }));
+        window.__zorvanTest.secondLine.applyCues(second);
+        window.__zorvanTest.applyCues(cues);
+      },
+      arg: arabic,
+    });
+    const shown = await page.evaluate(() => Boolean(document.getElementById('subtitle-second-box')));
+    const rows = [];
+    for (const [label, firings] of [
+      ['one line', one],
+      ['two lines', two],
+    ]) {
+      const median = quantile(firings, 0.5);
+      const p99 = quantile(firings, 0.99);
+      rows.push(
+        { name: `tick median, ${label}`, value: median, unit: 'ms', target: '≤ 0.15', met: median <= 0.15, note: `${firings.length} firings, ${CUE_COUNT} cues a line` },
+        { name: `tick p99, ${label}`, value: p99, unit: 'ms', target: '≤ 0.4', met: p99 <= 0.4 },
+        { name: `tick max, ${label}`, value: Math.max(...firings), unit: 'ms' },
+      );
+    }
+    rows.push({ name: 'second line drawn in the two-line phase', value: shown ? 1 : 0, unit: 'yes=1' });
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
