@@ -187,6 +187,46 @@ describe('the second line', () => {
   });
 });
 
+describe('the second line reaches the shell and takes imported files', () => {
+  afterEach(() => {
+    delete (window as { AndroidSubtitleBridge?: unknown }).AndroidSubtitleBridge;
+  });
+
+  it('a shell that draws two lines gets the second text through its own call; one without it is left alone', async () => {
+    const calls: [string, boolean][] = [];
+    const first: [string, boolean][] = [];
+    (window as { AndroidSubtitleBridge?: unknown }).AndroidSubtitleBridge = {
+      updateSubtitle: (text: string, visible: boolean) => first.push([text, visible]),
+      updateSecondarySubtitle: (text: string, visible: boolean) => calls.push([text, visible]),
+    };
+    await open();
+    await chooseEnglish();
+    at(6);
+    expect(calls.at(-1)).toEqual(['line 5', true]);
+    expect(first.at(-1)).toEqual(['السطر 5', true]);
+    (window as { AndroidSubtitleBridge?: unknown }).AndroidSubtitleBridge = { updateSubtitle: () => {} };
+    expect(() => at(9)).not.toThrow();
+    expect(box('subtitle-second-box')).toEqual(['line 9']);
+  });
+
+  it('with the import target on the second line, a chosen file goes there and the Arabic line stays', async () => {
+    await open();
+    const target = document.getElementById('sub-import-target') as HTMLSelectElement;
+    target.value = 'second';
+    target.dispatchEvent(new Event('change'));
+    const bytes = new TextEncoder().encode(srt([[5, 7.5, 'imported line']]));
+    const file = { name: 'mine.srt', size: bytes.byteLength, arrayBuffer: async () => bytes.buffer };
+    const input = { files: [file], value: 'C:\\mine.srt' } as unknown as HTMLInputElement;
+    engine.download.onFileChosen(input);
+    await settle(30);
+    at(6);
+    expect(box('subtitle-second-box')).toEqual(['imported line']);
+    expect(box('subtitle-text-box')).toEqual(['السطر 5']);
+    expect(text('sub-second-status')).toBe('Second line imported');
+    expect((document.getElementById('sub-second-lang') as HTMLSelectElement).value).toBe('en');
+  });
+});
+
 describe('the Arabic line drawn right', () => {
   it.each<[string, string, number, string[]]>([
     ['a reversed-punctuation file is repaired', srt(STARTS.map((s) => [s, s + 2.5, `.السطر ${s}`])), 6, ['السطر 5.']],
