@@ -132,6 +132,46 @@ describe.each([
   });
 });
 
+describe('the two lines on the picture', () => {
+  it.each([
+    [1280, 800],
+    [390, 844],
+  ])('at %i×%i both together keep to a third of the picture, each wrapping on its own', async (width, height) => {
+    const app: AppPage = await openApp(browser, { path: '/?ztest=1', viewport: { width, height } });
+    const { page } = app;
+    await page.route('**/opensubtitles/**', (route) => route.fulfill({ json: [] }));
+    await page.locator(`.card[data-id="${FILM}"][data-type="movie"]`).first().click();
+    await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
+    await page.evaluate(() => {
+      const long = (word: string, n: number) => Array.from({ length: n }, () => word).join(' ');
+      const hook = (window as unknown as { __zorvanTest: { applyCues(c: unknown[]): void; placePlayhead(t: number): void; secondLine: { applyCues(c: unknown[]): void } } }).__zorvanTest;
+      hook.secondLine.applyCues([{ start: 0, end: 100, text: long('subtitle', 40) }]);
+      hook.applyCues([{ start: 0, end: 100, text: long('ترجمة', 40) }]);
+      hook.placePlayhead(5);
+    });
+    await page.waitForFunction(() => (document.getElementById('subtitle-second-box')?.childElementCount ?? 0) > 0, undefined, { timeout: 5000 });
+    const boxes = await page.evaluate(() => {
+      const r = (id: string) => document.getElementById(id)?.getBoundingClientRect();
+      const lineHeight = (id: string) => Number.parseFloat(getComputedStyle(document.getElementById(id) as HTMLElement).lineHeight);
+      const picture = r('player-viewport-wrap');
+      const overlay = r('player-subtitle-overlay');
+      const second = r('subtitle-second-box');
+      const first = r('subtitle-text-box');
+      return {
+        picture: picture?.height ?? 0,
+        overlay: overlay?.height ?? 0,
+        secondWraps: (second?.height ?? 0) > 1.5 * lineHeight('subtitle-second-box'),
+        firstWraps: (first?.height ?? 0) > 1.5 * lineHeight('subtitle-text-box'),
+        secondAbove: (second?.top ?? 0) < (first?.top ?? 0),
+      };
+    });
+    expect(boxes.overlay).toBeGreaterThan(0);
+    expect(boxes.overlay).toBeLessThanOrEqual(boxes.picture / 3 + 1);
+    expect(boxes).toMatchObject({ secondWraps: true, firstWraps: true, secondAbove: true });
+    await done(app);
+  });
+});
+
 describe('its own timing', () => {
   it('nudging the second line moves only it, and its value returns after a reload for that server', async () => {
     // Arabic, the default: no store seeding, so a reload keeps what was stored.
