@@ -265,6 +265,7 @@ export const I18N_EN = {
   subtitles_import_arabic: "Arabic line",
   subtitles_import_second: "Second line",
   a11y_second_speed: "Second line speed",
+  subtitles_sync_target: "Line to sync:",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -533,6 +534,7 @@ export const I18N_AR: Record<StringKey, string> = {
   subtitles_import_arabic: "السطر العربي",
   subtitles_import_second: "السطر الثاني",
   a11y_second_speed: "سرعة السطر الثاني",
+  subtitles_sync_target: "السطر المراد مزامنته:",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

@@ -79,6 +79,20 @@ export interface SecondLineHook {
   importFile(file: { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> }): Promise<void>;
 }
 
+/** A line other than the Arabic one that the line list syncs, while the user has chosen it there. */
+export interface SyncTarget {
+  /** Its cues as drawn (its speed applied). */
+  cues(): readonly Cue[];
+  /** Its cues as the file has them. */
+  rawCues(): readonly Cue[];
+  offset(): number;
+  speed(): number;
+  /** The lines picked on it so far. */
+  points: SyncPoint[];
+  /** Puts a picked timing in force and stores it; `speed` only when the pick fitted one. */
+  applyTiming(offset: number, speed: number | undefined): void;
+}
+
 export interface Request {
   signal: AbortSignal;
   generation: number;
@@ -108,6 +122,8 @@ export interface SubtitleLink {
   secondLine: SecondLineHook | null;
   /** Arabic marks are left out of the drawn text. */
   hideMarks: boolean;
+  /** The line the line list syncs, when it is not the Arabic one. */
+  syncTarget: SyncTarget | null;
   /** Where the next imported file goes. */
   importTarget: 'arabic' | 'second';
   /** The subtitles are switched on. */
@@ -199,6 +215,7 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
     secondLine: null,
     hideMarks: false,
     importTarget: 'arabic',
+    syncTarget: null,
     isOn: () => preferences.get('subtitlesOn'),
     setOn(on, manual) {
       const changed = preferences.get('subtitlesOn') !== on;

@@ -66,7 +66,7 @@ function at(time: number): void {
 }
 
 beforeEach(() => {
-  mountSheet(SHEET_HTML.replace('<select id="sub-track-select"></select>', '<div class="sub-row"><select id="sub-track-select"></select></div>'));
+  mountSheet(SHEET_HTML.replace('<select id="sub-track-select"></select>', '<div class="sub-row"><select id="sub-track-select"></select></div><div id="sub-sync-lines"></div>'));
   english = [entry('eng', 'decoy.srt', 'Inception.2010.2160p.WEB-DL', '90000'), entry('eng', 'en.srt', 'Inception.2010.1080p.BluRay')];
   files = { 'ar.srt': ARABIC, 'en.srt': ENGLISH, 'decoy.srt': DECOY };
   engine = build();
@@ -120,7 +120,7 @@ describe('the second line', () => {
     expect(w.store.get('sub2_offset_sub_movie_27205_1_1@vidlink')).toBe('2');
     const store = w.store;
     engine.dispose();
-    mountSheet(SHEET_HTML.replace('<select id="sub-track-select"></select>', '<div class="sub-row"><select id="sub-track-select"></select></div>'));
+    mountSheet(SHEET_HTML.replace('<select id="sub-track-select"></select>', '<div class="sub-row"><select id="sub-track-select"></select></div><div id="sub-sync-lines"></div>'));
     engine = build(store);
     await open();
     expect(engine.secondLine.language()?.code).toBe('en');
@@ -184,6 +184,31 @@ describe('the second line', () => {
     at(6);
     expect(box('subtitle-second-box')).toEqual([]);
     expect(engine.link.subtitlesMessageFor(engine.subs.subCues)).not.toHaveProperty('secondaryCues');
+  });
+});
+
+describe('syncing by a picked line', () => {
+  it('applies to the line the list was opened for: the second line keeps its own picks, the Arabic line stays', async () => {
+    await open();
+    await chooseEnglish();
+    const target = document.getElementById('sub-sync-target') as HTMLSelectElement;
+    target.value = 'second';
+    target.dispatchEvent(new Event('change'));
+    // The slider placed the playhead, so its time is known.
+    w.advance(1000);
+    at(9);
+    engine.lineSync.renderSyncLines(true);
+    const listed = Array.from(document.querySelectorAll('#sub-sync-lines .sync-line-text'), (n) => n.textContent);
+    expect(listed).toContain('line 5');
+    (document.querySelector('#sub-sync-lines .sync-line[data-index="1"]') as HTMLButtonElement).click();
+    // "line 5" heard at 9 s: the second line runs 4 s earlier; the Arabic line is untouched.
+    expect([engine.secondLine.offset(), engine.subs.subOffset]).toEqual([-4, 0]);
+    expect(w.store.get('sub2_offset_sub_movie_27205_1_1@vidlink')).toBe('-4');
+    expect(box('subtitle-second-box')).toEqual(['line 5']);
+    target.value = 'arabic';
+    target.dispatchEvent(new Event('change'));
+    engine.lineSync.renderSyncLines(true);
+    expect(Array.from(document.querySelectorAll('#sub-sync-lines .sync-line-text'), (n) => n.textContent)).toContain('السطر 5');
   });
 });
 

@@ -25,7 +25,7 @@ import { readSecondTiming, rankSecondEntries, SECOND_LANGUAGES, type SecondLangu
 import { DrawnCues } from '../stacking';
 import { roundToTenth, SPEED_FACTORS, signedOffsetText } from '../sync';
 import { DOWNLOAD_RESENDS_MS, type Download, type PickedFile, subtitleRequestHeaders } from './download';
-import { type EngineCore, pickerOption, type SubtitleLink } from './link';
+import { type EngineCore, pickerOption, type SubtitleLink, type SyncTarget } from './link';
 
 const TAG = '[zorvan Subtitles]';
 /** Stored choices of this line; this module is their one writer. */
@@ -268,6 +268,32 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     redraw();
   }
 
+  /** What the line list syncs while the user has chosen this line there. */
+  const syncTarget: SyncTarget = {
+    cues: () => cues,
+    rawCues: () => raw,
+    offset: () => offset,
+    speed: () => speed,
+    points: [],
+    applyTiming(nextOffset, nextSpeed) {
+      offset = nextOffset;
+      storeTiming('offset');
+      if (nextSpeed !== undefined) {
+        speed = nextSpeed;
+        rescale();
+        storeTiming('speed');
+        sendCues();
+      }
+      renderTiming();
+      redraw();
+    },
+  };
+
+  function setSyncLine(second: boolean): void {
+    link.syncTarget = second && lang !== null ? syncTarget : null;
+    if (syncSelect) syncSelect.value = link.syncTarget ? 'second' : 'arabic';
+  }
+
   // ---- Finding the track -------------------------------------------------------
 
   async function search(path: string, signal: AbortSignal): Promise<unknown[]> {
@@ -302,6 +328,8 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
   function apply(index: number, cueList: Cue[]): void {
     applied = index;
     raw = cueList;
+    // Lines picked on another track say nothing about this one.
+    syncTarget.points = [];
     rescale();
     renderTracks();
     sendCues();
@@ -422,6 +450,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     }
     renderLanguage();
     if (!next) {
+      setSyncLine(false);
       requests.cancel();
       clearTrack();
       setStatus({ kind: 'idle' });
@@ -460,6 +489,8 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
   let speedChips: HTMLElement[] = [];
   let hideSwitch: HTMLInputElement | null = null;
   let importSelect: HTMLSelectElement | null = null;
+  let syncRow: HTMLElement | null = null;
+  let syncSelect: HTMLSelectElement | null = null;
   const labelled: [HTMLElement, StringKey][] = [];
 
   function setStatus(next: SecondStatus): void {
@@ -513,6 +544,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
 
   function renderTiming(): void {
     if (timingRow) timingRow.hidden = lang === null;
+    if (syncRow) syncRow.hidden = lang === null;
     if (offsetBadge) offsetBadge.textContent = translate(state.lang, 'subtitles_offset_value', { offset: signedOffsetText(offset) });
     for (const chip of speedChips) {
       const on = Math.abs(Number(chip.dataset.fps) - speed) <= SPEED_TOLERANCE;
@@ -637,6 +669,20 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       scope.add(listen(chosen, 'change', () => (link.importTarget = chosen.value === 'second' ? 'second' : 'arabic')));
     }
 
+    const list = el['sub-sync-lines'];
+    if (list) {
+      syncRow = text(doc, 'div', 'sub-row-head sub-sync-target');
+      const syncLabel = text(doc, 'label', 'sub-label', 'subtitles_sync_target');
+      syncLabel.htmlFor = 'sub-sync-target';
+      syncSelect = text(doc, 'select', 'sub-select');
+      syncSelect.id = 'sub-sync-target';
+      syncSelect.append(option(doc, 'arabic', 'subtitles_import_arabic'), option(doc, 'second', 'subtitles_import_second'));
+      syncRow.append(syncLabel, syncSelect);
+      list.before(syncRow);
+      const chosen = syncSelect;
+      scope.add(listen(chosen, 'change', () => setSyncLine(chosen.value === 'second')));
+    }
+
     const languages = langSelect;
     scope.add(listen(languages, 'change', () => setLanguage(languages.value === 'off' ? null : languages.value)));
     const tracks = trackSelect;
@@ -651,6 +697,8 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     scope.addFn(() => {
       section?.remove();
       importSelect?.closest('.sub-import-target')?.remove();
+      syncRow?.remove();
+      if (link.syncTarget === syncTarget) link.syncTarget = null;
       box?.remove();
     });
     renderLanguage();
@@ -691,6 +739,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       redraw();
     },
     onClose() {
+      setSyncLine(false);
       requests.cancel();
       clearTrack();
       status = { kind: 'idle' };
