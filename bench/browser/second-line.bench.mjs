@@ -66,7 +66,11 @@ export default async function run({ browser, origin }) {
         { name: `tick max, ${label}`, value: Math.max(...firings), unit: 'ms' },
       );
     }
-    rows.push({ name: 'second line drawn in the two-line phase', value: shown ? 1 : 0, unit: 'yes=1' });
+    rows.push(
+      { name: 'tick median, two lines over one', value: quantile(two, 0.5) / quantile(one, 0.5), unit: '×' },
+      { name: 'tick p99, two lines over one', value: quantile(two, 0.99) / quantile(one, 0.99), unit: '×' },
+      { name: 'second line drawn in the two-line phase', value: shown ? 1 : 0, unit: 'yes=1' },
+    );
     return rows;
   } finally {
     await context.close();

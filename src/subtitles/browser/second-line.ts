@@ -490,6 +490,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
   let hideSwitch: HTMLInputElement | null = null;
   let importSelect: HTMLSelectElement | null = null;
   let syncRow: HTMLElement | null = null;
+  let chipGroup: HTMLElement | null = null;
   let syncSelect: HTMLSelectElement | null = null;
   const labelled: [HTMLElement, StringKey][] = [];
 
@@ -629,6 +630,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     chips.id = 'sub-second-fps-chips';
     chips.setAttribute('role', 'group');
     chips.setAttribute('aria-label', t('a11y_second_speed'));
+    chipGroup = chips;
     speedChips = SPEED_FACTORS.map((factor) => {
       const chip = text(doc, 'button', 'chip');
       chip.type = 'button';
@@ -749,6 +751,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     },
     rewriteTexts(language) {
       for (const [node, key] of labelled) node.textContent = translate(language, key);
+      chipGroup?.setAttribute('aria-label', translate(language, 'a11y_second_speed'));
       renderStatus();
       renderTracks();
       renderTiming();
