@@ -15,6 +15,30 @@ function arabicCues(count) {
   return cues;
 }
 
+const HEAP_TICKS = 20000;
+
+/**
+ * JavaScript heap growth over HEAP_TICKS ticks run back to back at a playhead
+ * where the text does not change, the timer stopped: what a steady tick
+ * allocates. Collected before, not between, so the growth is what was made.
+ */
+async function bytesPerTick(page, cdp, floor = false) {
+  await page.evaluate((empty) => {
+    const hook = window.__zorvanTest;
+    hook.placePlayhead(30.2);
+    window.__benchStep = empty ? () => {} : hook.tick;
+    for (let i = 0; i < 200; i++) window.__benchStep();
+  }, floor);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await page.evaluate((n) => {
+    const step = window.__benchStep;
+    for (let i = 0; i < n; i++) step();
+  }, HEAP_TICKS);
+  const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return (after - before) / HEAP_TICKS;
+}
+
 async function phase(browser, page, setUp) {
   const { events } = await traced(
     browser,
@@ -53,6 +77,16 @@ export default async function run({ browser, origin }) {
       arg: arabic,
     });
     const shown = await page.evaluate(() => Boolean(document.getElementById('subtitle-second-box')));
+    const cdp = await page.context().newCDPSession(page);
+    // Our side only: the stream page's own handling of each message would count in the same heap.
+    await page.evaluate(() => {
+      window.__zorvanTest.stopPlayheadTimer();
+      document.querySelector('#player-container iframe')?.remove();
+    });
+    const twoBytes = await bytesPerTick(page, cdp);
+    await page.evaluate(() => window.__zorvanTest.secondLine.setLanguage(null));
+    const oneBytes = await bytesPerTick(page, cdp);
+    const floorBytes = await bytesPerTick(page, cdp, true);
     const rows = [];
     for (const [label, firings] of [
       ['one line', one],
@@ -70,6 +104,9 @@ export default async function run({ browser, origin }) {
       { name: 'tick median, two lines over one', value: quantile(two, 0.5) / quantile(one, 0.5), unit: '×' },
       { name: 'tick p99, two lines over one', value: quantile(two, 0.99) / quantile(one, 0.99), unit: '×' },
       { name: 'second line drawn in the two-line phase', value: shown ? 1 : 0, unit: 'yes=1' },
+      { name: 'JS heap growth a steady tick, one line', value: oneBytes, unit: 'B', note: `${HEAP_TICKS} ticks back to back, text unchanged, stream frame removed (CDP heap usage)` },
+      { name: 'JS heap growth a steady tick, two lines', value: twoBytes, unit: 'B' },
+      { name: 'JS heap growth the same loop calling an empty function', value: floorBytes, unit: 'B', note: 'the floor under the two rows above' },
     );
     return rows;
   } finally {
