@@ -26,13 +26,20 @@
 //   trailer.srt     never offered by the app (the entry is a trailer)
 //   late.srt        every line 3.5 s late (for syncing by a picked line)
 //   drift.srt       25 minutes of lines timed at 25 fps for a 23.976 video
-// The last two are offered by no search: a test answers the search with an
+//   en.srt          English lines on the Arabic lines' times
+//   en-decoy.srt    English lines of another cut (ranked above en.srt by its name)
+//   reversed.srt    Arabic lines with the final full stop moved to the start
+//   overlap.srt     the clip's lines under one long narrator cue
+//   marked.srt      lines with vowel marks and a presentation-form ligature
+// English searches (sublanguageid-eng) offer en-decoy.srt and en.srt; the other
+// languages find nothing.
+// late.srt, drift.srt and the last three are offered by no search: a test answers the search with an
 // entry whose SubDownloadLink is {origin}/opensubtitles/download/{id}/film/late.srt
 // (or drift.srt).
 
 import { gzipSync } from 'node:zlib';
 import { MOVIES, SERIES } from '../data/catalogue.mjs';
-import { cueLines, driftLines, encodeWindows1256, lateLines, toSrt, toVtt } from '../data/subs/lines.mjs';
+import { cueLines, decoyLines, driftLines, encodeWindows1256, englishLines, lateLines, markedLines, overlapLines, reversedLines, toSrt, toVtt } from '../data/subs/lines.mjs';
 
 const PREFIX = '/opensubtitles';
 
@@ -132,7 +139,32 @@ function titleEntries(origin, query) {
   return [];
 }
 
+/** The English files of a title: the decoy first, as its release name ranks higher. */
+function englishEntries(origin, entry, episodeTag) {
+  const id = `${entry.item.imdb_id.slice(2)}${episodeTag === 'film' ? '' : episodeTag.replace(/\D/g, '')}`;
+  const english = (n, fields) => record(`${id}e${n}`, { SubLanguageID: 'eng', LanguageName: 'English', ISO639: 'en', ...fields });
+  return [
+    english(1, { SubFileName: `${base(entry, '')}.2160p.WEB-DL.en.srt`, MovieReleaseName: `${base(entry, '')}.2160p.WEB-DL.DDP5.1-EN`, SubRating: '9.0', SubDownloadsCnt: '30000', SubDownloadLink: link(origin, entry, episodeTag, 'en-decoy.srt') }),
+    english(2, { SubFileName: `${base(entry, '')}.1080p.BluRay.en.srt`, MovieReleaseName: `${base(entry, '')}.1080p.BluRay.x264`, SubRating: '6.0', SubDownloadsCnt: '2000', SubDownloadLink: link(origin, entry, episodeTag, 'en.srt') }),
+  ];
+}
+
 function searchAnswer(origin, path) {
+  const other = /^(.*)\/sublanguageid-([a-z]{3})$/.exec(path);
+  if (other && other[2] !== 'ara') {
+    if (other[2] !== 'eng') return /^\/search\//.test(other[1]) ? [] : null;
+    let e = /^\/search\/imdbid-(\d+)$/.exec(other[1]);
+    if (e) {
+      const entry = byImdb.get(e[1]);
+      return entry?.kind === 'movie' ? englishEntries(origin, entry, 'film') : [];
+    }
+    e = /^\/search\/episode-(\d+)\/imdbid-(\d+)\/season-(\d+)$/.exec(other[1]);
+    if (e) {
+      const entry = byImdb.get(e[2]);
+      return entry?.kind === 'tv' ? englishEntries(origin, entry, `s${e[3]}e${e[1]}`) : [];
+    }
+    return /^\/search\/query-/.test(other[1]) ? [] : null;
+  }
   let m = /^\/search\/imdbid-(\d+)\/sublanguageid-ara$/.exec(path);
   if (m) {
     const entry = byImdb.get(m[1]);
@@ -172,6 +204,11 @@ function episodeLabel(tag) {
   return m ? ` الموسم ${m[1]} الحلقة ${m[2]}` : '';
 }
 
+function episodeLabelEn(tag) {
+  const m = /^s(\d+)e(\d+)$/.exec(tag);
+  return m ? ` S${m[1]}E${m[2]}` : '';
+}
+
 const fileCache = new Map();
 
 /** { body, headers } of one file, or null. */
@@ -204,6 +241,21 @@ function fileAnswer(tmdbId, tag, kind) {
     case 'drift.srt':
       out = { body: Buffer.from(toSrt(driftLines(LABELS[kind]))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
       break;
+    case 'en.srt':
+      out = { body: Buffer.from(toSrt(englishLines(`English${episodeLabelEn(tag)}`))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
+    case 'en-decoy.srt':
+      out = { body: Buffer.from(toSrt(decoyLines('Other cut'))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
+    case 'reversed.srt':
+      out = { body: Buffer.from(toSrt(reversedLines())), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
+    case 'overlap.srt':
+      out = { body: Buffer.from(toSrt(overlapLines())), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
+    case 'marked.srt':
+      out = { body: Buffer.from(toSrt(markedLines())), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
+      break;
     case 'latin.srt':
       out = { body: Buffer.from(toSrt(lines.map((c) => ({ ...c, text: `al-thaniya ${c.start} min al-maqta` })))), headers: { 'Content-Type': 'text/plain; charset=utf-8' } };
       break;
@@ -232,7 +284,7 @@ export function handle(_req, res, url, ctx) {
     else sendJson(res, 200, answer);
     return true;
   }
-  const m = /^\/download\/(\d+)\/(film|s\d+e\d+)\/([a-z0-9.]+)$/.exec(path);
+  const m = /^\/download\/(\d+)\/(film|s\d+e\d+)\/([a-z0-9.-]+)$/.exec(path);
   const file = m ? fileAnswer(m[1], m[2], m[3]) : null;
   if (!file) {
     send(res, 404, 'not found', { 'Content-Type': 'text/plain' });

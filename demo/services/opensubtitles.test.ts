@@ -78,3 +78,37 @@ describe('demo sync tracks', () => {
     }
   });
 });
+
+describe('demo second-language and repair files', () => {
+  const cuesOf = (kind: string): ReturnType<typeof parseCues> => {
+    const file = fileAnswer('27205', 'film', kind) as { body: Buffer };
+    return parseCues(decodeSubtitleBytes(new Uint8Array(file.body)));
+  };
+
+  it('an English search offers the decoy first by name, and pairing by timing picks the matching file', async () => {
+    const { rankSecondEntries, SECOND_LANGUAGES } = await import('../../src/subtitles/second-line');
+    const { pickPaired } = await import('../../src/subtitles/pairing');
+    const ranked = rankSecondEntries(search('/search/imdbid-1375666/sublanguageid-eng'), SECOND_LANGUAGES[0], false, '2010');
+    expect(ranked.map((t) => t.downloadUrl.split('/').pop())).toEqual(['en-decoy.srt', 'en.srt']);
+    const arabic = cuesOf('cam.srt');
+    const { chosen, all } = pickPaired(arabic, ranked.map((t) => ({ candidate: t.downloadUrl.split('/').pop(), cues: cuesOf(t.downloadUrl.split('/').pop() ?? '') })));
+    expect(chosen?.candidate).toBe('en.srt');
+    expect(chosen?.pairing.share).toBe(1);
+    expect(all[0].pairing.share).toBeLessThan(0.2);
+  });
+
+  it('other languages find nothing, and unknown paths stay unknown', () => {
+    expect(search('/search/imdbid-1375666/sublanguageid-fre')).toEqual([]);
+    expect(search('/search/query-Inception/sublanguageid-ger')).toEqual([]);
+    expect(searchAnswer(ORIGIN, '/other/sublanguageid-eng')).toBeNull();
+  });
+
+  it('the reversed file has every line reversed; the overlap file has one cue under the others', async () => {
+    const { isReversedFile } = await import('../../src/subtitles/arabic-repair');
+    expect(isReversedFile(cuesOf('reversed.srt'))).toBe(true);
+    expect(isReversedFile(cuesOf('cam.srt'))).toBe(false);
+    const overlap = cuesOf('overlap.srt');
+    expect(overlap[0]).toMatchObject({ start: 0.5, end: 30 });
+    expect(overlap).toHaveLength(16);
+  });
+});

@@ -141,11 +141,19 @@
     var msg = event.data;
     if (!msg || typeof msg !== 'object' || typeof msg.type !== 'string') return;
     if (msg.type === 'ZORVAN_SET_SUBTITLES') {
-      keep({ type: msg.type, vttText: String(msg.vttText), cues: Array.isArray(msg.cues) ? msg.cues : [] });
+      var entry = { type: msg.type, vttText: String(msg.vttText), cues: Array.isArray(msg.cues) ? msg.cues : [] };
+      // The second line's cues ride along only while the app shows one.
+      if (Array.isArray(msg.secondaryCues)) entry.secondaryCues = msg.secondaryCues;
+      keep(entry);
       if (Array.isArray(msg.cues)) setCues(msg.cues);
     } else if (msg.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT') {
-      keep({ type: msg.type, text: msg.text, visible: msg.visible });
-      layerText = msg.visible === true && typeof msg.text === 'string' ? msg.text : '';
+      var update = { type: msg.type, text: msg.text, visible: msg.visible };
+      if (typeof msg.secondaryText === 'string') update.secondaryText = msg.secondaryText;
+      keep(update);
+      var main = msg.visible === true && typeof msg.text === 'string' ? msg.text : '';
+      var second = typeof msg.secondaryText === 'string' ? msg.secondaryText : '';
+      // The second line above the Arabic one, as the app draws them.
+      layerText = second && main ? second + '\n' + main : second || main;
       refreshLayer();
     } else if (msg.type === 'ZORVAN_SEEK') {
       keep({ type: msg.type, time: msg.time });

@@ -8,6 +8,8 @@ export interface SubtitleBridge {
   updateSubtitle?: (text: string, visible: boolean) => void;
   setSubtitleFontSize?: (px: number) => void;
   forceShowFullscreen?: () => void;
+  /** The second subtitle line's text, for shells that draw two lines. */
+  updateSecondarySubtitle?: (text: string, visible: boolean) => void;
 }
 
 export interface UpdaterBridge {

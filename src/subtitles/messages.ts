@@ -151,6 +151,8 @@ export interface SetSubtitlesMessage {
   type: typeof MSG_SET_SUBTITLES;
   vttText: string;
   cues: { start: number; end: number; text: string }[];
+  /** The second line's cues (its own timing applied), only while a second line is loaded. */
+  secondaryCues?: { start: number; end: number; text: string }[];
 }
 
 export function setSubtitlesMessage(vttText: string, cues: readonly Cue[]): SetSubtitlesMessage {
@@ -163,6 +165,8 @@ export interface UpdateTextMessage {
   type: typeof MSG_UPDATE_SUBTITLE_TEXT;
   text: string;
   visible: boolean;
+  /** The second line's due text, only while a second line is chosen. */
+  secondaryText?: string;
 }
 
 export function updateTextMessage(): UpdateTextMessage {

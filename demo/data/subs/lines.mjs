@@ -13,6 +13,13 @@
 //   driftLines(prefix)         a film's lines every 4 s for 25 minutes, timed for
 //                              25 fps while the video runs at 23.976: line S
 //                              starts at S × 25/23.976 s (factor 0.95904 fixes it)
+//   englishLines(prefix)       the clip's lines in English, on the Arabic lines' times
+//   decoyLines(prefix)         English lines of another cut: start S at S × 1.23 + 2.1 s
+//   reversedLines()            the clip's lines as an old tool wrote them: the final
+//                              full stop moved to the start of every line
+//   overlapLines()             the clip's lines under one long narrator cue (0.5–30 s)
+//   markedLines()              the clip's lines with vowel marks and a lam-alef
+//                              ligature written as a presentation form
 
 export const CUE_STARTS = Array.from({ length: 15 }, (_, k) => 4 * k + 1);
 export const CUE_LENGTH = 2.5;
@@ -69,4 +76,42 @@ export function lateLines(prefix) {
 
 export function driftLines(prefix) {
   return DRIFT_STARTS.map((start) => ({ start: start * DRIFT_RATIO, end: (start + CUE_LENGTH) * DRIFT_RATIO, text: lineFor(prefix, start) }));
+}
+
+export function englishLine(prefix, start) {
+  return `${prefix}: second ${start} of the clip`;
+}
+
+export function englishLines(prefix) {
+  return CUE_STARTS.map((start) => ({ start, end: start + CUE_LENGTH, text: englishLine(prefix, start) }));
+}
+
+export const DECOY_SCALE = 1.23;
+export const DECOY_SHIFT = 2.1;
+
+export function decoyLines(prefix) {
+  return CUE_STARTS.map((start) => ({
+    start: start * DECOY_SCALE + DECOY_SHIFT,
+    end: (start + CUE_LENGTH) * DECOY_SCALE + DECOY_SHIFT,
+    text: englishLine(prefix, start),
+  }));
+}
+
+export function reversedLines() {
+  return CUE_STARTS.map((start) => ({ start, end: start + CUE_LENGTH, text: `.معكوسة: الثانية ${start} من المقطع` }));
+}
+
+export const NARRATOR_LINE = 'صوت الراوي من بعيد';
+
+export function overlapLines() {
+  return [{ start: 0.5, end: 30, text: NARRATOR_LINE }, ...cueLines('متداخلة')];
+}
+
+/** With marks: "مُشَكَّلَة"; the word لا as the ligature U+FEFB. */
+export function markedLine(start) {
+  return `مُشَكَّلَة: \uFEFB تَنْسَ الثَّانِيَةَ ${start}`;
+}
+
+export function markedLines() {
+  return CUE_STARTS.map((start) => ({ start, end: start + CUE_LENGTH, text: markedLine(start) }));
 }

@@ -10,6 +10,7 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
+import { repairArabicCues } from '../arabic-repair';
 import { parseCueSlice, parseCues } from '../cues';
 import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
 
@@ -59,6 +60,13 @@ function sortedCues(cues: Cue[]): Cue[] {
   return cues.slice().sort((a, b) => a.start - b.start);
 }
 
+/** An Arabic track as it is put in force: sorted, its presentation forms and reversed punctuation repaired. */
+function repairedCues(cues: Cue[]): Cue[] {
+  const sorted = sortedCues(cues);
+  const repaired = repairArabicCues(sorted);
+  return repaired === sorted ? sorted : repaired.slice();
+}
+
 export type ApplyOutcome = 'applied' | 'failed' | 'superseded';
 
 function isGzipped(url: string, response: HttpResponse): boolean {
@@ -84,9 +92,9 @@ export interface Download {
   importLocalFile(file: PickedFile | null | undefined): Promise<void>;
   /** The file picker's change action: the first chosen file, then the picker is cleared so the same file can be chosen again. */
   onFileChosen(input: HTMLInputElement): void;
-  /** A track's cues, sorted, without applying them; null when it cannot be read or the work is no longer wanted. */
-  readTrackCues(track: Track, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null>;
-  /** A picked file's cues, sorted, without applying them; null when it cannot be read or the work is no longer wanted. */
+  /** A track's cues, downloaded and read as an Arabic track's are, sorted, without putting them in force; null when it yields none. */
+  fetchTrackCues(track: Track, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null>;
+  /** A picked file's cues, read as an import's are, sorted; null when it yields none or the read stopped being wanted. */
   readFileCues(file: PickedFile, wanted: () => boolean): Promise<Cue[] | null>;
 }
 
@@ -196,7 +204,7 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
       if (!bytes || bytes.byteLength === 0) return 'failed';
       const read = await readCues(bytes, current);
       if (read === null || !current()) return 'superseded';
-      const cues = sortedCues(read.cues);
+      const cues = repairedCues(read.cues);
       // A file without one readable cue is no track: what is on show stays.
       if (cues.length === 0) return 'failed';
       subs.subRawCues = cues;
@@ -257,7 +265,7 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     // A download still on its way must not replace the file the user chose.
     const { generation } = link.beginApply();
     link.noteImport();
-    subs.subRawCues = sortedCues(cues);
+    subs.subRawCues = repairedCues(cues);
     subs.subOffset = 0;
     // An imported file starts from its own times: no cuts of another track.
     subs.subSegments = [];
@@ -273,31 +281,19 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     showToast(t('toast_subs_imported'));
   }
 
-  function onFileChosen(input: HTMLInputElement): void {
-    const file = input.files?.[0] ?? null;
-    importLocalFile(file)
-      .catch((err: unknown) => reportError('importing a file', err, TAG))
-      .finally(() => {
-        try {
-          input.value = '';
-        } catch {
-          // Some hosts refuse clearing a file input; the next pick still works.
-        }
-      });
-  }
-
-  async function readTrackCues(track: Track, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null> {
-    if (typeof track.downloadUrl !== 'string' || !isFetchableLink(track.downloadUrl)) return null;
+  async function fetchTrackCues(track: Track, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null> {
+    if (!isFetchableLink(track.downloadUrl)) return null;
     let bytes: Uint8Array | null;
     try {
       bytes = await fetchBytes(track.downloadUrl, signal);
     } catch {
-      // Over the bound or broken off: no reference to sync to.
+      // Over the bound or broken off: this candidate has no cues, the next is tried.
       return null;
     }
     if (!bytes || bytes.byteLength === 0 || !wanted()) return null;
     const read = await readCues(bytes, wanted);
-    return read && wanted() ? sortedCues(read.cues) : null;
+    if (read === null || read.cues.length === 0) return null;
+    return sortedCues(read.cues);
   }
 
   async function readFileCues(file: PickedFile, wanted: () => boolean): Promise<Cue[] | null> {
@@ -311,8 +307,23 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     }
     if (bytes.byteLength > MAX_SUBTITLE_BYTES || !wanted()) return null;
     const read = await readCues(bytes, wanted);
-    return read && wanted() ? sortedCues(read.cues) : null;
+    if (read === null || read.cues.length === 0) return null;
+    return sortedCues(read.cues);
   }
 
-  return { downloadAndApplyTrack, importLocalFile, onFileChosen, readTrackCues, readFileCues };
+  function onFileChosen(input: HTMLInputElement): void {
+    const file = input.files?.[0] ?? null;
+    const second = link.importTarget === 'second' ? link.secondLine : null;
+    (second && file ? second.importFile(file) : importLocalFile(file))
+      .catch((err: unknown) => reportError('importing a file', err, TAG))
+      .finally(() => {
+        try {
+          input.value = '';
+        } catch {
+          // Some hosts refuse clearing a file input; the next pick still works.
+        }
+      });
+  }
+
+  return { downloadAndApplyTrack, importLocalFile, onFileChosen, fetchTrackCues, readFileCues };
 }

@@ -47,6 +47,7 @@ import {
 } from '../playhead';
 import { speedRatioText } from '../resync';
 import { mapCues, type Segment } from '../segments';
+import { DrawnCues } from '../stacking';
 import { offsetText } from '../sync';
 import { type EngineCore, postToFrames, type SubtitleLink } from './link';
 
@@ -148,6 +149,9 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
   // ---- Drawing ---------------------------------------------------------------
 
   const updateMessage: UpdateTextMessage = updateTextMessage();
+  // The same message with the second line's text, posted while a second line is chosen.
+  const updateMessageTwo: UpdateTextMessage = { ...updateTextMessage(), secondaryText: '' };
+  const drawn = new DrawnCues();
   let overlayBox: HTMLElement | null = null;
   let overlayText = '';
   let lastCue: Cue | undefined;
@@ -180,13 +184,19 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
     box.style.display = text === '' ? 'none' : '';
   }
 
-  /** Overlay, bridge and frame get the same text on every drawing. */
-  function showText(text: string, visible: boolean): void {
+  /** Overlay, bridge and frame get the same text on every drawing; the second line is drawn beside it unless `withSecond` is false. */
+  function showText(text: string, visible: boolean, withSecond = true): void {
     writeOverlay(text);
     platform().native.updateSubtitle(text, visible);
-    updateMessage.text = text;
-    updateMessage.visible = visible;
-    postToStreamFrame(updateMessage);
+    const second = link.secondLine;
+    const message = second?.isActive() ? updateMessageTwo : updateMessage;
+    if (second) {
+      const secondText = second.draw(withSecond && link.isOn());
+      if (message === updateMessageTwo) message.secondaryText = secondText;
+    }
+    message.text = text;
+    message.visible = visible;
+    postToStreamFrame(message);
   }
 
   function renderCueAtTime(time: number): void {
@@ -195,7 +205,8 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
       showText('', false);
       return;
     }
-    const cue = findCueBinarySearch(time, cues);
+    // Cues due at once are drawn stacked; the marks left out on request.
+    const cue = findCueBinarySearch(time, drawn.of(cues, link.hideMarks));
     if (cue !== lastCue) {
       lastCue = cue;
       lastVisible = cue !== undefined && cue.text.trim() !== '';
@@ -396,7 +407,7 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
     cancelReportFlush();
     dropSignal(subs, subs);
     updatePlayPauseUI();
-    showText('', false);
+    showText('', false, false);
   }
 
   // ---- Reports ------------------------------------------------------------------------

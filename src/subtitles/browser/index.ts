@@ -6,6 +6,7 @@
 
 import { elAs } from '../../core/browser/el';
 import type { Disposer, EventBus } from '../../core/events';
+import { t } from '../../core/i18n';
 import { DisposableStore } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
 import type { Preferences } from '../../core/preferences';
@@ -24,6 +25,7 @@ import { createLink, type SubtitleLink, type SubtitleRecord } from './link';
 import { type AlignSource, createTrackAlign, type TrackAlign } from './track-align';
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { tmdbIdDigits } from '../query';
+import { createSecondLine, type SecondLine } from './second-line';
 
 export interface SubtitleEngineDeps {
   platform: Platform;
@@ -44,6 +46,9 @@ export interface SubtitleEngine {
   readonly trackAlign: TrackAlign;
   readonly download: Download;
   readonly discovery: Discovery;
+  readonly secondLine: SecondLine;
+  /** The second line's cues as drawn, empty while it has none. */
+  secondaryCues(): readonly Cue[];
   isSheetOpen(): boolean;
   closeSheet(): void;
   /** Puts cues in force as a download would (the browser tests' and benches' shortcut). */
@@ -77,7 +82,26 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   const download = createDownload(link, core);
   const controls = createControls(link, core, download, lineSync);
   const discovery = createDiscovery(link, core, { controls, lineSync, download });
-  const trackAlign = createTrackAlign({ link, core, download, lineSync, extraSources: alignSources, runtime: (signal) => titleRuntime(link.playing, signal) });
+  const secondLine = createSecondLine(link, core, download);
+  // The second line, once it has cues, is the first reference offered: on the
+  // video's timeline, as it is drawn.
+  const referenceSources = (): AlignSource[] => {
+    const own: AlignSource[] =
+      secondLine.secondaryCues().length === 0
+        ? []
+        : [
+            {
+              id: 'second-line',
+              label: t('subtitles_second_label'),
+              load: async () => {
+                const shift = secondLine.offset();
+                return secondLine.secondaryCues().map((c) => ({ start: c.start - shift, end: c.end - shift, text: c.text }));
+              },
+            },
+          ];
+    return alignSources ? [...own, ...alignSources()] : own;
+  };
+  const trackAlign = createTrackAlign({ link, core, download, lineSync, extraSources: referenceSources, runtime: (signal) => titleRuntime(link.playing, signal) });
   scope.addFn(controls.onSheetChange((open) => (open ? trackAlign.onSheetOpened() : trackAlign.cancel())));
   const { subs } = link;
   let disposed = false;
@@ -86,12 +110,14 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     trackAlign.forget();
     link.playing = item;
     link.server = item.server;
-    void discovery.fetchArabicSubtitles(item);
+    // The second line pairs with the Arabic one, so it is looked for once that is in place.
+    void discovery.fetchArabicSubtitles(item).then(() => secondLine.onTitle(item));
   }
 
   function close(): void {
     trackAlign.forget();
     link.playing = null;
+    secondLine.onClose();
     core.stopPlayheadTimer();
     if (controls.isSubModalOpen()) controls.closeSubModal();
     link.endOpening();
@@ -103,6 +129,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     lineSync.refreshSyncHint();
     lineSync.renderSyncLines(true);
     trackAlign.rewriteTexts();
+    secondLine.rewriteTexts(lang);
     const picker = elAs<HTMLSelectElement>('sub-track-select');
     if (!picker) return;
     for (const option of Array.from(picker.options)) {
@@ -133,6 +160,7 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
       link.server = server;
       core.onServerSwitch();
       lineSync.onServerTiming();
+      secondLine.onServer();
     }),
   );
   scope.addFn(bus.on('streamFrameLoaded', () => core.onFrameLoaded()));
@@ -151,11 +179,13 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
   }
 
   controls.init();
+  secondLine.init();
   scope.addFn(core.installEngineListeners());
   scope.addFn(() => {
     close();
     controls.dispose();
     trackAlign.dispose();
+    secondLine.dispose();
     lineSync.dispose();
     core.dispose();
     link.dispose();
@@ -170,6 +200,8 @@ export function createSubtitleEngine({ platform, bus, preferences, registerLayer
     trackAlign,
     download,
     discovery,
+    secondLine,
+    secondaryCues: secondLine.secondaryCues,
     isSheetOpen: controls.isSubModalOpen,
     closeSheet() {
       if (disposed) {
@@ -209,6 +241,7 @@ function exposeTestHook(engine: SubtitleEngine, bus: EventBus, platform: Platfor
       scrubTo(engine.subs, engine.subs, time, platform.now());
     },
     applyCues: engine.applyCues,
+    secondLine: engine.secondLine,
     registrations: () => platform.registrations?.snapshot(),
   };
   Object.assign(window, { __zorvanTest: hook });

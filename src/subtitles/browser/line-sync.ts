@@ -14,7 +14,8 @@ import { getCacheKey, type TitleRef } from '../query';
 import { neighbourWindow, type PickRefusal, pickLine, resolveTiming, speedRatioText, timingWrites } from '../resync';
 import { deltaAt, nudgeSegment, parseSegments, rawIndexOfDrawn, segmentsKey, segmentsText } from '../segments';
 import { signedOffsetText } from '../sync';
-import type { EngineCore, SubtitleLink } from './link';
+import type { Cue } from '../../core/types';
+import type { EngineCore, SubtitleLink, SyncTarget } from './link';
 
 /** The list follows the playhead at most this often (and redraws only when the due line moved). */
 export const FOLLOW_MS = 250;
@@ -129,8 +130,8 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
   let shownTo = -1;
   let shownCurrent = -2;
 
-  function lineButton(doc: Document, index: number, current: boolean): HTMLButtonElement {
-    const cue = subs.subCues[index];
+  function lineButton(doc: Document, cues: readonly Cue[], index: number, current: boolean): HTMLButtonElement {
+    const cue = cues[index];
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = current ? 'sync-line current' : 'sync-line';
@@ -159,8 +160,9 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
   function renderSyncLines(force = false): void {
     const list = el['sub-sync-lines'];
     if (!list) return;
-    const cues = subs.subCues;
-    const { from, to, current } = neighbourWindow(cues, subs.subPlayheadTime + subs.subOffset);
+    const other = link.syncTarget;
+    const cues = other ? other.cues() : subs.subCues;
+    const { from, to, current } = neighbourWindow(cues, subs.subPlayheadTime + (other ? other.offset() : subs.subOffset));
     if (!force && cues === shownList && from === shownFrom && to === shownTo && current === shownCurrent) return;
     dropStalePicks();
     shownList = cues;
@@ -170,7 +172,7 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
     const keep = focusedIndex(list);
     const doc = list.ownerDocument;
     const fragment = doc.createDocumentFragment();
-    for (let i = from; i < to; i++) fragment.appendChild(lineButton(doc, i, i === current));
+    for (let i = from; i < to; i++) fragment.appendChild(lineButton(doc, cues, i, i === current));
     list.replaceChildren(fragment);
     const empty = el['sub-sync-lines-empty'];
     if (empty) empty.hidden = cues.length > 0;
@@ -197,7 +199,28 @@ export function createLineSync(link: SubtitleLink, core: EngineCore): LineSync {
     return subs.hasReceivedVideoSignal || subs.lastVideoWallClock > 0 ? subs.subPlayheadTime : undefined;
   }
 
+  /** A pick on the other line: its own picks, offset and speed. */
+  function pickOtherLine(other: SyncTarget, index: number): void {
+    const drawn = other.cues();
+    const raw = other.rawCues();
+    const rawCues = raw.length === drawn.length ? raw : [];
+    const outcome = pickLine({ rawCues, index, playhead: knownPlayhead(), speed: other.speed(), points: other.points });
+    if (outcome.kind === 'refused') {
+      showToast(t(REFUSALS[outcome.reason]));
+      return;
+    }
+    other.points = outcome.points;
+    other.applyTiming(outcome.offset, outcome.kind === 'stretch' ? outcome.speed : undefined);
+    renderSyncLines(true);
+    showToast(t('toast_subs_synced_to', { line: quote(rawCues[index].text) }));
+  }
+
   function pickSyncLine(index: number): void {
+    const other = link.syncTarget;
+    if (other) {
+      pickOtherLine(other, index);
+      return;
+    }
     // The drawn and the raw lists hold the same lines in the same order.
     const rawCues = subs.subRawCues.length === subs.subCues.length ? subs.subRawCues : [];
     dropStalePicks();

@@ -71,6 +71,32 @@ export interface EngineCore {
   updatePlayPauseUI(): void;
 }
 
+/** What the running core asks of the second line, when there is one. */
+export interface SecondLineHook {
+  /** A second line is chosen: the text message carries its text. */
+  isActive(): boolean;
+  /** Draws the second line for the current playhead (or clears it when `show` is false); its text. */
+  draw(show: boolean): string;
+  /** The cue message with the second line's cues added, when it has any. */
+  withSecondary(message: SetSubtitlesMessage): SetSubtitlesMessage;
+  /** A file the user chose for the second line. */
+  importFile(file: { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> }): Promise<void>;
+}
+
+/** A line other than the Arabic one that the line list syncs, while the user has chosen it there. */
+export interface SyncTarget {
+  /** Its cues as drawn (its speed applied). */
+  cues(): readonly Cue[];
+  /** Its cues as the file has them. */
+  rawCues(): readonly Cue[];
+  offset(): number;
+  speed(): number;
+  /** The lines picked on it so far. */
+  points: SyncPoint[];
+  /** Puts a picked timing in force and stores it; `speed` only when the pick fitted one. */
+  applyTiming(offset: number, speed: number | undefined): void;
+}
+
 export interface Request {
   signal: AbortSignal;
   generation: number;
@@ -96,6 +122,14 @@ export interface SubtitleLink {
   server: string | undefined;
   /** What the sheet's status line says, as a value: it is written again in each language. */
   status: StatusLine;
+  /** The second line, once it is made. */
+  secondLine: SecondLineHook | null;
+  /** Arabic marks are left out of the drawn text. */
+  hideMarks: boolean;
+  /** The line the line list syncs, when it is not the Arabic one. */
+  syncTarget: SyncTarget | null;
+  /** Where the next imported file goes. */
+  importTarget: 'arabic' | 'second';
   /** The subtitles are switched on. */
   isOn(): boolean;
   /** Switches subtitles on or off, `manual` when the user did, and announces it: the engine owns the setting. */
@@ -182,6 +216,10 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
     playing: null,
     server: undefined,
     status: { kind: 'ready' },
+    secondLine: null,
+    hideMarks: false,
+    importTarget: 'arabic',
+    syncTarget: null,
     isOn: () => preferences.get('subtitlesOn'),
     setOn(on, manual) {
       const changed = preferences.get('subtitlesOn') !== on;
@@ -229,7 +267,7 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
         message = setSubtitlesMessage(cuesToVtt(cues), cues);
         messageCues = cues;
       }
-      return message;
+      return link.secondLine ? link.secondLine.withSecondary(message) : message;
     },
     /**
      * Lets the page draw and handle input before long work goes on. True once the

@@ -199,7 +199,7 @@ export function createTrackAlign({ link, core, download, lineSync, extraSources,
   async function referenceCues(value: string, signal: AbortSignal, wanted: () => boolean): Promise<Cue[] | null> {
     if (value.startsWith('track:')) {
       const track = subs.subTracks[Number(value.slice(6))];
-      return track ? download.readTrackCues(track, signal, wanted) : null;
+      return track ? download.fetchTrackCues(track, signal, wanted) : null;
     }
     if (value.startsWith('extra:')) {
       const source = extraSources?.().find((s) => s.id === value.slice(6));
