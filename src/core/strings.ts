@@ -239,6 +239,9 @@ export const I18N_EN = {
   theme_amber: "Amber Gold",
   toast_seek_forward: "+{sec}s",
   toast_seek_back: "{sec}s",
+  // Screens loaded on demand.
+  toast_chunk_failed: "This screen could not be loaded. Check the connection.",
+  btn_chunk_retry: "Retry",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -481,6 +484,9 @@ export const I18N_AR: Record<StringKey, string> = {
   theme_amber: "ذهبي كهرماني",
   toast_seek_forward: "تقديم +{sec} ث",
   toast_seek_back: "تأخير {sec} ث",
+  // Screens loaded on demand.
+  toast_chunk_failed: "تعذّر تحميل هذه الشاشة. تحقق من الاتصال.",
+  btn_chunk_retry: "إعادة المحاولة",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */
