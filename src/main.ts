@@ -25,6 +25,7 @@ import { translationOrEmpty } from './text/translate';
 import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
 import { isTvUserAgent, remoteKey } from './tv/keys';
+import type { TvNavigation } from './tv/browser/spatial';
 import type { IntentName, SearchMode } from './core/events';
 import { onDemand, whenIdle } from './on-demand';
 import { followLanguage } from './subtitles/follow-language';
@@ -149,11 +150,15 @@ const updates = onDemand(
   ([mod]) => mod.createUpdater({ platform: p, bus, registerLayer, settings: settings(), state }).start(),
 );
 
+let remote: TvNavigation | null = null;
 const tv = onDemand(
   'TVSpatialNavigation',
   chunkDeps,
   () => Promise.all([import('./tv-shell'), import('./styles/tv.css')]),
-  ([mod]) => mod.createTVSpatialNavigation({ platform: p, bus, layers, state }).init(),
+  ([mod]) => {
+    remote = mod.createTVSpatialNavigation({ platform: p, bus, layers, state });
+    remote.init();
+  },
 );
 
 /** Which chunk provides an intent raised before its screen was built. */
@@ -196,15 +201,16 @@ function armRemote(): void {
     if (!key?.wakes) return;
     armed.clear();
     const move = key.action.kind === 'move';
-    // The arrow is kept from scrolling the page: the remote layer takes it once it is there.
+    // The arrow is kept from scrolling the page: the remote layer moves the focus with it once it is there.
+    // Any other waking key has done its own work already; it only turns the layout on.
     if (move) ev.preventDefault();
-    const target = document.activeElement ?? document.body;
     void tv.open().then((ok) => {
-      if (!ok) {
+      if (!ok || !remote) {
         armed.add(listen(window, 'keydown', onKey, { capture: true }));
         return;
       }
-      if (move) target.dispatchEvent(new KeyboardEvent('keydown', { key: ev.key, keyCode: ev.keyCode, bubbles: true, cancelable: true }));
+      if (move) remote.handleKeyDown(ev);
+      else remote.enableTVMode();
     });
   };
   armed.add(listen(window, 'keydown', onKey, { capture: true }));

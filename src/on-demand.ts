@@ -21,6 +21,11 @@ export interface OnDemandDeps {
   log: () => Platform['log'];
   /** Shows a notice with a button; the notice box by default. */
   notify?: (message: string, retryLabel: string, retry: () => void) => void;
+  /**
+   * Loads the page again; the notice's retry does this when asking again failed too
+   * (an engine keeps a failed module for the page's life; a deploy may have replaced it).
+   */
+  reload?: () => void;
 }
 
 function noticeWithRetry(message: string, retryLabel: string, retry: () => void): void {
@@ -36,6 +41,7 @@ export function onDemand<M>(name: string, deps: OnDemandDeps, load: () => Promis
   let opening: Promise<boolean> | null = null;
   let built = false;
   const notify = deps.notify ?? noticeWithRetry;
+  const reload = deps.reload ?? (() => window.location.reload());
 
   const fetchOnce = (): Promise<M> => {
     if (!fetching) {
@@ -47,7 +53,7 @@ export function onDemand<M>(name: string, deps: OnDemandDeps, load: () => Promis
     return fetching;
   };
 
-  const open = (): Promise<boolean> => {
+  const open = (retrying = false): Promise<boolean> => {
     if (built) return Promise.resolve(true);
     if (opening) return opening;
     opening = fetchOnce().then(
@@ -65,7 +71,8 @@ export function onDemand<M>(name: string, deps: OnDemandDeps, load: () => Promis
       (err: unknown) => {
         opening = null;
         deps.log().warn(`[zorvan] ${name} could not be loaded:`, err);
-        notify(t('toast_chunk_failed'), t('btn_chunk_retry'), () => void open());
+        if (retrying) reload();
+        else notify(t('toast_chunk_failed'), t('btn_chunk_retry'), () => void open(true));
         return false;
       },
     );
@@ -73,7 +80,7 @@ export function onDemand<M>(name: string, deps: OnDemandDeps, load: () => Promis
   };
 
   return {
-    open,
+    open: () => open(),
     prefetch: () =>
       fetchOnce().then(
         () => true,
