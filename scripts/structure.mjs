@@ -13,6 +13,7 @@ const QUERY_ID = /querySelector(?:All)?(?:<[^>]*>)?\(\s*(['"])#([A-Za-z][\w-]*)\
 const ASSIGNED = /(?:\.id\s*=\s*|\bid:\s*|setAttribute\(\s*['"]id['"],\s*)(['"])([A-Za-z][\w-]*)\1/g;
 // Markup a screen builds from its own template: id="…" inside the code.
 const MARKUP_ID = /\sid="([A-Za-z][\w-]*)"/g;
+const MARKUP_TEMPLATE = /`[^`]*<[^`]*`/g;
 const TEST_EXPORT = /export\s+(?:async\s+)?(?:function|const|let|class)\s+(\w*ForTests)\b/g;
 
 /** The ids of the window's markup. */
@@ -59,7 +60,8 @@ export function checkStructure(files, html) {
       const byArea = owners.get(id);
       if (!byArea.has(area)) byArea.set(area, f.path);
     };
-    for (const m of f.text.matchAll(LITERAL)) {
+    // A markup template builds its ids; it does not name them (nor its classes).
+    for (const m of f.text.replace(MARKUP_TEMPLATE, '``').matchAll(LITERAL)) {
       const value = m[2];
       if (ids.has(value)) name(value);
       // Selectors name ids too: "#player-modal .controls".

@@ -118,6 +118,7 @@ const playback = onDemand(
       import('./styles/subtitles.css'),
     ]),
   ([engine, player, admob]) => {
+    player.buildPlayerMarkup();
     engine.createSubtitleEngine({ platform: p, bus, preferences, registerLayer });
     player.createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: admob.AdMobService });
   },

@@ -4,7 +4,7 @@
 // The subtitle switch belongs to the subtitle engine: the drawer asks for a
 // change and shows what the engine announces.
 
-import { byId, elCollections } from '../../core/browser/el';
+import { byId, el, elCollections } from '../../core/browser/el';
 import { closeLayer, openLayer } from '../../core/browser/focus';
 import { listen } from '../../core/browser/listen';
 import { applyBoundTexts as applyTexts, boundText } from '../../core/browser/markup';
@@ -122,7 +122,8 @@ export function createSettingsDrawer({ bus, preferences, registerLayer, state, d
 
   const showAmbilight = (on: boolean): void => {
     doc.body.classList.toggle('ambilight-on', on);
-    const glow = byId('ambilight-glow');
+    // The glow is built with the player; until then the class alone decides.
+    const glow = el['ambilight-glow'];
     if (glow) glow.hidden = !on;
   };
   const showHover = (on: boolean): void => {

@@ -4,7 +4,9 @@
 // the play/pause intents, owns the subtitle preferences and the sheet's layer,
 // and takes all of it down again on dispose.
 
-import { elAs } from '../../core/browser/el';
+import { el, elAs } from '../../core/browser/el';
+import { fillOnce } from '../../core/browser/markup';
+import { SUBTITLE_SHEET_MARKUP } from './sheet-markup';
 import type { Disposer, EventBus } from '../../core/events';
 import { DisposableStore } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
@@ -48,6 +50,8 @@ export interface SubtitleEngine {
 const TAG = '[zorvan Subtitles]';
 
 export function createSubtitleEngine({ platform, bus, preferences, registerLayer }: SubtitleEngineDeps): SubtitleEngine {
+  // The sheet is built with the engine, which wires every control of it.
+  fillOnce(el['subtitle-settings-modal'], SUBTITLE_SHEET_MARKUP);
   const scope = new DisposableStore();
   const link = createLink({ platform, preferences, bus });
   const core = createEngineCore(link);
