@@ -1,7 +1,7 @@
 // The first load: the JavaScript and CSS the page asks for before the home
 // screen can draw, from a fresh production build, gzip, kept under a budget so
 // growth is noticed. Screens loaded on demand are not part of it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -55,5 +55,17 @@ describe('the first load', () => {
   it('the page preloads at most two font faces', () => {
     const faces = html.match(/<link\b[^>]*rel="preload"[^>]*as="font"[^>]*>/g) ?? [];
     expect(faces.length).toBeLessThanOrEqual(2);
+  });
+
+  it('the offline worker keeps every chunk and stylesheet of this build, by its real name', () => {
+    const worker = readFileSync(join(outDir, 'sw.js'), 'utf8');
+    const list = /const SHELL_FILES = (\[[^\]]*\]);/.exec(worker)?.[1];
+    expect(list, 'the worker names its files').toBeDefined();
+    const kept = new Set(JSON.parse(list ?? '[]') as string[]);
+    const built = readdirSync(join(outDir, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+    // The home chunk and at least the player's, the search screen's and the Shorts feed's.
+    expect(built.length).toBeGreaterThan(6);
+    for (const file of built) expect(kept.has(`./assets/${file}`), file).toBe(true);
+    expect(kept.has('./')).toBe(true);
   });
 });
