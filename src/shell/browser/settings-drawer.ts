@@ -189,6 +189,13 @@ export function createSettingsDrawer({ bus, preferences, registerLayer, state, d
   onSwitch(subtitles, (on) => {
     bus.raise('setSubtitlesOn', on);
   });
+  // The glow is built with the player: it takes the setting when a title opens.
+  store.addFn(
+    bus.on('playing', ({ item }) => {
+      const glow = el['ambilight-glow'];
+      if (item && glow) glow.hidden = !preferences.get('ambilight');
+    }),
+  );
   store.addFn(
     bus.on('subtitlesSetting', ({ on }) => {
       if (subtitles) subtitles.checked = on;
