@@ -196,22 +196,32 @@ function isTelevision(): boolean {
 }
 function armRemote(): void {
   const armed = new DisposableStore();
+  // While the layer is on its way, arrows wait in order; the layer takes them when it is there.
+  let waiting: KeyboardEvent[] | null = null;
   const onKey = (ev: KeyboardEvent): void => {
     if (ev.ctrlKey || ev.altKey || ev.metaKey || ev.isComposing) return;
     const key = remoteKey(ev.keyCode, ev.key);
-    if (!key?.wakes) return;
-    armed.clear();
+    if (!key) return;
     const move = key.action.kind === 'move';
-    // The arrow is kept from scrolling the page: the remote layer moves the focus with it once it is there.
+    if (waiting) {
+      if (move) {
+        ev.preventDefault();
+        waiting.push(ev);
+      }
+      return;
+    }
+    if (!key.wakes) return;
+    // The arrow is kept from scrolling the page: the remote layer moves the focus with it.
     // Any other waking key has done its own work already; it only turns the layout on.
     if (move) ev.preventDefault();
+    waiting = move ? [ev] : [];
     void tv.open().then((ok) => {
-      if (!ok || !remote) {
-        armed.add(listen(window, 'keydown', onKey, { capture: true }));
-        return;
-      }
-      if (move) remote.handleKeyDown(ev);
-      else remote.enableTVMode();
+      const keys = waiting ?? [];
+      waiting = null;
+      if (!ok || !remote) return;
+      armed.clear();
+      if (!move) remote.enableTVMode();
+      for (const k of keys) remote.handleKeyDown(k);
     });
   };
   armed.add(listen(window, 'keydown', onKey, { capture: true }));
@@ -257,8 +267,10 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     name: 'prefetch',
     run: () =>
       whenIdle(window, p.timers, [
-        () => updates.open(),
-        () => search.prefetch(),
+        // Quiet when the chunk cannot be had now: the updater is a background service.
+        () => updates.prefetch().then((ok) => ok && updates.open()),
+        // The search screen is built too: its describe search keeps a bridge frame for the run.
+        () => search.prefetch().then((ok) => ok && search.open()),
         () => shorts.prefetch(),
         () => playback.prefetch(),
       ]),
