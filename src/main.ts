@@ -71,8 +71,9 @@ function build<T>(name: string, make: () => T): T | null {
   }
 }
 
-// Every screen and layer, built once. The saved screen comes before anything
-// can draw a card: it provides the save intents the cards ask.
+// The screens of the first load, built once (the others below, at first use).
+// The saved screen comes before anything can draw a card: it provides the
+// save intents the cards ask.
 const saved: SavedScreen | null = build('setupSavedView', () => createSavedScreen({ platform: p, bus, win: window }));
 const navigation = createNavigation({ platform: p, bus, state });
 const settingsDrawer = createSettingsDrawer({ platform: p, bus, preferences, registerLayer, state });
