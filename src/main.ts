@@ -129,8 +129,8 @@ const playback = onDemand(
 const search = onDemand(
   'searchScreen',
   chunkDeps,
-  () => import('./search/browser/screen'),
-  (mod) => void mod.createSearchScreen({ platform: p, bus }),
+  () => Promise.all([import('./search/browser/screen'), import('./styles/search.css')]),
+  ([mod]) => void mod.createSearchScreen({ platform: p, bus }),
 );
 
 // The Shorts feed: its pool is read when the chunk is first used.
