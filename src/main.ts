@@ -45,7 +45,8 @@ setPlatform(p);
 const bus = createEventBus(
   (label, err) => reportError(label, err),
   (message) => reportMisuse(message),
-  (name) => onWaiting(name),
+  // After the current task's code: the chunk table below exists by then, even for an intent raised during load.
+  (name) => void Promise.resolve().then(() => onWaiting(name)),
 );
 setEventBus(bus);
 provideAppIntents(bus);
