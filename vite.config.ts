@@ -48,6 +48,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // Every engine the app runs in has module preloading of its own.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1', port: 5174 },
 });

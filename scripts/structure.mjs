@@ -1,6 +1,7 @@
 // Structure checks that the import graph cannot see: every element id the
 // code names belongs to one area (the folder under src/ that names it) and
-// exists in the window or is made by code; no test-only export in the product.
+// exists in the window or is made by code (an id assigned, or a screen's own
+// markup template); no test-only export in the product.
 //   node scripts/structure.mjs        (part of npm run deps)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
@@ -10,6 +11,9 @@ const LITERAL = /(['"`])((?:(?!\1)[^\\\n$]|\\.)*)\1/g;
 const LOOKUP = /(?:\bel\[|\belAs(?:<[^>]*>)?\(|\bstrictEl\(|getElementById\(|\bbyId(?:<[^>]*>)?\()\s*(['"])([^'"]+)\1/g;
 const QUERY_ID = /querySelector(?:All)?(?:<[^>]*>)?\(\s*(['"])#([A-Za-z][\w-]*)\1/g;
 const ASSIGNED = /(?:\.id\s*=\s*|\bid:\s*|setAttribute\(\s*['"]id['"],\s*)(['"])([A-Za-z][\w-]*)\1/g;
+// Markup a screen builds from its own template: id="…" inside the code.
+const MARKUP_ID = /\sid="([A-Za-z][\w-]*)"/g;
+const MARKUP_TEMPLATE = /`[^`]*<[^`]*`/g;
 const TEST_EXPORT = /export\s+(?:async\s+)?(?:function|const|let|class)\s+(\w*ForTests)\b/g;
 
 /** The ids of the window's markup. */
@@ -36,8 +40,19 @@ export function checkStructure(files, html) {
   const ids = windowIds(html);
   const made = new Set();
   for (const f of files) for (const m of f.text.matchAll(ASSIGNED)) made.add(m[2]);
-  const owners = new Map();
   const problems = [];
+  // Ids in code-built markup are the window's too: named by one area, made once.
+  const builtIn = new Map();
+  for (const f of files) {
+    for (const m of f.text.matchAll(MARKUP_ID)) {
+      const id = m[1];
+      if (ids.has(id) && !builtIn.has(id)) problems.push(`${f.path}: builds id "${id}", which the window has already`);
+      else if (builtIn.has(id) && builtIn.get(id) !== f.path) problems.push(`${f.path}: builds id "${id}", which ${builtIn.get(id)} builds too`);
+      builtIn.set(id, f.path);
+    }
+  }
+  for (const id of builtIn.keys()) ids.add(id);
+  const owners = new Map();
   for (const f of files) {
     const area = areaOf(f.path);
     const name = (id) => {
@@ -45,7 +60,8 @@ export function checkStructure(files, html) {
       const byArea = owners.get(id);
       if (!byArea.has(area)) byArea.set(area, f.path);
     };
-    for (const m of f.text.matchAll(LITERAL)) {
+    // A markup template builds its ids; it does not name them (nor its classes).
+    for (const m of f.text.replace(MARKUP_TEMPLATE, '``').matchAll(LITERAL)) {
       const value = m[2];
       if (ids.has(value)) name(value);
       // Selectors name ids too: "#player-modal .controls".

@@ -32,4 +32,22 @@ describe('structure check', () => {
     expect(problems.join('\n')).toMatch(/looks up "no-such-thing"/);
     expect(problems.join('\n')).toMatch(/exports resetPlayerForTests/);
   });
+
+  it('ids in a screen\'s own markup template exist, keep one owner, and are built once', () => {
+    const dialog = 'export const DIALOG = `<div class="d"><h2 id="dialog-title"></h2><button id="btn-dialog-ok"></button></div>`;';
+    const fine = [
+      { path: 'src/update/browser/dialog-markup.ts', text: dialog },
+      { path: 'src/update/browser/updater.ts', text: "byId('dialog-title'); byId('btn-dialog-ok');" },
+    ];
+    expect(checkStructure(fine, html)).toEqual([]);
+    const wrong = [
+      ...fine,
+      { path: 'src/tv/browser/page.ts', text: "byId('btn-dialog-ok')" },
+      { path: 'src/shorts/browser/markup.ts', text: 'const M = `<p id="dialog-title"></p><i id="hero"></i>`;' },
+    ];
+    const problems = checkStructure(wrong, html).join('\n');
+    expect(problems).toMatch(/"btn-dialog-ok" is named by 2 areas: update .*tv/);
+    expect(problems).toMatch(/builds id "dialog-title", which src\/update\/browser\/dialog-markup.ts builds too/);
+    expect(problems).toMatch(/builds id "hero", which the window has already/);
+  });
 });

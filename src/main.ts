@@ -16,24 +16,24 @@ import { runSteps, type StartupStep } from './core/startup';
 import { createHomeScreen, type HomeScreen } from './catalogue/browser/home';
 import { createGrids, type Grids } from './catalogue/browser/grids';
 import { createSavedScreen, type SavedScreen } from './catalogue/browser/saved';
-import { AdMobService } from './playback/admob';
-import { createPlayer } from './playback/browser/player';
-import { createSearchScreen } from './search/browser/screen';
 import { createNavigation } from './shell/browser/navigation';
 import { createSettingsDrawer } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
 import { createAppHistory } from './shell/browser/history';
 import { createLayerStack } from './shell/layers';
 import { translationOrEmpty } from './text/translate';
-import { createSubtitleEngine } from './subtitles/browser/index';
 import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
-import { createUpdater } from './update/browser/index';
-import { createTrailerPool } from './shorts/discovery';
-import { createShortsFeed } from './shorts/browser/feed';
-import { createTVSpatialNavigation } from './tv-shell';
 import { createContinueWatching } from './progress/browser/index';
 import './progress/browser/progress.css';
+import { isTvUserAgent, remoteKey } from './tv/keys';
+import type { TvNavigation } from './tv/browser/spatial';
+import type { IntentName, SearchMode } from './core/events';
+import type { MediaItem } from './core/types';
+import { onDemand, whenIdle } from './on-demand';
+import { followLanguage } from './subtitles/follow-language';
+import { listen } from './core/browser/listen';
+import { DisposableStore } from './core/lifecycle';
 
 declare global {
   interface Window {
@@ -48,6 +48,8 @@ setPlatform(p);
 const bus = createEventBus(
   (label, err) => reportError(label, err),
   (message) => reportMisuse(message),
+  // After the current task's code: the chunk table below exists by then, even for an intent raised during load.
+  (name) => void Promise.resolve().then(() => onWaiting(name)),
 );
 setEventBus(bus);
 provideAppIntents(bus);
@@ -73,22 +75,22 @@ function build<T>(name: string, make: () => T): T | null {
   }
 }
 
-// Every screen and layer, built once. The saved screen comes before anything
-// can draw a card: it provides the save intents the cards ask.
+// The screens of the first load, built once (the others below, at first use).
+// The saved screen comes before anything can draw a card: it provides the
+// save intents the cards ask.
 const saved: SavedScreen | null = build('setupSavedView', () => createSavedScreen({ platform: p, bus, win: window }));
 const navigation = createNavigation({ platform: p, bus, state });
 const settingsDrawer = createSettingsDrawer({ platform: p, bus, preferences, registerLayer, state });
 const hosts = createHostShells({
   native: p.native,
-  adService: AdMobService,
+  // The ad service is fetched only in the native shell, which alone shows ads.
+  adService: { init: () => import('./playback/admob').then((m) => m.AdMobService.init()) },
   closeTopLayer: () => layers.closeTop(),
   currentView: () => navigation.currentView,
   goHome: () => navigation.showView('home'),
   log: () => p.log,
   win: window,
 });
-const updater = createUpdater({ platform: p, bus, registerLayer, settings: settings(), state });
-const tvNavigation = createTVSpatialNavigation({ platform: p, bus, layers, state });
 const appHistory = createAppHistory({ win: window, bus, layers, currentView: () => navigation.currentView });
 let grids: Grids | null = null;
 let home: HomeScreen | null = null;
@@ -99,14 +101,161 @@ if (typeof window.requestAnimationFrame === 'function') window.requestAnimationF
 else guarded('updateBadges', () => saved?.updateBadges());
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
-// The subtitle engine follows the player, the language and its switch on the bus.
-createSubtitleEngine({ platform: p, bus, preferences, registerLayer });
 // Continue watching follows the engine's reports and the player; home asks it for its row.
 build('continueWatching', () => createContinueWatching({ platform: p, bus, win: window }));
-// The trailer pool is read before start-up, so the first entry into Shorts needs no request.
-const trailerPool = createTrailerPool({ platform: p });
-trailerPool.load();
 loadFontStylesheet();
+
+// Screens fetched on first use. Each is built once, from its own chunk, with
+// its own stylesheet; until then the intents it provides wait on the bus.
+const chunkDeps = { log: () => p.log };
+// The subtitle switch follows the language from start-up on, before the engine is fetched.
+followLanguage(preferences, bus);
+
+// The player and the subtitle engine come together: the engine follows the
+// player's `playing` event, so it exists before the first title opens.
+const playback = onDemand(
+  'player',
+  chunkDeps,
+  () =>
+    Promise.all([
+      import('./subtitles/browser/index'),
+      import('./playback/browser/player'),
+      import('./playback/admob'),
+      import('./styles/player.css'),
+      import('./styles/subtitles.css'),
+    ]),
+  ([engine, player, admob]) => {
+    player.buildPlayerMarkup();
+    engine.createSubtitleEngine({ platform: p, bus, preferences, registerLayer });
+    player.createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: admob.AdMobService });
+  },
+);
+
+// Titles the rows and grids showed before the search screen was built: its
+// corrections reach them too. Bounded like the screen's own index.
+const SEEN_BEFORE_SEARCH = 5000;
+let seenBeforeSearch: MediaItem[] | null = [];
+const stopCollecting = bus.on('titlesSeen', ({ items }) => {
+  if (!seenBeforeSearch) return;
+  for (const item of items) seenBeforeSearch.push(item);
+  if (seenBeforeSearch.length > SEEN_BEFORE_SEARCH) seenBeforeSearch.splice(0, seenBeforeSearch.length - SEEN_BEFORE_SEARCH);
+});
+
+// The search screen and the describe search live for the rest of the run once shown.
+const search = onDemand(
+  'searchScreen',
+  chunkDeps,
+  () => Promise.all([import('./search/browser/screen'), import('./styles/search.css')]),
+  ([mod]) => {
+    const seen = seenBeforeSearch ?? [];
+    seenBeforeSearch = null;
+    stopCollecting();
+    void mod.createSearchScreen({ platform: p, bus, seen });
+  },
+);
+
+// The Shorts feed: its pool is read when the chunk is first used.
+const shorts = onDemand(
+  'setupReelsControls',
+  chunkDeps,
+  () => Promise.all([import('./shorts/discovery'), import('./shorts/browser/feed'), import('./styles/shorts.css')]),
+  ([discovery, feed]) => {
+    const pool = discovery.createTrailerPool({ platform: p });
+    pool.load();
+    feed.createShortsFeed({ platform: p, bus, registerLayer, pool, mode: searchMode, view: state.currentView });
+  },
+);
+
+const updates = onDemand(
+  'setupUpdater',
+  chunkDeps,
+  () => Promise.all([import('./update/browser/index'), import('./styles/update.css')]),
+  ([mod]) => mod.createUpdater({ platform: p, bus, registerLayer, settings: settings(), state }).start(),
+);
+
+let remote: TvNavigation | null = null;
+const tv = onDemand(
+  'TVSpatialNavigation',
+  chunkDeps,
+  () => Promise.all([import('./tv-shell'), import('./styles/tv.css')]),
+  ([mod]) => {
+    remote = mod.createTVSpatialNavigation({ platform: p, bus, layers, state });
+    remote.init();
+  },
+);
+
+/** Which chunk provides an intent raised before its screen was built. */
+const PROVIDERS: Partial<Record<IntentName, { open(): Promise<boolean> }>> = {
+  openTitle: playback,
+  togglePlayback: playback,
+  setSubtitlesOn: playback,
+  enterSearchMode: search,
+  openShorts: search,
+};
+function onWaiting(name: IntentName): void {
+  void PROVIDERS[name]?.open();
+}
+
+// The search screen is shown by navigation or history before anything asked it.
+bus.on('view', ({ view }) => {
+  if (view === 'search') void search.open();
+});
+// Shorts mode shown: the feed is built in the mode the search screen is in by then.
+let searchMode: SearchMode = 'standard';
+bus.on('searchMode', ({ mode }) => {
+  searchMode = mode;
+  if (mode === 'reels' && !shorts.built) void shorts.open();
+});
+
+/** A television loads the remote layer at start-up; elsewhere the first arrow key does, and that key is handed on. */
+function isTelevision(): boolean {
+  try {
+    return p.native.isTV() || isTvUserAgent(navigator.userAgent);
+  } catch {
+    // A shell bridge that throws is not a television's.
+    return false;
+  }
+}
+function armRemote(): void {
+  const armed = new DisposableStore();
+  // While the layer is on its way, arrows wait in order; the layer takes them when it is there.
+  let waiting: KeyboardEvent[] | null = null;
+  const onKey = (ev: KeyboardEvent): void => {
+    if (ev.ctrlKey || ev.altKey || ev.metaKey || ev.isComposing) return;
+    const key = remoteKey(ev.keyCode, ev.key);
+    if (!key) return;
+    const move = key.action.kind === 'move';
+    if (waiting) {
+      if (move) {
+        ev.preventDefault();
+        waiting.push(ev);
+      }
+      return;
+    }
+    if (!key.wakes) return;
+    // The arrow is kept from scrolling the page: the remote layer moves the focus with it.
+    // Any other waking key has done its own work already; it only turns the layout on.
+    if (move) ev.preventDefault();
+    waiting = move ? [ev] : [];
+    void tv.open().then((ok) => {
+      const keys = waiting ?? [];
+      waiting = null;
+      if (!ok || !remote) return;
+      armed.clear();
+      if (!move) remote.enableTVMode();
+      for (const k of keys) remote.handleKeyDown(k);
+    });
+  };
+  armed.add(listen(window, 'keydown', onKey, { capture: true }));
+}
+
+// The player is fetched at the latest when a card can be reached: the first pointer or focus.
+const warming = new DisposableStore();
+const warmPlayer = (): void => {
+  warming.clear();
+  void playback.prefetch();
+};
+for (const type of ['pointerover', 'focusin', 'touchstart'] as const) warming.add(listen(window, type, warmPlayer, { capture: true, passive: true }));
 
 export const STARTUP_STEPS: readonly StartupStep[] = [
   { name: 'initSettings', run: () => settingsDrawer.applyStored() },
@@ -118,14 +267,8 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       grids = createGrids({ platform: p, bus, win: window });
     },
   },
-  // The search screen lives for the whole run.
-  { name: 'searchScreen', run: () => void createSearchScreen({ platform: p, bus }) },
-  { name: 'setupReelsControls', run: () => void createShortsFeed({ platform: p, bus, registerLayer, pool: trailerPool }) },
-  // The hero and the player show a synopsis translation only when a service gave one.
-  { name: 'setupPlayerControls', run: () => void createPlayer({ platform: p, bus, registerLayer, win: window, translate: translationOrEmpty, ads: AdMobService }) },
   { name: 'setupNativeShell', run: () => hosts.setupNativeShell() },
   { name: 'setupDesktopShell', run: () => hosts.setupDesktopShell() },
-  { name: 'setupUpdater', run: () => updater.start() },
   { name: 'dismissSplashScreen', run: dismissSplashScreen },
   {
     name: 'loadHomeView',
@@ -134,7 +277,26 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
       void home.loadHomeView();
     },
   },
-  { name: 'TVSpatialNavigation', run: () => tvNavigation.init() },
+  {
+    name: 'TVSpatialNavigation',
+    run: () => {
+      if (isTelevision()) void tv.open();
+      else armRemote();
+    },
+  },
+  // The rest is fetched while the page is idle, most likely first; the updater is started when it is there.
+  {
+    name: 'prefetch',
+    run: () =>
+      whenIdle(window, p.timers, [
+        // Quiet when the chunk cannot be had now: the updater is a background service.
+        () => updates.prefetch().then((ok) => ok && updates.open()),
+        // The search screen is built too: its describe search keeps a bridge frame for the run.
+        () => search.prefetch().then((ok) => ok && search.open()),
+        () => shorts.prefetch(),
+        () => playback.prefetch(),
+      ]),
+  },
 ];
 
 /** An extra web-font stylesheet from the settings; the bundled faces work without it. */

@@ -41,6 +41,16 @@ describe('the bus', () => {
     expect(refused).toEqual([]);
   });
 
+  it('a queued intent is told to the waiting hook (so its screen can be loaded); a refused or answered one is not', () => {
+    const waited: string[] = [];
+    const bus = createEventBus(undefined, undefined, (name) => waited.push(name));
+    bus.raise('openTitle', { id: 1, type: 'movie' } as never);
+    bus.raise('isSaved', 1, 'movie');
+    bus.provide('showView', () => {});
+    bus.raise('showView', 'home');
+    expect(waited).toEqual(['openTitle']);
+  });
+
   it('an intent that must answer is refused with one warning when nobody answers, and gives undefined', () => {
     const { bus, refused } = recordingBus();
     expect(bus.raise('isSaved', 1, 'movie')).toBeUndefined();

@@ -97,7 +97,11 @@ export interface EventBus {
   raise<K extends IntentName>(name: K, ...args: Parameters<AppIntents[K]>): ReturnType<AppIntents[K]> | undefined;
 }
 
-export function createEventBus(onError: ErrorSink = () => {}, onRefused: (message: string) => void = () => {}): EventBus {
+/**
+ * `onWaiting` hears each intent that was queued for want of a handler: the
+ * entry loads the screen that provides it.
+ */
+export function createEventBus(onError: ErrorSink = () => {}, onRefused: (message: string) => void = () => {}, onWaiting: (name: IntentName) => void = () => {}): EventBus {
   const listeners = new Map<EventName, Set<(payload: never) => void>>();
   const intents: Partial<Record<IntentName, (...args: never[]) => unknown>> = {};
   const waiting: Array<{ name: IntentName; args: unknown[] }> = [];
@@ -158,8 +162,10 @@ export function createEventBus(onError: ErrorSink = () => {}, onRefused: (messag
     raise(name, ...args) {
       const fn = intents[name] as ((...a: unknown[]) => unknown) | undefined;
       if (fn) return call(name, fn, args) as ReturnType<AppIntents[typeof name]>;
-      if (QUEUEABLE.has(name) && waiting.length < MAX_QUEUED) waiting.push({ name, args });
-      else onRefused(`intent ${name} raised with no handler; refused`);
+      if (QUEUEABLE.has(name) && waiting.length < MAX_QUEUED) {
+        waiting.push({ name, args });
+        onWaiting(name);
+      } else onRefused(`intent ${name} raised with no handler; refused`);
       return undefined;
     },
   };

@@ -296,6 +296,9 @@ export const I18N_EN = {
   subtitles_import_second: "Second line",
   a11y_second_speed: "Second line speed",
   subtitles_sync_target: "Line to sync:",
+  // Screens loaded on demand.
+  toast_chunk_failed: "This screen could not be loaded. Check the connection.",
+  btn_chunk_retry: "Retry",
 } as const;
 
 export type StringKey = keyof typeof I18N_EN;
@@ -595,6 +598,9 @@ export const I18N_AR: Record<StringKey, string> = {
   subtitles_import_second: "السطر الثاني",
   a11y_second_speed: "سرعة السطر الثاني",
   subtitles_sync_target: "السطر المراد مزامنته:",
+  // Screens loaded on demand.
+  toast_chunk_failed: "تعذّر تحميل هذه الشاشة. تحقق من الاتصال.",
+  btn_chunk_retry: "إعادة المحاولة",
 };
 
 /** The forms a counted text takes; "other" is the one every language has. */

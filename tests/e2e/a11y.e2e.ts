@@ -144,6 +144,9 @@ describe.each(LANGS)('keyboard and screen readers (%s)', (lang) => {
   it('spoken names, tooltips and the page title are in the interface language', async () => {
     const app = await openApp2(lang);
     const { page } = app;
+    // The player is built when the first title opens: one is opened to reach it.
+    await page.locator('#view-home .card .card-open').first().click();
+    await page.locator('#player-modal.open').waitFor();
     const seen = await page.evaluate(() => ({
       title: document.title,
       player: document.getElementById('player-modal')?.getAttribute('aria-label'),

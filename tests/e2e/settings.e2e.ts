@@ -139,7 +139,12 @@ describe('viewing switches', () => {
     const app = await openApp(browser, { store: { zorvan_lang: 'en', zorvan_ambilight: 'false' } });
     const { page } = app;
     expect(await page.isChecked('#setting-ambilight')).toBe(false);
+    // The glow is built with the player: a title is opened to reach it.
+    await page.locator('#view-home .card').first().click();
+    await page.locator('#player-modal.open').waitFor();
     expect(await page.evaluate(() => (document.getElementById('ambilight-glow') as HTMLElement).hidden)).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('#player-modal.open').waitFor({ state: 'detached' });
     await openSettings(page);
     await page.click('#setting-ambilight');
     expect(await toast(page)).toBe('Ambilight Glow Enabled');

@@ -124,7 +124,8 @@ describe('sync to the line you hear', () => {
     expect(listed.slice(0, 6)).toEqual([1, 5, 9, 13, 17, 21].map((s) => line(LATE, s)));
     await page.locator('#sub-sync-lines .sync-line').first().focus();
     for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowDown');
-    expect(await target.evaluate((b) => b === document.activeElement)).toBe(true);
+    // The first arrow fetches the remote layer, which then takes the arrows in order: the focus is waited for.
+    await expect.poll(() => target.evaluate((b) => b === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
 
     await toastShows(page, `Synced to: ${line(LATE, 21)}`);

@@ -264,8 +264,9 @@ describe('off a television', () => {
     await page.waitForSelector('#scroller-trending-movies .card');
     expect(await page.evaluate(() => document.body.classList.contains('tv-mode'))).toBe(false);
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.body.classList.contains('tv-mode'))).toBe(true);
-    expect(await focused(page)).toBe('btn-hero-play');
+    // The remote layer is fetched at this first arrow: its state is waited for.
+    await page.waitForSelector('body.tv-mode');
+    await expect.poll(() => focused(page)).toBe('btn-hero-play');
     // On a phone the way down passes the hero's second button, a slide dot and "See All".
     await pressUntil(page, ['ArrowDown'], (f) => f === 'card@scroller-trending-movies', 5);
     // Backspace (a back key) does not wake the layout; it is already on and stays on.
@@ -325,6 +326,8 @@ describe('bad input and faults', () => {
     await page.keyboard.press('ArrowDown');
     expect(await focused(page)).not.toMatch(/^marks:/);
     expect(await page.evaluate(() => (document.querySelector('.tv-focused')?.getClientRects().length ?? 0) > 0)).toBe(true);
+    // The home's own later retry of the failed rows may land after the first filter.
+    app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !/ERR_FAILED|\[zorvan API Error\]/.test(e)));
     await done(app);
   });
 });

@@ -4,6 +4,10 @@ import { provideAppIntents } from '../../src/app-intents';
 import { createEventBus, setEventBus } from '../../src/core/events';
 import windowHtml from '../../index.html?raw';
 import { resolveElements } from '../../src/core/browser/el';
+import { fillOnce } from '../../src/core/browser/markup';
+import { PLAYER_MARKUP } from '../../src/playback/browser/player-markup';
+import { SUBTITLE_SHEET_MARKUP } from '../../src/subtitles/browser/sheet-markup';
+import { UPDATE_DIALOG_MARKUP } from '../../src/update/browser/dialog-markup';
 import { type KeyValueStore, memoryStore, type Platform, setPlatform } from '../../src/core/platform';
 import { resetState } from '../../src/core/state';
 import { FakeClock, windowSeams } from './testing';
@@ -60,6 +64,21 @@ export function fakePlatform(options: { store?: KeyValueStore & { data: Map<stri
   return fake;
 }
 
+
+/**
+ * Builds the markup the on-demand screens build when first used (player,
+ * subtitle sheet, update dialog), for a test of a screen that reaches into
+ * them before they would be built.
+ */
+export function buildScreens(): void {
+  for (const [mount, markup] of [
+    ['player-modal', PLAYER_MARKUP],
+    ['subtitle-settings-modal', SUBTITLE_SHEET_MARKUP],
+    ['update-modal', UPDATE_DIALOG_MARKUP],
+  ] as const) {
+    fillOnce(document.getElementById(mount), markup);
+  }
+}
 
 /** Puts the window's markup in the document, installs the platform and rebuilds state from its store. */
 export function mountWindow(p: FakePlatform): void {

@@ -27,6 +27,13 @@ export function resolveElements(doc: Document = document): void {
   elCollections.themeSwatches = Array.from(doc.querySelectorAll<HTMLElement>('.theme-swatch'));
 }
 
+/** Adds the controls under `root` that were built after the window (a screen's own markup). */
+export function registerElements(root: ParentNode): void {
+  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[id]'))) {
+    if (!registry[node.id]) registry[node.id] = node;
+  }
+}
+
 /** Typed lookup for controls of a known kind. */
 export function elAs<T extends HTMLElement>(id: string): T | null {
   return el[id] as T | null;

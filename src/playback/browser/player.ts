@@ -21,6 +21,7 @@ import { isArabicText } from '../../text/arabic';
 import { arabicGenreName } from '../../text/genres';
 import { getLocalizedMovieData } from '../../text/localize';
 import { AdMobService } from '../admob';
+import { buildPlayerMarkup } from './player-markup';
 import { createSettledConnection } from '../../core/connection';
 import { CONNECTION_SETTLE_MS } from '../connection';
 import { DEFAULT_SERVER_ID, findServer, getServerEmbedUrl, withStartTime } from '../servers';
@@ -257,7 +258,10 @@ function setToggle(node: HTMLElement | null, on: boolean): void {
 
 const noTranslation: OverviewTranslator = async () => '';
 
+export { buildPlayerMarkup };
+
 export function createPlayer(deps: PlayerDeps): Player {
+  buildPlayerMarkup();
   const { bus } = deps;
   const win = deps.win ?? window;
   const translate = deps.translate ?? noTranslation;

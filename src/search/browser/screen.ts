@@ -61,6 +61,8 @@ export interface SearchScreenDeps {
   bus: EventBus;
   /** The deployment settings (the chat page's address, Wikipedia's); the loaded ones by default. */
   settings?: Settings;
+  /** Titles other screens showed before this one was built. */
+  seen?: readonly MediaItem[];
 }
 
 export interface SearchScreen {
@@ -87,7 +89,7 @@ const FOCUS_AFTER_SHOW_MS = 200;
 const TITLES_PER_TASK = 500;
 
 export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
-  const { platform: p, bus } = deps;
+  const { platform: p, bus, seen } = deps;
   const store = new DisposableStore();
   const nodes: Partial<Record<OwnId, HTMLElement>> = {};
   for (const id of OWN_IDS) {
@@ -474,6 +476,7 @@ export function createSearchScreen(deps: SearchScreenDeps): SearchScreen {
     );
   }
   store.addFn(bus.on('lang', onLanguage));
+  if (seen && seen.length > 0) feedTitles(seen);
   store.addFn(bus.on('titlesSeen', ({ items }) => feedTitles(items)));
   store.addFn(bus.on('watchlist', ({ items }) => feedTitles(items)));
   store.addFn(bus.on('history', ({ items }) => feedTitles(items)));

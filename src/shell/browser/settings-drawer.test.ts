@@ -11,7 +11,7 @@ import { labelIcon } from '../../core/browser/icons';
 import { boundText, colourSetOf, createSettingsDrawer, type SettingsDrawer } from './settings-drawer';
 import { setupNavigation, switchView } from './navigation';
 import { createLayerStack } from '../layers';
-import { type FakePlatform, fakePlatform, mountWindow, refusingStore, settle, toastText } from '../../../tests/support/test-fixture';
+import { type FakePlatform, buildScreens, fakePlatform, mountWindow, refusingStore, settle, toastText } from '../../../tests/support/test-fixture';
 
 let p: FakePlatform;
 let drawer: SettingsDrawer | null = null;
@@ -40,6 +40,8 @@ function start(initial: Record<string, string> = {}, refusing = false): void {
     },
   });
   mountWindow(p);
+  // The drawer rewrites texts and the glow of screens built later: built here so they can be read.
+  buildScreens();
   drawer?.dispose();
   const bus = events();
   drawer = createSettingsDrawer({ platform: p, bus, preferences: createPreferences(p.store, bus, state), registerLayer: createLayerStack().register, state });

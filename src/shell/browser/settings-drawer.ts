@@ -4,10 +4,10 @@
 // The subtitle switch belongs to the subtitle engine: the drawer asks for a
 // change and shows what the engine announces.
 
-import { byId, elCollections } from '../../core/browser/el';
+import { byId, el, elCollections } from '../../core/browser/el';
 import { closeLayer, openLayer } from '../../core/browser/focus';
-import { writeLabel } from '../../core/browser/icons';
 import { listen } from '../../core/browser/listen';
+import { applyBoundTexts as applyTexts, boundText } from '../../core/browser/markup';
 import { showToast } from '../../core/browser/toast';
 import type { Disposer, EventBus } from '../../core/events';
 import { t } from '../../core/i18n';
@@ -16,7 +16,6 @@ import type { Platform } from '../../core/platform';
 import type { Preferences } from '../../core/preferences';
 import { reportMisuse } from '../../core/report';
 import type { AppState } from '../../core/state';
-import { I18N } from '../../core/strings';
 import { LAYER_ORDER, type Layer } from '../layers';
 
 export const THEME_NAMES = ['teal', 'crimson', 'purple', 'emerald', 'amber'] as const;
@@ -27,14 +26,8 @@ export function colourSetOf(name: string): ThemeName {
   return THEME_NAMES.find((theme) => theme === name) ?? 'teal';
 }
 
-const TABLES: Readonly<Record<string, Readonly<Record<string, string>> | undefined>> = I18N;
 
-/** The text a bound key takes in a language; null keeps the window's own text. */
-export function boundText(lang: string, key: string): string | null {
-  const table = TABLES[lang] ?? TABLES.en;
-  const value = table?.[key];
-  return typeof value === 'string' && value !== '' ? value : null;
-}
+export { boundText };
 
 function setPressed(node: Element, on: boolean): void {
   node.classList.toggle('active', on);
@@ -42,32 +35,7 @@ function setPressed(node: Element, on: boolean): void {
 }
 
 function applyBoundTexts(root: Document, lang: string): void {
-  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n]'))) {
-    const key = node.dataset.i18n ?? '';
-    const text = boundText(lang, key);
-    if (text !== null) writeLabel(node, key, text);
-  }
-  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-placeholder]'))) {
-    const text = boundText(lang, node.dataset.i18nPlaceholder ?? '');
-    if (text !== null) node.setAttribute('placeholder', text);
-  }
-  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-title]'))) {
-    const text = boundText(lang, node.dataset.i18nTitle ?? '');
-    if (text !== null) {
-      node.title = text;
-      node.setAttribute('aria-label', text);
-    }
-  }
-  // A spoken name alone, for controls whose visible text is an icon or nothing.
-  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-label]'))) {
-    const text = boundText(lang, node.dataset.i18nLabel ?? '');
-    if (text !== null) node.setAttribute('aria-label', text);
-  }
-  // A tooltip alone: the control keeps the name its visible text gives it.
-  for (const node of Array.from(root.querySelectorAll<HTMLElement>('[data-i18n-tip]'))) {
-    const text = boundText(lang, node.dataset.i18nTip ?? '');
-    if (text !== null) node.title = text;
-  }
+  applyTexts(root, lang);
   const title = boundText(lang, 'app_title');
   if (title !== null) root.title = title;
 }
@@ -154,7 +122,8 @@ export function createSettingsDrawer({ bus, preferences, registerLayer, state, d
 
   const showAmbilight = (on: boolean): void => {
     doc.body.classList.toggle('ambilight-on', on);
-    const glow = byId('ambilight-glow');
+    // The glow is built with the player; until then the class alone decides.
+    const glow = el['ambilight-glow'];
     if (glow) glow.hidden = !on;
   };
   const showHover = (on: boolean): void => {
@@ -220,6 +189,13 @@ export function createSettingsDrawer({ bus, preferences, registerLayer, state, d
   onSwitch(subtitles, (on) => {
     bus.raise('setSubtitlesOn', on);
   });
+  // The glow is built with the player: it takes the setting when a title opens.
+  store.addFn(
+    bus.on('playing', ({ item }) => {
+      const glow = el['ambilight-glow'];
+      if (item && glow) glow.hidden = !preferences.get('ambilight');
+    }),
+  );
   store.addFn(
     bus.on('subtitlesSetting', ({ on }) => {
       if (subtitles) subtitles.checked = on;

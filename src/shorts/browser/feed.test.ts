@@ -21,7 +21,9 @@ let feed: ShortsFeed;
 let layers: Set<Layer>;
 let random: RandomSource;
 
-function start(options: { stored?: string; films?: number; noTrailer?: number[]; failLists?: boolean; store?: FakePlatform['store']; share?: () => ShareTargets } = {}): void {
+function start(
+  options: { stored?: string; films?: number; noTrailer?: number[]; failLists?: boolean; store?: FakePlatform['store']; share?: () => ShareTargets; builtInShorts?: boolean } = {},
+): void {
   feed?.dispose();
   tmdb = fakeTmdb(options);
   const store = options.store ?? memoryStore(options.stored === undefined ? {} : { [REELS_STORAGE_KEY]: options.stored });
@@ -43,8 +45,10 @@ function start(options: { stored?: string; films?: number; noTrailer?: number[];
     },
     makeObserver: fakeObserverFactory(),
     share: options.share,
+    // A feed fetched on demand is made after the search screen has already gone to Shorts.
+    ...(options.builtInShorts ? { view: 'search' as const, mode: 'reels' as const } : {}),
   });
-  bus.emit('view', { view: 'search', previous: 'home' });
+  if (!options.builtInShorts) bus.emit('view', { view: 'search', previous: 'home' });
 }
 
 /** The search screen shows its Shorts mode: the feed loads. */
@@ -63,6 +67,14 @@ const feedText = () => document.querySelector('#reels-feed-container .reels-stat
 const stored = () => JSON.parse(p.store.data.get(REELS_STORAGE_KEY) ?? 'null') as unknown[] | null;
 
 describe('entering the feed', () => {
+  it('made while the search screen is in Shorts mode, it loads at once, without a mode event; made elsewhere it waits', async () => {
+    start({ stored: serializePool(reelsOf(40)), builtInShorts: true });
+    expect(slides()).toHaveLength(16);
+    await feed.whenLoaded();
+    start({ stored: serializePool(reelsOf(40)) });
+    expect(slides()).toHaveLength(0);
+  });
+
   it('with a stored pool: 16 slides at once, no request before them, discovery afterwards in the background', async () => {
     start({ stored: serializePool(reelsOf(40)) });
     const entering = enter();

@@ -86,6 +86,8 @@ export interface ShortsFeedDeps {
   doc?: Document;
   /** The screen shown when the feed is built. */
   view?: ViewName;
+  /** The search screen's mode when the feed is made; a feed made in Shorts mode on the search screen loads at once. */
+  mode?: SearchMode;
   share?: () => ShareTargets;
   /** The visibility observer; null for a platform without one. */
   makeObserver?: ObserverFactory | null;
@@ -156,7 +158,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   let disposed = false;
   let orientation: Orientation = 'vertical';
   let fullscreen = false;
-  let mode: SearchMode = 'standard';
+  let mode: SearchMode = deps.mode ?? 'standard';
   let view: ViewName = deps.view ?? 'home';
   let playing = false;
   let reels: Reel[] = [];
@@ -633,6 +635,7 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   if (fsBtn) scope.add(listen(fsBtn, 'click', () => setFullscreen()));
   setOrientLabel();
   applyLayout();
+  if (mode === 'reels' && view === 'search') void load();
 
   scope.addFn(
     bus.on('searchMode', ({ mode: next }) => {

@@ -4,7 +4,9 @@
 // the play/pause intents, owns the subtitle preferences and the sheet's layer,
 // and takes all of it down again on dispose.
 
-import { elAs } from '../../core/browser/el';
+import { el, elAs } from '../../core/browser/el';
+import { fillOnce } from '../../core/browser/markup';
+import { SUBTITLE_SHEET_MARKUP } from './sheet-markup';
 import type { Disposer, EventBus } from '../../core/events';
 import { t } from '../../core/i18n';
 import { DisposableStore } from '../../core/lifecycle';
@@ -67,6 +69,8 @@ async function titleRuntime(item: PlayingItem | null, signal: AbortSignal): Prom
 }
 
 export function createSubtitleEngine({ platform, bus, preferences, registerLayer, alignSources }: SubtitleEngineDeps): SubtitleEngine {
+  // The sheet is built with the engine, which wires every control of it.
+  fillOnce(el['subtitle-settings-modal'], SUBTITLE_SHEET_MARKUP);
   const scope = new DisposableStore();
   const link = createLink({ platform, preferences, bus });
   // Others follow the reports the playhead took, never its own running clock.

@@ -3,6 +3,8 @@
 // installed only by the platform's installer; nothing downloaded runs here.
 
 import { byId } from '../../core/browser/el';
+import { fillOnce } from '../../core/browser/markup';
+import { UPDATE_DIALOG_MARKUP } from './dialog-markup';
 import { closeLayer, openLayer } from '../../core/browser/focus';
 import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
@@ -254,8 +256,16 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
   const isOpen = (): boolean => modal?.classList.contains('open') === true;
   const isForced = (): boolean => activeManifest?.forceUpdate === true;
 
+  /** The dialog's contents, built and wired the first time they are needed. */
+  function ensureDialog(): void {
+    if (!fillOnce(modal, UPDATE_DIALOG_MARKUP)) return;
+    onClick('btn-update-later', () => closeDialog());
+    onClick('btn-update-now', onUpdateNow);
+  }
+
   function showDialog(manifest: UpdateManifest): void {
     if (!alive('showDialog')) return;
+    ensureDialog();
     drawDialog(manifest);
     if (!modal || isOpen()) return;
     openLayer(modal, downloadBusy ? byId('update-modal-title') : byId('btn-update-now'));
@@ -286,6 +296,7 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
 
   function markDownloadBusy(): void {
     downloadBusy = true;
+    ensureDialog();
     const button = byId('btn-update-now');
     if (!button) return;
     drawBusyButton();
@@ -359,17 +370,16 @@ export function createUpdater({ platform, bus, registerLayer, settings, state, w
     void download(activeManifest?.apkUrl ?? absolute(DEFAULT_PACKAGE_FILE));
   }
 
+  function onClick(id: string, fn: (event: MouseEvent) => void): void {
+    const node = byId(id);
+    if (node) store.add(listen(node, 'click', fn));
+  }
+
   function wireControls(): void {
-    const on = (id: string, fn: (event: MouseEvent) => void) => {
-      const node = byId(id);
-      if (node) store.add(listen(node, 'click', fn));
-    };
-    on('btn-check-updates', () => void check(true));
-    on('btn-update-later', () => closeDialog());
-    on('update-modal', (event) => {
+    onClick('btn-check-updates', () => void check(true));
+    onClick('update-modal', (event) => {
       if (event.target === event.currentTarget && !isForced()) closeDialog();
     });
-    on('btn-update-now', onUpdateNow);
     store.addFn(
       bus.on('lang', () => {
         drawStatus();

@@ -1,18 +1,37 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
-// The window markup is the contract between the modules and the page: every
-// id they look up must be there exactly once, every bound text must have a
+// The window markup (the page and the markup screens build when first used)
+// is the contract between the modules and the page: every id they look up
+// must be there exactly once, every bound text must have a
 // string, and the window must start in English, left to right, theme teal.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { el, elCollections, resolveElements } from './browser/el';
-import { I18N } from './strings';
+import { el, elCollections, resolveElements } from '../../src/core/browser/el';
+import { I18N } from '../../src/core/strings';
+import { PLAYER_MARKUP } from '../../src/playback/browser/player-markup';
+import { SUBTITLE_SHEET_MARKUP } from '../../src/subtitles/browser/sheet-markup';
+import { UPDATE_DIALOG_MARKUP } from '../../src/update/browser/dialog-markup';
 
 const HTML = readFileSync(resolve(__dirname, '../../index.html'), 'utf8');
 
+/** The markup screens build when first used, by the place it goes. */
+const SCREENS: ReadonlyArray<[string, string]> = [
+  ['player-modal', PLAYER_MARKUP],
+  ['subtitle-settings-modal', SUBTITLE_SHEET_MARKUP],
+  ['update-modal', UPDATE_DIALOG_MARKUP],
+];
+
+/** The window as it stands once every screen has been built. */
 function parse(): Document {
-  return new DOMParser().parseFromString(HTML, 'text/html');
+  const doc = new DOMParser().parseFromString(HTML, 'text/html');
+  for (const [mount, markup] of SCREENS) {
+    const place = doc.getElementById(mount);
+    if (!place) throw new Error(`no place for ${mount}`);
+    expect(place.childElementCount, mount).toBe(0);
+    place.innerHTML = markup;
+  }
+  return doc;
 }
 
 // Ids the other modules reach through `el`, grouped by screen.
