@@ -24,8 +24,8 @@ import { createLayerStack } from './shell/layers';
 import { translationOrEmpty } from './text/translate';
 import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
-import { createContinueWatching } from './progress/browser/index';
-import './progress/browser/progress.css';
+// The continue-watching map's store key (kept beside its rules, read here without them).
+const PROGRESS_KEY = 'zorvan_progress';
 import { isTvUserAgent, remoteKey } from './tv/keys';
 import type { TvNavigation } from './tv/browser/spatial';
 import type { IntentName, SearchMode } from './core/events';
@@ -101,8 +101,6 @@ if (typeof window.requestAnimationFrame === 'function') window.requestAnimationF
 else guarded('updateBadges', () => saved?.updateBadges());
 // A long saved list is parsed in a task of its own, before start-up needs it.
 p.timers.setTimeout(() => guarded('settleStoredLists', settleStoredLists), 0);
-// Continue watching follows the engine's reports and the player; home asks it for its row.
-build('continueWatching', () => createContinueWatching({ platform: p, bus, win: window }));
 loadFontStylesheet();
 
 // Screens fetched on first use. Each is built once, from its own chunk, with
@@ -110,6 +108,28 @@ loadFontStylesheet();
 const chunkDeps = { log: () => p.log };
 // The subtitle switch follows the language from start-up on, before the engine is fetched.
 followLanguage(preferences, bus);
+
+// Continue watching follows the engine's reports and the player and hands home
+// its row. Fetched at start when something is kept, else at idle, and always
+// before the player, which asks it where to start.
+const progress = onDemand(
+  'continueWatching',
+  chunkDeps,
+  () => Promise.all([import('./progress/browser/index'), import('./progress/browser/progress.css')]),
+  ([mod]) => void mod.createContinueWatching({ platform: p, bus, win: window }),
+);
+if (hasKeptProgress()) void progress.open();
+
+/** Something is kept to continue: a stored map with at least one key. */
+function hasKeptProgress(): boolean {
+  try {
+    const text = p.store.get(PROGRESS_KEY);
+    return typeof text === 'string' && text.length > 2;
+  } catch {
+    // A store that cannot be read now: the chunk comes at idle and says so itself.
+    return false;
+  }
+}
 
 // The player and the subtitle engine come together: the engine follows the
 // player's `playing` event, so it exists before the first title opens.
@@ -123,6 +143,7 @@ const playback = onDemand(
       import('./playback/admob'),
       import('./styles/player.css'),
       import('./styles/subtitles.css'),
+      progress.open(),
     ]),
   ([engine, player, admob]) => {
     player.buildPlayerMarkup();
@@ -290,6 +311,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
     run: () =>
       whenIdle(window, p.timers, [
         // Quiet when the chunk cannot be had now: the updater is a background service.
+        () => progress.open(),
         () => updates.prefetch().then((ok) => ok && updates.open()),
         // The search screen is built too: its describe search keeps a bridge frame for the run.
         () => search.prefetch().then((ok) => ok && search.open()),

@@ -27,7 +27,7 @@ describe('t', () => {
     ['ar', 'settings_app_desc', {}, 'settings_app_desc'],
     ['fr', 'nav_home', {}, 'Home'],
     ['', 'nav_home', {}, 'الرئيسية'],
-    ['en', 'toast_subs_sync_adjusted', { offset: '+0.5' }, 'Subtitle sync adjusted to +0.5s'],
+    ['en', 'toast_seek_forward', { sec: 10 }, '+10s'],
   ];
   it.each(cases)('[%s] %s', (lang, key, params, expected) => {
     state.lang = lang;

@@ -4,6 +4,7 @@
 
 import { isolateOutside } from '../core/bidi';
 import { translate, translateCount } from '../core/i18n';
+import './strings';
 
 // A type alias, so a track fits the state record's open track shape.
 export type Track = {

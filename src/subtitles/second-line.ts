@@ -7,6 +7,7 @@ import { imdbSearchPath, titleSearchPath } from './query';
 import { buildTrack, entryId, isFetchableLink, scoreSubtitle, type SearchEntry, type Track } from './ranking';
 import { serverSuffix } from './resync';
 import { readStoredNumber } from './sync';
+import './strings';
 
 export interface SecondLanguage {
   /** The interface's short code, also the stored choice. */

@@ -10,6 +10,7 @@ import { translate } from '../core/i18n';
 import type { Cue } from '../core/types';
 import type { AlignResult } from './align';
 import { serverSuffix } from './resync';
+import './strings';
 
 /** From raw cue time `from` on, cues move by `delta` seconds beyond the offset. */
 export interface Segment {

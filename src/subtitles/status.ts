@@ -3,6 +3,7 @@
 // the switch. Pure.
 
 import { translate, translateCount } from '../core/i18n';
+import './strings';
 
 export type StatusLine =
   | { kind: 'ready' }

@@ -2,6 +2,7 @@
 
 import { translate } from '../core/i18n';
 import { clampFontSize } from '../core/state';
+import './strings';
 
 /** The nearest tenth, a half going toward positive infinity (1.25 → 1.3, -1.25 → -1.2). */
 export function roundToTenth(value: number): number {

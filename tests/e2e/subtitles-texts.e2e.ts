@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { I18N_AR, I18N_EN } from '../../src/core/strings';
+import { SUBTITLE_TEXTS } from '../../src/subtitles/strings';
 import { type AppPage, done as closeChecked, launchBrowser, openApp } from './helpers';
 
 let browser: Browser;
@@ -12,7 +13,7 @@ afterAll(async () => {
 });
 
 type Lang = 'en' | 'ar';
-const STRINGS = { en: I18N_EN, ar: I18N_AR } as const;
+const STRINGS = { en: { ...I18N_EN, ...SUBTITLE_TEXTS.en }, ar: { ...I18N_AR, ...SUBTITLE_TEXTS.ar } } as const;
 const other = (lang: Lang): Lang => (lang === 'en' ? 'ar' : 'en');
 // The Matrix finds 8 usable tracks in the demo service.
 const TRACKS = { en: '8 available', ar: '8 ترجمات متاحة' } as const;
@@ -95,10 +96,10 @@ describe.each(['ar', 'en'] as const)('a language switch from %s after a manual s
     const { byId, keyed, own } = await controlTexts(page);
     expect([STRINGS[to].subtitles_clock_pause, STRINGS[to].subtitles_clock_resume]).toContain(byId['sub-play-label']);
     expect(byId['sub-offset-display']).toBe(offsetBadge(to, '0.0'));
-    for (const [key, text] of keyed) expect([key, text]).toEqual([key, STRINGS[to][key as keyof typeof I18N_EN]]);
+    for (const [key, text] of keyed) expect([key, text]).toEqual([key, STRINGS[to][key as keyof (typeof STRINGS)['en']]]);
     // No text of the other language is left among the controls.
     const left = Object.entries(STRINGS[from])
-      .filter(([key, text]) => /^subtitles_/.test(key) && text !== STRINGS[to][key as keyof typeof I18N_EN])
+      .filter(([key, text]) => /^subtitles_/.test(key) && text !== STRINGS[to][key as keyof (typeof STRINGS)['en']])
       .map(([, text]) => text.replace(/\{[a-z]+\}/g, ''))
       .filter((text) => own.some((shown) => shown.includes(text.trim()) && text.trim().length > 2));
     expect(left).toEqual([]);

@@ -397,8 +397,13 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
 
   showHeroPlaceholder();
   // The continue-watching row, when there is one, comes first among the rows.
-  const continueRow = bus.has('continueRow') ? bus.raise('continueRow') : null;
-  if (continueRow) el[TRENDING_ROW.id]?.closest('.row')?.before(continueRow);
+  let continueRow: HTMLElement | null = null;
+  store.addFn(
+    bus.provide('showContinueRow', (row) => {
+      continueRow = row;
+      el[TRENDING_ROW.id]?.closest('.row')?.before(row);
+    }),
+  );
   store.addFn(() => continueRow?.remove());
 
   return {

@@ -41,6 +41,7 @@ import {
   withoutKeys,
 } from '../rules';
 import { createRowShell, progressCard } from './row';
+import '../strings';
 
 /** A server whose page has reported nothing this long after its frame was made keeps no progress. */
 export const SILENT_AFTER_MS = 20000;
@@ -261,12 +262,9 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     }),
   );
   scope.addFn(() => shell.row.remove());
-  scope.addFn(
-    bus.provide('continueRow', () => {
-      if (rowStale) renderRow();
-      return shell.row;
-    }),
-  );
+  // Home places the row first among its rows, whenever this is built.
+  if (rowStale) renderRow();
+  bus.raise('showContinueRow', shell.row);
 
   // ---- Following the playback ----
 

@@ -4,6 +4,7 @@
 
 import { t } from '../../core/i18n';
 import { clockText, type ProgressEntry } from '../rules';
+import '../strings';
 
 export const ROW_TITLE_ID = 'progress-row-title';
 

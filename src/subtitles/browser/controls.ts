@@ -18,6 +18,7 @@ import { autoPickerText, emptyPickerText, formatTrackBadge } from '../ranking';
 import { roundOffset } from '../resync';
 import { nudgeSegment, rawTimeAt } from '../segments';
 import { clockNotice, normaliseFontSize, signedOffsetText, speedNotice } from '../sync';
+import '../strings';
 
 function mark(button: Element, on: boolean): void {
   button.classList.toggle('active', on);

@@ -17,6 +17,7 @@ import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } fr
 export { bomEncoding, decodeSubtitleBytes } from '../decode';
 import { type EngineCore, pickerOption, type ResendKind, type SubtitleLink } from './link';
 import { customEntryText, importFailedText, isFetchableLink, type Track } from '../ranking';
+import '../strings';
 
 export const MAX_SUBTITLE_BYTES = 5 * 1024 * 1024;
 const TAG = '[zorvan Subtitles]';

@@ -50,6 +50,7 @@ import { mapCues, type Segment } from '../segments';
 import { DrawnCues } from '../stacking';
 import { offsetText } from '../sync';
 import { type EngineCore, postToFrames, type SubtitleLink } from './link';
+import '../strings';
 
 export const TICK_MS = 60;
 /** Re-sendings of the loaded cues after a server switch: a new player may build itself late. */

@@ -28,6 +28,7 @@ import { type AlignSource, createTrackAlign, type TrackAlign } from './track-ali
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { tmdbIdDigits } from '../query';
 import { createSecondLine, type SecondLine } from './second-line';
+import '../strings';
 
 export interface SubtitleEngineDeps {
   platform: Platform;

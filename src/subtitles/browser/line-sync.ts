@@ -16,6 +16,7 @@ import { deltaAt, nudgeSegment, parseSegments, rawIndexOfDrawn, segmentsKey, seg
 import { signedOffsetText } from '../sync';
 import type { Cue } from '../../core/types';
 import type { EngineCore, SubtitleLink, SyncTarget } from './link';
+import '../strings';
 
 /** The list follows the playhead at most this often (and redraws only when the due line moved). */
 export const FOLLOW_MS = 250;

@@ -26,6 +26,7 @@ import { DrawnCues } from '../stacking';
 import { roundToTenth, SPEED_FACTORS, signedOffsetText } from '../sync';
 import { DOWNLOAD_RESENDS_MS, type Download, type PickedFile, subtitleRequestHeaders } from './download';
 import { type EngineCore, pickerOption, type SubtitleLink, type SyncTarget } from './link';
+import '../strings';
 
 const TAG = '[zorvan Subtitles]';
 /** Stored choices of this line; this module is their one writer. */

@@ -1,5 +1,6 @@
 // The subtitle settings sheet's markup, built with the engine when the first title opens.
 
+import '../strings';
 export const SUBTITLE_SHEET_MARKUP = `
 <div id="sub-modal-backdrop" class="sheet-backdrop"></div>
 <div class="sheet sub-sheet">

@@ -20,6 +20,7 @@ import { speedText } from '../sync';
 import type { Download } from './download';
 import type { EngineCore, SubtitleLink } from './link';
 import type { LineSync } from './line-sync';
+import '../strings';
 
 const TAG = '[zorvan Subtitles]';
 const FILE_VALUE = 'file';
