@@ -48,8 +48,8 @@ const INSIDE_CARD = '.card-open *, .card > .card-bm-btn';
 /** A card's open button and the card that holds it: long lists of these are laid out in reading order. */
 const RUN_MEMBER = '.card-open';
 const RUN_CONTAINER = 'card';
-/** Shorter runs are read whole: bisection pays off only on long lists. */
-const RUN_MIN = 24;
+/** Shorter runs are read whole. */
+const RUN_MIN = 8;
 
 /** The controls the first focus prefers, in page order. */
 export const FIRST_FOCUS_SELECTOR = '[data-tv-first], .card-open, .nav-item';
@@ -227,18 +227,27 @@ export function createTvPage(doc: Document = document): TvPage {
   // after nodes were added or removed (or made focusable or not).
   const queried = new Map<string, HTMLElement[]>();
   let watcher: MutationObserver | null = null;
+  // Only our marks carry the class, so a stray one can come only with new nodes (markup copied with its mark).
+  let sweepMarks = true;
 
   function structureChanged(): boolean {
     if (!watcher && typeof MutationObserver === 'function' && doc.body) {
       watcher = new MutationObserver(() => {
         queried.clear();
         contexts = null;
+        sweepMarks = true;
       });
       watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
       return true;
     }
     // Changes made in this same task have not been delivered yet.
-    return !watcher || watcher.takeRecords().length > 0;
+    const changed = !watcher || watcher.takeRecords().length > 0;
+    if (changed) {
+      queried.clear();
+      contexts = null;
+      sweepMarks = true;
+    }
+    return changed;
   }
 
   function query(top: LayerContext | null): HTMLElement[] {
@@ -304,11 +313,19 @@ export function createTvPage(doc: Document = document): TvPage {
       const card = node.parentElement;
       return node.matches(RUN_MEMBER) && card?.classList.contains(RUN_CONTAINER) ? card.parentElement : null;
     };
+    // A long list drawn in blocks (each its own grid, one under another) is one run.
+    const sameRun = (a: Element, b: Element) => a === b || (a.parentElement !== null && a.parentElement === b.parentElement);
     let i = 0;
     while (i < nodes.length) {
       const list = listOf(nodes[i]);
       let j = i + 1;
-      if (list) while (j < nodes.length && listOf(nodes[j]) === list) j++;
+      let last = list;
+      while (list && last && j < nodes.length) {
+        const next = listOf(nodes[j]);
+        if (!next || !sameRun(last, next)) break;
+        last = next;
+        j++;
+      }
       if (list && j - i >= RUN_MIN) spans.push([i, j - i]);
       i = j;
     }
@@ -337,7 +354,13 @@ export function createTvPage(doc: Document = document): TvPage {
     if (at < 0) return undefined;
     const fromBox = candidateBox(from, shownParents);
     if (!fromBox) return undefined;
-    const runs: Run[] = spans.map(([start, length]) => ({
+    // A list with no box (a hidden screen's row) offers none of its cards.
+    const laidOut = ([start]: [number, number]) => {
+      const block = nodes[start].parentElement?.parentElement;
+      const list = block?.parentElement ?? block;
+      return !list || list.getClientRects().length > 0 || win?.getComputedStyle(list).display === 'contents';
+    };
+    const runs: Run[] = spans.filter(laidOut).map(([start, length]) => ({
       start,
       length,
       outer: (i) => {
@@ -396,6 +419,10 @@ export function createTvPage(doc: Document = document): TvPage {
       elem.classList.toggle(FOCUS_MARK, on);
     },
     clearStrayMarks(keep) {
+      // The sweep walks the whole page: only after nodes came or went.
+      structureChanged();
+      if (!sweepMarks) return;
+      sweepMarks = !watcher;
       for (const node of Array.from(doc.getElementsByClassName(FOCUS_MARK))) {
         if (node !== keep) node.classList.remove(FOCUS_MARK);
       }
