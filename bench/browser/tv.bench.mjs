@@ -12,6 +12,7 @@ const PRESSES = 200;
 const REAL_PRESSES = 24;
 const HELD_MS = Number(process.env.ZORVAN_TV_HELD_MS ?? 60000);
 const REPEAT_MS = 1000 / 30;
+const CHECKED_MS = 12000;
 
 function savedEntries(n) {
   return Array.from({ length: n }, (_, i) => ({
@@ -132,13 +133,14 @@ async function realPresses(browser, page) {
 
 /**
  * A key held at 30 presses a second: Down for 150 presses, then Up for 150,
- * over and over. Every tenth press is checked against a full scan of the
+ * over and over. In a second, shorter hold (not timed: the check measures
+ * every control), every fifth press is checked against a full scan of the
  * page's visible controls with the remote's own rule (nearest along the
  * direction plus 2.2 times the drift across it, ties to the earlier one).
  */
-async function heldKey(page) {
+async function heldKey(page, heldMs, check) {
   return page.evaluate(
-    ({ heldMs, repeatMs }) =>
+    ({ heldMs, repeatMs, check }) =>
       new Promise((resolve) => {
         const SELECTOR = '.card-open, button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
         const expected = (from, dir) => {
@@ -176,10 +178,10 @@ async function heldKey(page) {
         let i = 0;
         const timer = setInterval(() => {
           const down = i % 300 < 150;
-          const check = i % 10 === 0;
+          const sample = check && i % 5 === 0;
           i++;
           const from = document.querySelector('.tv-focused');
-          const want = check && from ? (expected(from, down ? 'down' : 'up') ?? from) : null;
+          const want = sample && from ? (expected(from, down ? 'down' : 'up') ?? from) : null;
           const t0 = performance.now();
           window.dispatchEvent(new KeyboardEvent('keydown', { key: down ? 'ArrowDown' : 'ArrowUp', keyCode: down ? 40 : 38, repeat: true, bubbles: true, cancelable: true }));
           handlerTimes.push(performance.now() - t0);
@@ -208,7 +210,7 @@ async function heldKey(page) {
           }
         }, repeatMs);
       }),
-    { heldMs: HELD_MS, repeatMs: REPEAT_MS },
+    { heldMs, repeatMs: REPEAT_MS, check },
   );
 }
 
@@ -239,7 +241,8 @@ export default async function run({ browser, origin }) {
         });
       }
       if (n === 1000) {
-        const held = await heldKey(page);
+        const held = await heldKey(page, HELD_MS, false);
+        const checkedHold = await heldKey(page, CHECKED_MS, true);
         rows.push({ name: `held key at 30/s for ${HELD_MS / 1000} s: longest task`, value: held.longest, unit: 'ms', target: '< 50', met: held.longest < 50, note: `${held.longTasks} tasks of 50 ms or more; ${held.presses} presses` });
         rows.push({
           name: 'held key: handler median, first tenth → last tenth',
@@ -249,7 +252,7 @@ export default async function run({ browser, origin }) {
           met: held.lastMedian <= held.firstMedian * 1.5 + 0.5,
           note: `median over the whole hold ${held.handlerMedian.toFixed(2)} ms`,
         });
-        rows.push({ name: 'held key: sampled presses where a full scan says', value: `${held.checked - held.wrong} of ${held.checked}`, unit: 'presses', target: 'all', met: held.wrong === 0 });
+        rows.push({ name: 'held key: sampled presses where a full scan says', value: `${checkedHold.checked - checkedHold.wrong} of ${checkedHold.checked}`, unit: 'presses', target: 'all', met: checkedHold.wrong === 0, note: `over ${CHECKED_MS / 1000} s after the timed hold` });
       }
     } finally {
       await context.close();
