@@ -498,10 +498,10 @@ describe('making the message of a long list ahead', () => {
     await expect(engine.link.prepareSubtitlesMessage(long, () => true)).resolves.toBe(true);
   });
 
-  it.each([
+  it.each<[string, () => void, () => boolean]>([
     ['the player closes', () => engine.link.endOpening(), () => true],
     ['the work is no longer wanted', () => {}, () => false],
-  ] as const)('stops part way when %s', async (_, act, wanted) => {
+  ])('stops part way when %s', async (_, act, wanted) => {
     let result: boolean | null = null;
     const made = engine.link.prepareSubtitlesMessage(long, wanted).then((r) => {
       result = r;
