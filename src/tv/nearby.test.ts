@@ -118,7 +118,11 @@ describe('the choice among the controls near the focus', () => {
     // Row 70 of 143 sits in the window, at 400 px.
     const list = grid(1000, 7, 40, 400 - 70 * 404);
     const read = new Set<number>();
-    const run: Run = { start: 0, length: 1000, outer: (i) => list.cards[i], exact: (i) => (read.add(i), list.buttons[i]) };
+    const run: Run = { start: 0, length: 1000, outer: (i) => list.cards[i], exact: (i) => {
+        read.add(i);
+        return list.buttons[i];
+      },
+    };
     const from = 7 * 70 + 3;
     expect(pickNearby(list.buttons[from] as Box, 'down', [], [run], 540, from)).toBe(from + 7);
     expect(read.size).toBeLessThan(60);
