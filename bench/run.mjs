@@ -47,21 +47,59 @@ function printTargets() {
   console.log(`\nmachine load (1, 5, 15 min) at the end: ${load}`);
 }
 
+/** Files under dist/assets that index.html loads at start: scripts, style sheets, module preloads and preloads. */
+function startAssets(html) {
+  const names = new Set();
+  const tag = /<(script|link)\b[^>]*>/gi;
+  for (const m of html.matchAll(tag)) {
+    const t = m[0];
+    const isLink = m[1].toLowerCase() === 'link';
+    if (isLink && !/\brel=["']?(stylesheet|modulepreload|preload)\b/i.test(t)) continue;
+    const ref = /\b(?:src|href)=["']?([^"'\s>]+)/i.exec(t)?.[1];
+    const name = ref ? /(?:^|\/)assets\/([^?#]+)/.exec(ref)?.[1] : null;
+    if (name) names.add(name);
+  }
+  return names;
+}
+
+const FIRST_LOAD_TARGET_KIB = 45;
+
 function sizes() {
   const dir = join(root, 'dist', 'assets');
+  const atStart = startAssets(readFileSync(join(root, 'dist', 'index.html'), 'utf8'));
   const rows = [];
   const total = { js: [0, 0], css: [0, 0] };
-  for (const f of readdirSync(dir)) {
+  const chunks = [];
+  let first = 0;
+  let fonts = [0, 0];
+  for (const f of readdirSync(dir).sort()) {
     const kind = f.endsWith('.js') ? 'js' : f.endsWith('.css') ? 'css' : null;
-    if (!kind) continue;
     const buf = readFileSync(join(dir, f));
+    if (!kind) {
+      if (atStart.has(f)) fonts = [fonts[0] + 1, fonts[1] + buf.length];
+      continue;
+    }
+    const gz = gzipSync(buf, { level: 9 }).length;
     total[kind][0] += buf.length;
-    total[kind][1] += gzipSync(buf, { level: 9 }).length;
+    total[kind][1] += gz;
+    const start = atStart.has(f);
+    if (start) first += gz;
+    chunks.push({ name: `  ${f}`, value: gz / 1024, unit: 'KiB gzip', note: `${start ? 'first load' : 'on demand'}; ${(buf.length / 1024).toFixed(1)} KiB raw` });
   }
   rows.push({ name: 'JavaScript raw', value: total.js[0] / 1024, unit: 'KiB' });
   rows.push({ name: 'JavaScript gzip', value: total.js[1] / 1024, unit: 'KiB' });
   rows.push({ name: 'CSS raw', value: total.css[0] / 1024, unit: 'KiB' });
   rows.push({ name: 'CSS gzip', value: total.css[1] / 1024, unit: 'KiB' });
+  rows.push(...chunks);
+  rows.push({
+    name: 'first load: JavaScript and CSS index.html loads at start',
+    value: first / 1024,
+    unit: 'KiB gzip',
+    target: `≤ ${FIRST_LOAD_TARGET_KIB}`,
+    met: first / 1024 <= FIRST_LOAD_TARGET_KIB,
+    note: `${chunks.filter((c) => c.note.startsWith('first')).length} of ${chunks.length} chunks`,
+  });
+  rows.push({ name: 'first load: preloaded fonts and other files', value: fonts[1] / 1024, unit: 'KiB', note: `${fonts[0]} files` });
   return rows;
 }
 
@@ -116,6 +154,8 @@ async function startupLoad(browser, origin, stored) {
   const page = await context.newPage();
   if (stored) {
     await page.addInitScript((value) => {
+      // The top frame only: a frame of another origin (the stream site) has a store of its own, which the app never reads.
+      if (window !== window.top) return;
       // Once per context: a reload must not reset what the app wrote.
       if (localStorage.getItem('zorvan_watchlist') === null) localStorage.setItem('zorvan_watchlist', value);
     }, stored);

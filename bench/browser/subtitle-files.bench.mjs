@@ -1,19 +1,21 @@
 // Big subtitle files in Chromium: the longest tasks while a file is
 // downloaded and applied, and while one is imported, read from a trace of
-// every task; at normal speed for 20,000 cues and at a 4× CPU slow-down for
-// 2,000. Then what one sending of the loaded cues to the frame costs, at
-// 2,000, 20,000 and 100,000 cues.
+// every task; at a 4× CPU slow-down for 2,000 and 20,000 cues, the longest
+// over five runs each. Then what one sending of the loaded cues to the frame
+// costs, at 2,000, 20,000 and 100,000 cues.
 //
 // The stream frame is a small page on another site (its own process, as a
 // real stream page would be) that reads every message it gets, so the tasks
 // of our page are told apart from the receiver's.
-import { rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { subtitleFile } from '../subtitle-files.mjs';
 import { processes, quantile, taskDurations, traced } from './trace.mjs';
 
 const LONG_MS = 50;
+const RUNS = 5;
+const SLOW_DOWN = 4;
 
 const RECEIVER = `<!doctype html><meta charset="utf-8"><script>
   window.__sets = 0;
@@ -36,6 +38,8 @@ async function openPage(browser, origin, streamOrigin, { file = null } = {}) {
   const stream = new URL(streamOrigin);
   const otherSite = `http://localhost:${stream.port}`;
   await page.addInitScript(() => {
+    // The top frame only: the stream frame's store is its own.
+    if (window !== window.top) return;
     localStorage.setItem('zorvan_lang', 'en');
     localStorage.setItem('zorvan_arabic_subs', 'true');
     localStorage.setItem('zorvan_arabic_subs_manual', 'true');
@@ -115,7 +119,9 @@ async function importFile(browser, ctx, count, rate) {
   const { text } = subtitleFile(count, { format: 'srt' });
   const { context, page } = await openPage(browser, ctx.origin, ctx.streamOrigin);
   // A file on disk: the browser hands it to the page itself, with no script of the driver in the page.
-  const path = join(tmpdir(), `zorvan-bench-${count}.srt`);
+  // A directory of this run's own: two runs at once never share a file.
+  const dir = mkdtempSync(join(tmpdir(), 'zorvan-bench-'));
+  const path = join(dir, `film-${count}.srt`);
   writeFileSync(path, text, 'utf8');
   try {
     const card = page.locator('#scroller-trending-movies .card').first();
@@ -136,7 +142,7 @@ async function importFile(browser, ctx, count, rate) {
     return taskFigures(events);
   } finally {
     await context.close();
-    rmSync(path, { force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -176,10 +182,20 @@ export default async function run(ctx) {
   const { browser } = ctx;
   const rows = [];
   for (const [what, fn] of [['download', download], ['import', importFile]]) {
-    for (const [count, rate] of [[20000, 1], [2000, 4]]) {
-      const r = await fn(browser, ctx, count, rate);
-      const label = `${what} ${count} cues${rate > 1 ? ` at ${rate}× slow-down` : ''}`;
-      rows.push({ name: `${label}: longest task of the page`, value: r.longest, unit: 'ms', target: '< 50', met: r.longest < LONG_MS, note: `${r.long} tasks of 50 ms or more; the receiving frame's longest ${r.receiver.toFixed(1)} ms` });
+    for (const count of [2000, 20000]) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await fn(browser, ctx, count, SLOW_DOWN));
+      const longest = Math.max(...runs.map((r) => r.longest));
+      const long = runs.reduce((n, r) => n + r.long, 0);
+      const receiver = Math.max(...runs.map((r) => r.receiver));
+      rows.push({
+        name: `${what} ${count} cues at ${SLOW_DOWN}× slow-down: longest task of the page (${RUNS} runs)`,
+        value: longest,
+        unit: 'ms',
+        target: '< 50',
+        met: longest < LONG_MS,
+        note: `each run ${runs.map((r) => r.longest.toFixed(0)).join(', ')} ms; ${long} tasks of 50 ms or more in all; the receiving frame's longest ${receiver.toFixed(1)} ms`,
+      });
     }
   }
   for (const count of [2000, 20000, 100000]) {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FIXTURES, LAYOUTS } from '../../tests/support/subtitle-fixtures';
-import { type Cue, cuesToVtt, findCueBinarySearch, formatSeconds, parseCueSlice, parseCues } from './cues';
+import { type Cue, cuesToVtt, finishVtt, findCueBinarySearch, formatSeconds, parseCueSlice, parseCues, vttWriter, writeVttSlice } from './cues';
 import { decodeSubtitleBytes } from './decode';
 
 const SRT = '1\n00:00:30,000 --> 00:00:32,500\n<i>مرحبا</i>\nبكم\n\n2\n00:00:33,000 --> 00:00:35,000\nHello\n';
@@ -288,6 +288,19 @@ describe('cuesToVtt', () => {
     expect(vtt.startsWith('WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.500\nسطر 0\n\n')).toBe(true);
     expect(vtt).toContain('\n\n256\n00:08:30.000 --> 00:08:31.500\nسطر 255\n\n257\n00:08:32.000');
     expect(parseCues(vtt)).toEqual(cues);
+  });
+
+  it('writes the same text a slice at a time as at once, whatever the slice and with cues left out', () => {
+    const cues: Cue[] = Array.from({ length: 900 }, (_, i) => ({ start: i % 97 === 5 ? Number.NaN : i * 2, end: i * 2 + 1.5, text: `سطر ${i}` }));
+    const whole = cuesToVtt(cues);
+    for (const size of [1, 7, 255, 256, 257, 899, 5000]) {
+      const writer = vttWriter();
+      let slices = 1;
+      while (!writeVttSlice(cues, writer, size)) slices++;
+      expect([size, slices, finishVtt(writer)]).toEqual([size, Math.ceil(900 / size), whole]);
+    }
+    const empty = vttWriter();
+    expect([writeVttSlice([], empty, 10), finishVtt(empty)]).toEqual([true, 'WEBVTT\n\n']);
   });
 
   it.each([

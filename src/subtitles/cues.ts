@@ -446,10 +446,28 @@ function secondText(whole: number): string {
  */
 export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
   if (!cues || cues.length === 0) return 'WEBVTT\n\n';
-  const blocks: string[] = [];
-  let block = 'WEBVTT\n\n';
-  let n = 0;
-  for (let i = 0; i < cues.length; i++) {
+  const writer = vttWriter();
+  writeVttSlice(cues, writer, cues.length);
+  return finishVtt(writer);
+}
+
+/** A WebVTT text being written a slice of cues at a time: the finished blocks, the open one, the cue number and the next cue. */
+export interface VttWriter {
+  blocks: string[];
+  block: string;
+  n: number;
+  next: number;
+}
+
+export function vttWriter(): VttWriter {
+  return { blocks: [], block: 'WEBVTT\n\n', n: 0, next: 0 };
+}
+
+/** Writes up to `count` more cues of the list; true when the list is done. */
+export function writeVttSlice(cues: readonly Cue[], writer: VttWriter, count: number): boolean {
+  const stop = Math.min(cues.length, writer.next + Math.max(1, count));
+  let { block, n } = writer;
+  for (let i = writer.next; i < stop; i++) {
     const c = cues[i];
     const start = c.start;
     const end = c.end;
@@ -470,12 +488,19 @@ export function cuesToVtt(cues: readonly Cue[] | null | undefined): string {
     block = `${block + n}\n${secondText(startWhole)}${MS_THEN_ARROW[startMs]}${secondText(endWhole)}${MS_THEN_LINE[endMs]}${c.text}\n\n`;
     if (n % VTT_BLOCK_CUES === 0) {
       block.charCodeAt(0);
-      blocks.push(block);
+      writer.blocks.push(block);
       block = '';
     }
   }
-  blocks.push(block);
-  return blocks.join('');
+  writer.block = block;
+  writer.n = n;
+  writer.next = stop;
+  return stop >= cues.length;
+}
+
+/** The whole text of a writer whose list is done. */
+export function finishVtt(writer: VttWriter): string {
+  return writer.blocks.join('') + writer.block;
 }
 
 /** Clock text: m:ss as MM:SS below an hour, H:MM:SS from an hour on. */

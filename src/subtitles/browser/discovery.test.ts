@@ -574,10 +574,11 @@ describe('a file too big for one turn of the page', () => {
     expect(subs.subRawCues[1].text).toBe('ماذا تريد مني الآن؟');
     // Nothing handed on in the turn that applied the cues: the overlay first.
     expect(order).toEqual(['drawn']);
-    w.advance(0);
-    await settle(2);
-    w.advance(0);
-    await settle(2);
+    // The message is made over a few turns of its own, then sent.
+    for (let i = 0; i < 10 && !order.includes('sent'); i++) {
+      w.advance(0);
+      await settle(2);
+    }
     expect(order).toEqual(['drawn', 'sent']);
     w.advance(5000);
     expect(posted).toHaveLength(5);

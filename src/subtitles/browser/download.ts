@@ -147,7 +147,7 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     }
     (async () => {
       if (!(await link.yieldToPage()) || !wanted()) return;
-      link.subtitlesMessageFor(subs.subCues);
+      if (!(await link.prepareSubtitlesMessage(subs.subCues, wanted))) return;
       if (!(await link.yieldToPage()) || !wanted()) return;
       send();
       link.resendLater(kind, delays, send);

@@ -7,6 +7,7 @@ import { createPreferences, type Preferences } from '../../core/preferences';
 import { resetState, state } from '../../core/state';
 import { FakeClock, windowSeams } from '../../../tests/support/testing';
 import type { Cue, PlayingItem } from '../../core/types';
+import { cuesToVtt } from '../cues';
 import { overlayLayout, postTogglePlayback, REPORT_FLUSH_MS, type RunningCore } from './engine';
 import { createSubtitleEngine, type SubtitleEngine } from './index';
 import type { SubtitleRecord } from './link';
@@ -465,6 +466,50 @@ describe('sending the cues', () => {
     core.onServerSwitch();
     fake.advance(7000);
     expect(setSubs()).toHaveLength(0);
+  });
+});
+
+describe('making the message of a long list ahead', () => {
+  const long: Cue[] = Array.from({ length: 5001 }, (_, i) => ({ start: i * 3, end: i * 3 + 2, text: `سطر ${i}` }));
+  /** Runs the pending turns (0 ms timers) and what they resume, `count` times or until `done`. */
+  async function runTurns(done: () => boolean, count = 20): Promise<number> {
+    let n = 0;
+    while (!done() && n < count) {
+      fake.advance(0);
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      n++;
+    }
+    return n;
+  }
+
+  it('writes the WebVTT text a slice per turn, and the sending then posts that message', async () => {
+    let result: boolean | null = null;
+    const made = engine.link.prepareSubtitlesMessage(long, () => true).then((r) => {
+      result = r;
+    });
+    const turns = await runTurns(() => result !== null);
+    await made;
+    expect(result).toBe(true);
+    expect(turns).toBeGreaterThanOrEqual(2);
+    const message = engine.link.subtitlesMessageFor(long);
+    expect(message.vttText).toBe(cuesToVtt(long));
+    expect(message.cues).toEqual(long);
+    // Made once: asked again, it is ready at once.
+    await expect(engine.link.prepareSubtitlesMessage(long, () => true)).resolves.toBe(true);
+  });
+
+  it.each<[string, () => void, () => boolean]>([
+    ['the player closes', () => engine.link.endOpening(), () => true],
+    ['the work is no longer wanted', () => {}, () => false],
+  ])('stops part way when %s', async (_, act, wanted) => {
+    let result: boolean | null = null;
+    const made = engine.link.prepareSubtitlesMessage(long, wanted).then((r) => {
+      result = r;
+    });
+    act();
+    await runTurns(() => result !== null);
+    await made;
+    expect(result).toBe(false);
   });
 });
 

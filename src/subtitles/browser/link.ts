@@ -11,13 +11,16 @@ import type { Platform } from '../../core/platform';
 import type { Preferences } from '../../core/preferences';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
-import { cuesToVtt } from '../cues';
+import { cuesToVtt, finishVtt, vttWriter, writeVttSlice } from '../cues';
 import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
 import type { SyncPoint } from '../resync';
 import type { Segment } from '../segments';
 import { type StatusLine, statusText } from '../status';
+
+/** Cues written per turn when a message is made ahead: about 2 ms of work on a phone. */
+const VTT_SLICE_CUES = 2000;
 
 export interface CacheEntry {
   tracks: Track[];
@@ -146,6 +149,12 @@ export interface SubtitleLink {
   currentImport(): number;
   resendLater(kind: ResendKind, delays: readonly number[], send: () => void): void;
   subtitlesMessageFor(cues: readonly Cue[]): SetSubtitlesMessage;
+  /**
+   * Makes the message of a cue list ahead of its sending, a slice of cues per
+   * turn, so a long list never writes its WebVTT text in one task. False when
+   * the player closed or `wanted` turned false meanwhile.
+   */
+  prepareSubtitlesMessage(cues: readonly Cue[], wanted: () => boolean): Promise<boolean>;
   yieldToPage(): Promise<boolean>;
   /** The player closed: requests under way are aborted, pending re-sendings dropped. */
   endOpening(): void;
@@ -268,6 +277,19 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
         messageCues = cues;
       }
       return link.secondLine ? link.secondLine.withSecondary(message) : message;
+    },
+    async prepareSubtitlesMessage(cues, wanted) {
+      if (message !== null && cues === messageCues) return true;
+      const writer = vttWriter();
+      while (!writeVttSlice(cues, writer, VTT_SLICE_CUES)) {
+        if (!(await link.yieldToPage()) || !wanted()) return false;
+      }
+      // Made meanwhile by a sending that could not wait: that one stands.
+      if (message === null || cues !== messageCues) {
+        message = setSubtitlesMessage(finishVtt(writer), cues);
+        messageCues = cues;
+      }
+      return true;
     },
     /**
      * Lets the page draw and handle input before long work goes on. True once the

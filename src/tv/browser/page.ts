@@ -3,7 +3,8 @@
 // videos. Everything above it works on what this returns.
 
 import { platform } from '../../core/platform';
-import type { Box } from '../geometry';
+import type { Box, Direction } from '../geometry';
+import { type Placed, pickNearby, type Run } from '../nearby';
 
 /** A layer that takes the remote focus while it is open, and the controls it offers. */
 export interface LayerContext {
@@ -43,6 +44,12 @@ export const PAGE_SELECTOR = '.card-open, button, input, select, textarea, [tabi
  * row to row.
  */
 const INSIDE_CARD = '.card-open *, .card > .card-bm-btn';
+
+/** A card's open button and the card that holds it: long lists of these are laid out in reading order. */
+const RUN_MEMBER = '.card-open';
+const RUN_CONTAINER = 'card';
+/** Shorter runs are read whole. */
+const RUN_MIN = 8;
 
 /** The controls the first focus prefers, in page order. */
 export const FIRST_FOCUS_SELECTOR = '[data-tv-first], .card-open, .nav-item';
@@ -84,6 +91,13 @@ export interface TvPage {
   layers(): readonly LayerContext[];
   /** The visible controls of the top-most layer (or of the page), in page order, with their boxes read once. */
   candidates(): Candidates;
+  /**
+   * Where the focus moves from `from`: the control the full scan over
+   * candidates() would choose, null when none lies in the direction, or
+   * undefined when `from` is not one of the candidates. Reads the exact boxes
+   * of the controls near `from` only.
+   */
+  nearest(from: HTMLElement, dir: Direction): HTMLElement | null | undefined;
   firstFocusCandidate(list: readonly HTMLElement[]): HTMLElement | null;
   isVisible(elem: Element | null | undefined): elem is HTMLElement;
   box(elem: HTMLElement): Box;
@@ -213,18 +227,27 @@ export function createTvPage(doc: Document = document): TvPage {
   // after nodes were added or removed (or made focusable or not).
   const queried = new Map<string, HTMLElement[]>();
   let watcher: MutationObserver | null = null;
+  // Only our marks carry the class, so a stray one can come only with new nodes (markup copied with its mark).
+  let sweepMarks = true;
 
   function structureChanged(): boolean {
     if (!watcher && typeof MutationObserver === 'function' && doc.body) {
       watcher = new MutationObserver(() => {
         queried.clear();
         contexts = null;
+        sweepMarks = true;
       });
       watcher.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
       return true;
     }
     // Changes made in this same task have not been delivered yet.
-    return !watcher || watcher.takeRecords().length > 0;
+    const changed = !watcher || watcher.takeRecords().length > 0;
+    if (changed) {
+      queried.clear();
+      contexts = null;
+      sweepMarks = true;
+    }
+    return changed;
   }
 
   function query(top: LayerContext | null): HTMLElement[] {
@@ -245,6 +268,25 @@ export function createTvPage(doc: Document = document): TvPage {
     return nodes;
   }
 
+  /** The node's box when it is a candidate (connected, enabled, laid out, shown), else null. */
+  function candidateBox(node: HTMLElement, shownParents: Map<Element, boolean>): Box | null {
+    if (!node.isConnected || (node as HTMLButtonElement).disabled === true) return null;
+    const r = node.getBoundingClientRect();
+    if (!(r.width > 0 && r.height > 0)) return null;
+    const parent = node.parentElement;
+    if (parent) {
+      let shown = shownParents.get(parent);
+      if (shown === undefined) {
+        shown = win?.getComputedStyle(parent).visibility !== 'hidden';
+        shownParents.set(parent, shown);
+      }
+      if (!shown) return null;
+    }
+    // Cards never hide themselves; other controls may (a faded or hidden button).
+    if (!node.classList.contains('card-open') && !ownStyleShown(node)) return null;
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
+  }
+
   function candidates(): Candidates {
     const nodes = query(topLayer());
     // Visibility is inherited: one style read per container (a row, a grid) stands for all its cards.
@@ -253,24 +295,86 @@ export function createTvPage(doc: Document = document): TvPage {
     const boxes: Box[] = [];
     // Reads only, in one pass after one layout: each box is measured once.
     for (const node of nodes) {
-      if (!node.isConnected || (node as HTMLButtonElement).disabled === true) continue;
-      const r = node.getBoundingClientRect();
-      if (!(r.width > 0 && r.height > 0)) continue;
-      const parent = node.parentElement;
-      if (parent) {
-        let shown = shownParents.get(parent);
-        if (shown === undefined) {
-          shown = win?.getComputedStyle(parent).visibility !== 'hidden';
-          shownParents.set(parent, shown);
-        }
-        if (!shown) continue;
-      }
-      // Cards never hide themselves; other controls may (a faded or hidden button).
-      if (!node.classList.contains('card-open') && !ownStyleShown(node)) continue;
+      const b = candidateBox(node, shownParents);
+      if (!b) continue;
       elements.push(node);
-      boxes.push({ left: r.left, top: r.top, width: r.width, height: r.height });
+      boxes.push(b);
     }
     return { elements, boxes };
+  }
+
+  /** Runs of cards in one list, as [start, length] over the queried nodes; found once per query. */
+  const runsOf = new WeakMap<HTMLElement[], [number, number][]>();
+  function runSpans(nodes: HTMLElement[]): [number, number][] {
+    const known = runsOf.get(nodes);
+    if (known) return known;
+    const spans: [number, number][] = [];
+    const listOf = (node: HTMLElement): Element | null => {
+      const card = node.parentElement;
+      return node.matches(RUN_MEMBER) && card?.classList.contains(RUN_CONTAINER) ? card.parentElement : null;
+    };
+    // A long list drawn in blocks (each its own grid, one under another) is one run.
+    const sameRun = (a: Element, b: Element) => a === b || (a.parentElement !== null && a.parentElement === b.parentElement);
+    let i = 0;
+    while (i < nodes.length) {
+      const list = listOf(nodes[i]);
+      let j = i + 1;
+      let last = list;
+      while (list && last && j < nodes.length) {
+        const next = listOf(nodes[j]);
+        if (!next || !sameRun(last, next)) break;
+        last = next;
+        j++;
+      }
+      if (list && j - i >= RUN_MIN) spans.push([i, j - i]);
+      i = j;
+    }
+    runsOf.set(nodes, spans);
+    return spans;
+  }
+
+  function nearest(from: HTMLElement, dir: Direction): HTMLElement | null | undefined {
+    const nodes = query(topLayer());
+    const spans = runSpans(nodes);
+    const shownParents = new Map<Element, boolean>();
+    const fixed: Placed[] = [];
+    let next = 0;
+    for (const [start, length] of spans) {
+      for (let i = next; i < start; i++) {
+        const b = candidateBox(nodes[i], shownParents);
+        if (b) fixed.push({ index: i, box: b });
+      }
+      next = start + length;
+    }
+    for (let i = next; i < nodes.length; i++) {
+      const b = candidateBox(nodes[i], shownParents);
+      if (b) fixed.push({ index: i, box: b });
+    }
+    const at = nodes.indexOf(from);
+    if (at < 0) return undefined;
+    const fromBox = candidateBox(from, shownParents);
+    if (!fromBox) return undefined;
+    // A list with no box (a hidden screen's row) offers none of its cards.
+    const laidOut = ([start]: [number, number]) => {
+      const block = nodes[start].parentElement?.parentElement;
+      const list = block?.parentElement ?? block;
+      return !list || list.getClientRects().length > 0 || win?.getComputedStyle(list).display === 'contents';
+    };
+    const runs: Run[] = spans.filter(laidOut).map(([start, length]) => ({
+      start,
+      length,
+      outer: (i) => {
+        const card = nodes[start + i].parentElement;
+        if (!card) return null;
+        const r = card.getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width, height: r.height };
+      },
+      exact: (i) => candidateBox(nodes[start + i], shownParents),
+    }));
+    // Half a window: the rows in view and next to it, which the page draws (cards farther off are not).
+    const reach = Math.max(200, (win?.innerHeight ?? 800) / 2);
+    const index = pickNearby(fromBox, dir, fixed, runs, reach, at);
+    return index < 0 ? null : nodes[index];
   }
 
   function inContext(elem: Element): boolean {
@@ -299,6 +403,7 @@ export function createTvPage(doc: Document = document): TvPage {
     topLayer,
     layers: () => layerContexts(),
     candidates,
+    nearest,
     firstFocusCandidate: (list) => list.find((e) => e.matches(FIRST_FOCUS_SELECTOR)) ?? null,
     isVisible,
     box,
@@ -314,6 +419,10 @@ export function createTvPage(doc: Document = document): TvPage {
       elem.classList.toggle(FOCUS_MARK, on);
     },
     clearStrayMarks(keep) {
+      // The sweep walks the whole page: only after nodes came or went.
+      structureChanged();
+      if (!sweepMarks) return;
+      sweepMarks = !watcher;
       for (const node of Array.from(doc.getElementsByClassName(FOCUS_MARK))) {
         if (node !== keep) node.classList.remove(FOCUS_MARK);
       }

@@ -89,13 +89,16 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
 
   function focusElement(elem: HTMLElement | null | undefined, scroll = true): void {
     if (!elem) return;
-    if (adjusting && adjusting !== elem) stopAdjusting();
-    if (active && active !== elem) page.mark(active, false);
+    const previous = active;
     active = elem;
+    // Scroll and focus first, on the layout the press has just measured; the
+    // marks come last, so nothing read here waits for a new style pass.
+    if (scroll) page.scrollIntoView(elem, scrollPolicy());
+    page.focus(elem);
+    if (adjusting && adjusting !== elem) stopAdjusting();
+    if (previous && previous !== elem) page.mark(previous, false);
     page.clearStrayMarks(elem);
     page.mark(elem, true);
-    page.focus(elem);
-    if (scroll) page.scrollIntoView(elem, scrollPolicy());
   }
 
   function focusFirstAvailable(): void {
@@ -151,6 +154,15 @@ export function createTvNavigation(shell: TvShell, page: TvPage = createTvPage()
 
   function navigate(dir: Direction): void {
     if (!isDirection(dir)) return;
+    const start = currentFocus();
+    if (start) {
+      // The usual press: only the controls near the focus are measured.
+      const next = page.nearest(start, dir);
+      if (next !== undefined) {
+        if (next) focusElement(next);
+        return;
+      }
+    }
     const { elements, boxes } = page.candidates();
     if (elements.length === 0) return;
     const from = currentFocus();
