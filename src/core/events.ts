@@ -47,6 +47,8 @@ export interface AppEvents {
   progressUnsaved: { server: string; unsaved: boolean };
   /** Catalogue items a screen received (rows, grids, Shorts): the titles search can correct a query to. */
   titlesSeen: { items: readonly MediaItem[] };
+  /** Continue watching is built: home may ask it for its row now. */
+  continueRowReady: Record<string, never>;
 }
 
 /** The search screen's modes: the field, the Shorts feed, the describe search. */

@@ -397,13 +397,15 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
 
   showHeroPlaceholder();
   // The continue-watching row, when there is one, comes first among the rows.
+  // Continue watching comes in its own chunk, before or after this screen.
   let continueRow: HTMLElement | null = null;
-  store.addFn(
-    bus.provide('showContinueRow', (row) => {
-      continueRow = row;
-      el[TRENDING_ROW.id]?.closest('.row')?.before(row);
-    }),
-  );
+  const placeContinueRow = (): void => {
+    if (continueRow || !bus.has('continueRow')) return;
+    continueRow = bus.raise('continueRow') ?? null;
+    if (continueRow) el[TRENDING_ROW.id]?.closest('.row')?.before(continueRow);
+  };
+  placeContinueRow();
+  store.addFn(bus.on('continueRowReady', placeContinueRow));
   store.addFn(() => continueRow?.remove());
 
   return {

@@ -8,8 +8,8 @@ declare module '../events' {
     createCard: (item: MediaItem, kind: string) => HTMLElement | null;
     /** The player's stream frames while a title is open (the subtitle engine posts to them and reads their reports). */
     streamFrames: () => HTMLCollectionOf<HTMLIFrameElement> | null;
-    /** The continue-watching row, handed to the home screen to place first among its rows. */
-    showContinueRow: (row: HTMLElement) => void;
+    /** The continue-watching row, for the home screen to place first among its rows. */
+    continueRow: () => HTMLElement | null;
     /** A place in the open player for notices about where playback starts. */
     playerNotices: () => HTMLElement | null;
   }

@@ -262,9 +262,14 @@ export function createContinueWatching({ platform, bus, win }: ProgressDeps): Co
     }),
   );
   scope.addFn(() => shell.row.remove());
-  // Home places the row first among its rows, whenever this is built.
-  if (rowStale) renderRow();
-  bus.raise('showContinueRow', shell.row);
+  scope.addFn(
+    bus.provide('continueRow', () => {
+      if (rowStale) renderRow();
+      return shell.row;
+    }),
+  );
+  // Home may be there already: it places the row when told.
+  bus.emit('continueRowReady', {});
 
   // ---- Following the playback ----
 
