@@ -1,6 +1,9 @@
 // The offline shell. The build fills in SHELL_FILES (every built file, hashed
 // names included) and SHELL_VERSION (a digest of their contents), so a new
-// build installs a new cache and drops the old one.
+// build installs a new cache. The older build's cache stays while a page that
+// was open when the new build came may still be one of the older build: such a
+// page fetches its screens on demand and must get its own chunks, not a 404
+// for names the new build no longer has (nor another build's files).
 // Only the shell is kept here: catalogue answers and images are left to the
 // network and the browser's own cache.
 // Nothing wrong is ever kept: a captive portal's login page, a redirect or an
@@ -16,6 +19,10 @@ const shellUrls = new Set(SHELL_FILES.map((file) => new URL(file, scopeUrl).href
 const pageUrl = new URL('./', scopeUrl).href;
 // The deployer's settings: always asked for fresh, the last good copy kept for offline starts.
 const configUrl = new URL('./config.js', scopeUrl).href;
+// Where the build writes its hashed files: a name there is the same file in every build.
+const assetsUrl = new URL('./assets/', scopeUrl).href;
+// Kept in an older build's cache: the pages open when it was replaced.
+const holdersUrl = new URL('./.zorvan-build-holders', scopeUrl).href;
 
 const JAVASCRIPT = ['text/javascript', 'application/javascript', 'application/x-javascript', 'application/ecmascript', 'text/ecmascript'];
 
@@ -90,15 +97,66 @@ async function dropWrongEntries(name) {
   );
 }
 
+/** The ids of the open windows. */
+async function openWindowIds() {
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  return new Set(open.map((client) => client.id));
+}
+
+/** The pages recorded as holding an older build's cache; null when none was recorded. */
+async function holdersOf(name) {
+  const hit = await caches.match(holdersUrl, { cacheName: name });
+  if (!hit) return null;
+  try {
+    const ids = await hit.json();
+    return Array.isArray(ids) ? ids : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Drops every older build's cache no open page may still need. On activation an
+ * older cache not yet seen is given the windows open now: any of them may be a
+ * page of that build (a page opened later is served this build's page).
+ */
+async function dropLeftBuilds(activating) {
+  const names = (await caches.keys()).filter((n) => n.startsWith(PREFIX) && n !== CACHE);
+  if (names.length === 0) return;
+  const open = await openWindowIds();
+  await Promise.all(
+    names.map(async (name) => {
+      let holders = await holdersOf(name);
+      if (holders === null) {
+        if (!activating) return;
+        holders = [...open];
+        if (holders.length > 0) {
+          const cache = await caches.open(name);
+          await cache.put(holdersUrl, new Response(JSON.stringify(holders), { headers: { 'content-type': 'application/json' } }));
+        }
+      }
+      if (!holders.some((id) => open.has(id))) await caches.delete(name);
+    }),
+  );
+}
+
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
+    dropLeftBuilds(true)
       .then(() => dropWrongEntries(CACHE))
       .then(() => self.clients.claim()),
   );
 });
+
+/** A built file of an older build, from the cache of the build that has it. */
+async function olderBuildFile(href) {
+  const names = (await caches.keys()).filter((n) => n.startsWith(PREFIX) && n !== CACHE);
+  for (const name of names) {
+    const hit = await caches.match(href, { cacheName: name });
+    if (hit && isKeepable(href, hit)) return hit;
+  }
+  return undefined;
+}
 
 /** The settings: the network's answer when it is good (and then kept), the last good copy otherwise. */
 async function answerConfig(request) {
@@ -127,6 +185,8 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // The page itself: the network when there is one, the kept shell otherwise.
     event.respondWith(fetch(request).catch(() => caches.match(pageUrl, { cacheName: CACHE }).then((hit) => hit ?? Response.error())));
+    // A page loads (or reloads) as this build: an older one may no longer be needed.
+    event.waitUntil(dropLeftBuilds(false).catch(() => undefined));
     return;
   }
   url.search = '';
@@ -134,6 +194,10 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(answerConfig(request));
     return;
   }
-  if (!shellUrls.has(url.href)) return;
-  event.respondWith(caches.match(url.href, { cacheName: CACHE }).then((hit) => hit ?? fetch(request)));
+  if (shellUrls.has(url.href)) {
+    event.respondWith(caches.match(url.href, { cacheName: CACHE }).then((hit) => hit ?? fetch(request)));
+    return;
+  }
+  // A chunk this build does not have: asked for by a page of an older build.
+  if (url.href.startsWith(assetsUrl)) event.respondWith(olderBuildFile(url.href).then((hit) => hit ?? fetch(request)));
 });

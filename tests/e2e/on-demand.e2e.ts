@@ -1,9 +1,12 @@
 // Screens fetched on first use: each works the first time it is opened,
 // online and offline after one online visit, in both languages (the remote's
 // first use is in tv.e2e.ts and below); a chunk that cannot be had says so with a retry, never a blank page.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { done, launchBrowser, openApp } from './helpers';
+import { type AppPage, done, launchBrowser, openApp, origin } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -131,4 +134,111 @@ describe('a chunk that cannot be had', () => {
       await done(app);
     });
   }
+});
+
+/** Copies the served build into `dir`, file by file, as the worker lists them. */
+async function downloadBuild(dir: string): Promise<void> {
+  const worker = await (await fetch(`${origin()}/sw.js`)).text();
+  const files = JSON.parse(/const SHELL_FILES = (\[[^\]]*\]);/.exec(worker)?.[1] ?? '[]') as string[];
+  expect(files.length).toBeGreaterThan(6);
+  writeFileSync(join(dir, 'sw.js'), worker);
+  for (const file of files) {
+    const target = join(dir, file === './' ? 'index.html' : file);
+    mkdirSync(dirname(target), { recursive: true });
+    const answer = await fetch(new URL(file, `${origin()}/`));
+    writeFileSync(target, new Uint8Array(await answer.arrayBuffer()));
+  }
+}
+
+/** A next build made from `from`: every built file renamed (as a changed file would be), every mention of it too, and a new version. */
+function nextBuild(from: string, to: string): void {
+  cpSync(from, to, { recursive: true });
+  const names = readdirSync(join(to, 'assets')).sort((a, b) => b.length - a.length);
+  const escaped = names.map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const mention = new RegExp(`(?<![\\w.-])(${escaped.join('|')})(?![\\w.-])`, 'g');
+  for (const name of names) cpSync(join(to, 'assets', name), join(to, 'assets', `next-${name}`));
+  for (const name of names) rmSync(join(to, 'assets', name));
+  const texts = ['index.html', 'sw.js', ...readdirSync(join(to, 'assets')).filter((n) => /\.(js|css)$/.test(n)).map((n) => `assets/${n}`)];
+  for (const file of texts) {
+    let text = readFileSync(join(to, file), 'utf8').replace(mention, 'next-$1');
+    if (file === 'sw.js') text = text.replace(/const SHELL_VERSION = "([^"]*)"/, 'const SHELL_VERSION = "next-$1"');
+    writeFileSync(join(to, file), text);
+  }
+}
+
+describe('a new build while a page is open', () => {
+  it('the old page opens a screen it had not fetched yet with its own build’s chunks; its build’s cache goes once no such page is left', async () => {
+    const work = mkdtempSync(join(tmpdir(), 'zorvan-deploy-'));
+    const served = join(work, 'served');
+    const [first, next] = [join(work, 'a'), join(work, 'b')];
+    mkdirSync(first);
+    await downloadBuild(first);
+    nextBuild(first, next);
+    cpSync(first, served, { recursive: true });
+    // @ts-expect-error plain JavaScript module
+    const { startDemo } = await import('../../demo/server.mjs');
+    const demo = (await startDemo({ port: 0, streamPort: 0, root: served })) as { origin: string; close: () => Promise<unknown> };
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      const app: AppPage = { page, context, errors: [], logs: [] };
+      page.on('console', (msg) => {
+        if (msg.type() === 'error') app.errors.push(msg.text());
+      });
+      page.on('pageerror', (err) => app.errors.push(`pageerror: ${err.message}`));
+      // A page whose idle time has not come yet: nothing is prefetched, so the player is fetched after the deploy.
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      await page.goto(`${demo.origin}/`);
+      await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 5000 });
+      await page.locator('#view-home .card').first().waitFor();
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/assets\/player-/.test(e.name)).length)).toBe(0);
+      await page.evaluate(() => {
+        const w = window as unknown as { replaced?: Promise<boolean> };
+        w.replaced = new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true), { once: true }));
+      });
+
+      // The deploy: the server has only the next build; nothing of the old one is left in the browser's own cache.
+      rmSync(served, { recursive: true });
+      cpSync(next, served, { recursive: true });
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+      const other = await context.newPage();
+      await other.goto(`${demo.origin}/`);
+      await other.evaluate(async () => (await navigator.serviceWorker.ready).update());
+      expect(await page.evaluate(() => (window as unknown as { replaced: Promise<boolean> }).replaced)).toBe(true);
+      expect(await other.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src)).toContain('/next-');
+
+      // The old page opens the player for the first time: its own chunks, no notice, nothing of the next build.
+      await page.locator('#view-home .card').first().click();
+      await page.locator('#player-modal.open').or(page.locator('#app-toast.show')).first().waitFor();
+      expect(await page.locator('#app-toast.show').count()).toBe(0);
+      expect(await page.locator('#player-modal.open').count()).toBe(1);
+      expect(await page.textContent('#player-title')).not.toBe('');
+      const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/assets/')));
+      expect(fetched.some((n) => /\/assets\/player-/.test(n))).toBe(true);
+      expect(fetched.filter((n) => n.includes('/assets/next-'))).toEqual([]);
+      expect(app.errors).toEqual([]);
+
+      // Once the pages open at the switch are gone, a page load drops the old build's cache.
+      await page.close();
+      await other.close();
+      const last = await context.newPage();
+      await last.goto(`${demo.origin}/`);
+      await expect
+        .poll(async () => {
+          await last.reload();
+          return last.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('zorvan-shell-')).map((k) => k.startsWith('zorvan-shell-next-')));
+        })
+        .toEqual([true]);
+    } finally {
+      await context.close();
+      await demo.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
 });

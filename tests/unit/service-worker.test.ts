@@ -40,8 +40,11 @@ const GOOD: Record<string, Stored> = {
 };
 const PORTAL = answer('<html>Log in to the hotel network</html>', 'text/html');
 
+/** The ids of the windows open on the origin, as the worker's clients see them. */
+const windows: { open: string[] } = { open: [] };
+
 /** A worker of one build, with its own view of the network and the same caches. */
-function worker(caches: Map<string, Map<string, Stored>>, net: { answers: Record<string, Stored | 'offline'> }, version: string) {
+function worker(caches: Map<string, Map<string, Stored>>, net: { answers: Record<string, Stored | 'offline'> }, version: string, shell = SHELL) {
   const listeners = new Map<string, (event: unknown) => void>();
   const cacheOf = (name: string) => {
     if (!caches.has(name)) caches.set(name, new Map());
@@ -74,7 +77,7 @@ function worker(caches: Map<string, Map<string, Stored>>, net: { answers: Record
       registration: { scope: SCOPE },
       addEventListener: (type: string, fn: (event: unknown) => void) => listeners.set(type, fn),
       skipWaiting: async () => undefined,
-      clients: { claim: async () => undefined },
+      clients: { claim: async () => undefined, matchAll: async () => windows.open.map((id) => ({ id })) },
     },
     caches: {
       open: async (name: string) => cacheApi(name),
@@ -93,7 +96,7 @@ function worker(caches: Map<string, Map<string, Stored>>, net: { answers: Record
     Response,
   };
   const source = readFileSync(new URL('../../pwa/service-worker.js', import.meta.url), 'utf8')
-    .replace('self.__SHELL_FILES__', JSON.stringify(SHELL))
+    .replace('self.__SHELL_FILES__', JSON.stringify(shell))
     .replace('self.__SHELL_VERSION__', JSON.stringify(version));
   runInNewContext(source, sandbox);
   const lifecycle = async (type: string) => {
@@ -104,10 +107,12 @@ function worker(caches: Map<string, Map<string, Stored>>, net: { answers: Record
   return {
     install: () => lifecycle('install'),
     activate: () => lifecycle('activate'),
-    /** What the page gets for a script request of this address. */
-    async get(url: string): Promise<Answer | null> {
+    /** What the page gets for a script request of this address (a page load with `navigate`). */
+    async get(url: string, mode = 'no-cors'): Promise<Answer | null> {
       let responded: Promise<Response> | null = null;
-      listeners.get('fetch')?.({ request: { method: 'GET', url, mode: 'no-cors' }, respondWith: (p: Promise<Response>) => (responded = p), waitUntil: () => undefined });
+      const work: Promise<unknown>[] = [];
+      listeners.get('fetch')?.({ request: { method: 'GET', url, mode }, respondWith: (p: Promise<Response>) => (responded = p), waitUntil: (p: Promise<unknown>) => work.push(p) });
+      await Promise.all(work);
       if (responded === null) return null;
       const response: Response = await responded;
       return { ...(await storedOf(response)), response };
@@ -120,6 +125,7 @@ describe('the offline shell worker', () => {
   let net: { answers: Record<string, Stored | 'offline'> };
 
   beforeEach(async () => {
+    windows.open = [];
     caches = new Map();
     net = { answers: { ...GOOD } };
     const first = worker(caches, net, 'v1');
@@ -187,4 +193,31 @@ describe('the offline shell worker', () => {
     net.answers[SCRIPT] = 'offline';
     expect((await worker(caches, net, 'v1').get(`${SCRIPT}?x`))?.body).toBe(GOOD[SCRIPT].body);
   });
+
+  it('a page open when a new build comes keeps the older build’s chunks until no such page is left', async () => {
+    // The next build renamed its script; the server has only the new one.
+    const NEXT_SCRIPT = `${SCOPE}assets/index-def.js`;
+    delete net.answers[SCRIPT];
+    net.answers[NEXT_SCRIPT] = answer('console.log(2)', 'text/javascript');
+    windows.open = ['old-page'];
+    const next = worker(caches, net, 'v2', ['./', './assets/index-def.js', './assets/index-abc.css', './icon-192.png']);
+    await next.install();
+    await next.activate();
+    expect([...caches.keys()].sort()).toEqual(['zorvan-shell-v1', 'zorvan-shell-v2']);
+    // The old page gets its own script; the new build's files come from the new cache.
+    expect((await next.get(SCRIPT))?.body).toBe(GOOD[SCRIPT].body);
+    expect((await next.get(NEXT_SCRIPT))?.body).toBe('console.log(2)');
+    // The list of holders is no file of the app.
+    expect(await next.get(`${SCOPE}.zorvan-build-holders`)).toBeNull();
+
+    // A page opened since is of the new build: it alone keeps nothing.
+    windows.open = ['old-page', 'new-page'];
+    await next.get(SCOPE, 'navigate');
+    expect(caches.has('zorvan-shell-v1')).toBe(true);
+    windows.open = ['new-page'];
+    await next.get(SCOPE, 'navigate');
+    expect([...caches.keys()]).toEqual(['zorvan-shell-v2']);
+    expect((await next.get(SCRIPT))?.status).toBe(404);
+  });
 });
+

@@ -10,6 +10,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { el, elCollections, resolveElements } from '../../src/core/browser/el';
 import { I18N } from '../../src/core/strings';
 import { PLAYER_MARKUP } from '../../src/playback/browser/player-markup';
+import { DESCRIBE_PANEL_MARKUP } from '../../src/search/browser/describe-markup';
+import { SHORTS_PANEL_MARKUP } from '../../src/shorts/browser/panel-markup';
 import { SUBTITLE_SHEET_MARKUP } from '../../src/subtitles/browser/sheet-markup';
 import { UPDATE_DIALOG_MARKUP } from '../../src/update/browser/dialog-markup';
 
@@ -20,6 +22,8 @@ const SCREENS: ReadonlyArray<[string, string]> = [
   ['player-modal', PLAYER_MARKUP],
   ['subtitle-settings-modal', SUBTITLE_SHEET_MARKUP],
   ['update-modal', UPDATE_DIALOG_MARKUP],
+  ['search-ai-panel', DESCRIBE_PANEL_MARKUP],
+  ['search-reels-panel', SHORTS_PANEL_MARKUP],
 ];
 
 /** The window as it stands once every screen has been built. */

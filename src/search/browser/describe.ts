@@ -5,6 +5,7 @@
 
 import { tmdbFetch } from '../../catalogue/tmdb';
 import { el } from '../../core/browser/el';
+import { fillOnce } from '../../core/browser/markup';
 import { listen } from '../../core/browser/listen';
 import { showToast } from '../../core/browser/toast';
 import type { EventBus } from '../../core/events';
@@ -21,6 +22,7 @@ import { answerText, MAX_ANSWER_TITLES, renderMarkdownHtml, settledAnswer, title
 import { itemType, QUICK_DESCRIPTIONS, type QuickTag, synthesizeAiRecommendations } from '../describe';
 import type { SearchResult } from '../smart';
 import { searchWikipediaKnowledge } from '../wikipedia';
+import { DESCRIBE_PANEL_MARKUP } from './describe-markup';
 
 export const AI_ERROR_TAG = '[zorvan DeepSeek AI Search Error]';
 const ANSWER_TYPES = new Set(['DEEPSEEK_STREAM_PROGRESS', 'DEEPSEEK_RESULT', 'QWEN_STREAM_PROGRESS', 'QWEN_RESULT']);
@@ -132,6 +134,7 @@ export function createDescribeSearch(deps: DescribeSearchDeps): DescribeSearch {
   const content = el['ai-text-result-content'];
   const box = el['ai-text-result-box'];
   const panel = el['search-ai-panel'];
+  fillOnce(panel, DESCRIBE_PANEL_MARKUP);
   const fieldNode = el['ai-search-input'];
   const field = fieldNode instanceof HTMLTextAreaElement ? fieldNode : null;
   if (!field) reportMisuse('describe search: the window has no #ai-search-input');

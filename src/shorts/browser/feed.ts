@@ -7,6 +7,7 @@
 import { isolateOutside } from '../../core/bidi';
 import { iconElement, labelWords, writeLabel } from '../../core/browser/icons';
 import { listen, observe, trackFrame } from '../../core/browser/listen';
+import { fillOnce } from '../../core/browser/markup';
 import { showToast } from '../../core/browser/toast';
 import type { Disposer, EventBus, SearchMode } from '../../core/events';
 import { t } from '../../core/i18n';
@@ -34,6 +35,7 @@ import {
   visibilityAction,
   windowNeedsMove,
 } from '../values';
+import { SHORTS_PANEL_MARKUP } from './panel-markup';
 import { buildSlide, ICON_ENTER_FS, ICON_LEAVE_FS, type Orientation, type SlideAction, type SlideHandle, setSavedMark } from './slide';
 
 const TAG = '[zorvan Reels]';
@@ -136,14 +138,15 @@ export function createShortsFeed(deps: ShortsFeedDeps): ShortsFeed {
   const { bus, pool } = deps;
   const { timers, log } = deps.platform;
   const doc = deps.doc ?? document;
+  // The search screen's Shorts panel carries the layout classes the stylesheet and the remote navigation read; its inside is the feed's.
+  const panel = doc.querySelector<HTMLElement>('.reels-panel');
+  fillOnce(panel, SHORTS_PANEL_MARKUP);
   const box = doc.getElementById('reels-feed-container');
   const backBtn = doc.getElementById('btn-reels-back');
   const orientBtn = doc.getElementById('btn-reels-orient');
   const orientLabel = doc.getElementById('reels-orient-label');
   const fsBtn = doc.getElementById('btn-reels-fs');
   const fsIcon = doc.getElementById('icon-reels-fs');
-  // The panel around the feed carries the layout classes the stylesheet and the remote navigation read.
-  const panel = box?.closest<HTMLElement>('.reels-panel') ?? null;
   if (!box) reportMisuse('Shorts feed built without its feed container');
   const makeObserver = deps.makeObserver === undefined ? platformObserverFactory() : deps.makeObserver;
   const shareTargets = deps.share ?? platformShareTargets;
