@@ -4,8 +4,10 @@
 
 import type { EventBus } from '../../core/events';
 import { state } from '../../core/state';
-import { type TmdbOutcome, tmdbRequest } from '../tmdb';
-import { TRENDING_ROW } from './home';
+import { type TmdbOutcome, type TmdbParams, tmdbRequest } from '../tmdb';
+
+/** The home's first row, whose answer also gives the hero its slides. */
+export const TRENDING_FILMS: { readonly endpoint: string; readonly params: TmdbParams } = { endpoint: '/trending/movie/day', params: {} };
 
 export interface FirstAnswer {
   outcome: TmdbOutcome;
@@ -34,7 +36,7 @@ export function requestTrendingEarly(bus: EventBus): FirstTrending {
   const stop = bus.on('connection', (event) => {
     reachable = event.reachable;
   });
-  const answer = tmdbRequest(TRENDING_ROW.endpoint, TRENDING_ROW.params, { signal: controller.signal }).then((outcome) => {
+  const answer = tmdbRequest(TRENDING_FILMS.endpoint, TRENDING_FILMS.params, { signal: controller.signal }).then((outcome) => {
     stop();
     return { outcome, reachable };
   });

@@ -617,7 +617,7 @@ describe('the trending films asked for before the home was built', () => {
     setPlatform({
       ...p,
       fetch: (url, init) => {
-        init?.signal?.addEventListener('abort', () => {
+        (init?.signal as AbortSignal | undefined)?.addEventListener('abort', () => {
           aborted = true;
         });
         return p.fetch(url, init);

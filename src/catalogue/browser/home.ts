@@ -11,7 +11,7 @@ import type { Platform } from '../../core/platform';
 import { reportError, reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
-import type { FirstTrending } from './first-trending';
+import { type FirstTrending, TRENDING_FILMS } from './first-trending';
 import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
 import { FALLBACK_RATING } from '../fallbacks';
@@ -32,7 +32,7 @@ interface HomeRow {
 }
 
 /** Row 1: its answer also gives the hero its slides. */
-export const TRENDING_ROW: HomeRow = { id: 'scroller-trending-movies', endpoint: '/trending/movie/day', params: {}, kind: 'movie' };
+const TRENDING_ROW: HomeRow = { id: 'scroller-trending-movies', ...TRENDING_FILMS, kind: 'movie' };
 
 /** Rows 2 to 5, requested together once the trending films have answered. */
 export const HOME_ROWS: readonly HomeRow[] = [
