@@ -14,6 +14,7 @@ import { settleStoredLists } from './core/saved-lists';
 import { resetState, state } from './core/state';
 import { runSteps, type StartupStep } from './core/startup';
 import { createHomeScreen, type HomeScreen } from './catalogue/browser/home';
+import { requestTrendingEarly } from './catalogue/browser/first-trending';
 import { createGrids, type Grids } from './catalogue/browser/grids';
 import { createSavedScreen, type SavedScreen } from './catalogue/browser/saved';
 import { createNavigation } from './shell/browser/navigation';
@@ -58,6 +59,8 @@ setSettings(loadSettings(window.ZORVAN_CONFIG, p.log, window.location.origin));
 installPopupShield(window, { log: p.log, blockedDomain: () => settings().blockedStreamingDomain });
 resetState(p.store);
 const preferences = createPreferences(p.store, bus, state);
+// The home's first request goes now, not after the page's load: its answer names the hero's picture.
+const firstTrending = requestTrendingEarly(bus);
 resolveElements(document);
 
 // The layer stack that Back and Escape close from.
@@ -294,7 +297,7 @@ export const STARTUP_STEPS: readonly StartupStep[] = [
   {
     name: 'loadHomeView',
     run: () => {
-      home = createHomeScreen({ platform: p, bus, translate: translationOrEmpty, win: window });
+      home = createHomeScreen({ platform: p, bus, translate: translationOrEmpty, win: window, firstTrending });
       void home.loadHomeView();
     },
   },

@@ -182,9 +182,10 @@ describe('home screen', () => {
       },
     });
     const { page } = app;
-    // Start-up runs in the task after load: let the paused clock take that step.
+    // Start-up runs in the task after load: the paused clock takes that step without moving on,
+    // so the rotation starts at the same moment whether the trending films came before or after it.
     await page.waitForLoadState('load');
-    await page.clock.runFor(1);
+    await page.clock.runFor(0);
     await page.waitForSelector('#hero-indicators .hero-dot', { timeout: 10000 });
     expect(await hero(page)).toMatchObject({ dots: ['true', 'false', 'false', 'false', 'false', 'false'], activeDot: 0, rating: '★ 8.4' });
     await page.clock.runFor(6499);

@@ -21,6 +21,7 @@ vi.mock('../../text/localize', () => ({
 import { PLACEHOLDER_POSTER } from './cards';
 import { CONNECTION_SETTLE_MS } from '../../core/connection';
 import { createHomeScreen, HERO_ROTATION_MS, type HeroTranslator, type HomeScreen, heroSlide } from './home';
+import { requestTrendingEarly } from './first-trending';
 
 const IMG = 'https://img.test';
 const API = 'https://api.test/3';
@@ -548,5 +549,83 @@ describe('offline and failing catalogue', () => {
     home().dispose();
     expect(vi.getTimerCount()).toBe(0);
     expect(() => home().setHeroSlide(1)).toThrow(/after dispose/);
+  });
+});
+
+describe('the trending films asked for before the home was built', () => {
+  /** The home made with an early request sent now, in the language of the moment. */
+  function homeWithEarly() {
+    const early = requestTrendingEarly(events());
+    screen = createHomeScreen({ platform: platform(), bus: events(), firstTrending: early });
+    return screen;
+  }
+  const reports = () => {
+    const seen: boolean[] = [];
+    events().on('connection', ({ reachable }) => seen.push(reachable));
+    return seen;
+  };
+
+  it('the first load takes the answer already on its way; a reload asks again', async () => {
+    const net = installPlatform();
+    const screenNow = homeWithEarly();
+    await flush();
+    expect(net.requested).toEqual(['/trending/movie/day?language=ar-SA']);
+    await net.answer('/trending/movie/day', ok(films(3)));
+    const seen = reports();
+    const done = screenNow.loadHomeView();
+    await flush();
+    expect(screenNow.heroMovies).toHaveLength(3);
+    expect(net.requested.filter((r) => r.startsWith('/trending/movie/day'))).toHaveLength(1);
+    // What the answer said about the connection is said again for those who listen now.
+    expect(seen).toEqual([true]);
+    for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(1)));
+    await done;
+    void screenNow.loadHomeView();
+    await flush();
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/movie/day']);
+  });
+
+  it('an early request that met no network shows the offline hero and tells the offline notice', async () => {
+    const net = installPlatform();
+    const screenNow = homeWithEarly();
+    await flush();
+    await net.cutAll();
+    const seen = reports();
+    void screenNow.loadHomeView();
+    await flush();
+    expect($('hero-title').textContent).toBe(I18N.ar.hero_offline);
+    expect(seen).toEqual([false]);
+  });
+
+  it('a language changed since the request was sent drops it and asks in the new one', async () => {
+    const net = installPlatform();
+    const screenNow = homeWithEarly();
+    await flush();
+    state.lang = 'en';
+    void screenNow.loadHomeView();
+    await flush();
+    expect(net.requested).toEqual(['/trending/movie/day?language=ar-SA', '/trending/movie/day?language=en-US']);
+    await net.answer('/trending/movie/day', ok(films(2, 'A')));
+    await net.answer('/trending/movie/day', ok(films(2, 'E')));
+    expect($('hero-title').textContent).toBe('en:E1');
+  });
+
+  it('a home disposed before its first load drops the request', async () => {
+    const net = installPlatform();
+    let aborted = false;
+    const p = platform();
+    setPlatform({
+      ...p,
+      fetch: (url, init) => {
+        (init?.signal as AbortSignal | undefined)?.addEventListener('abort', () => {
+          aborted = true;
+        });
+        return p.fetch(url, init);
+      },
+    });
+    homeWithEarly().dispose();
+    screen = null;
+    await flush();
+    expect([net.requested.length, aborted]).toEqual([1, true]);
   });
 });

@@ -11,6 +11,7 @@ import type { Platform } from '../../core/platform';
 import { reportError, reportMisuse } from '../../core/report';
 import { state } from '../../core/state';
 import type { LaunchRecord, MediaItem } from '../../core/types';
+import { type FirstTrending, TRENDING_FILMS } from './first-trending';
 import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
 import { FALLBACK_RATING } from '../fallbacks';
@@ -31,7 +32,7 @@ interface HomeRow {
 }
 
 /** Row 1: its answer also gives the hero its slides. */
-const TRENDING_ROW: HomeRow = { id: 'scroller-trending-movies', endpoint: '/trending/movie/day', params: {}, kind: 'movie' };
+const TRENDING_ROW: HomeRow = { id: 'scroller-trending-movies', ...TRENDING_FILMS, kind: 'movie' };
 
 /** Rows 2 to 5, requested together once the trending films have answered. */
 export const HOME_ROWS: readonly HomeRow[] = [
@@ -107,6 +108,8 @@ export interface HomeDeps {
   translate?: HeroTranslator;
   /** The window whose online and offline the home follows. */
   win?: Window;
+  /** The trending films asked for before the home was built: the first load takes them while the language is the same. */
+  firstTrending?: FirstTrending;
 }
 
 export interface HomeScreen extends Disposable {
@@ -132,8 +135,10 @@ const HERO_PROBLEM_TEXT: Record<LoadProblem, { title: 'hero_offline' | 'hero_fai
   failed: { title: 'hero_failed', desc: 'catalogue_failed_desc' },
 };
 
-export function createHomeScreen({ platform, bus, translate = async () => '', win }: HomeDeps): HomeScreen {
+export function createHomeScreen({ platform, bus, translate = async () => '', win, firstTrending }: HomeDeps): HomeScreen {
   const store = new DisposableStore();
+  let early: FirstTrending | null = firstTrending ?? null;
+  store.addFn(() => early?.abort());
   const rotation = store.add(new IntervalTimer(platform.timers));
   // A late answer of an earlier home load (language switch) must not overwrite a newer one.
   const homeLoad = store.add(new LatestRequest());
@@ -330,8 +335,24 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     settleRow(row, results, problem);
   }
 
+  /** The early answer, once and in the language it was asked in; else a request of its own. */
+  async function trendingOutcome(request: RequestTicket): Promise<TmdbOutcome> {
+    const taken = early;
+    early = null;
+    if (taken && taken.lang !== state.lang) taken.abort();
+    else if (taken) {
+      const dropped = listen(request.signal, 'abort', () => taken.abort());
+      const { outcome, reachable } = await taken.answer;
+      dropped.dispose();
+      // Told again now that the offline notice listens.
+      if (reachable !== null && (outcome.ok || outcome.reason !== 'aborted')) bus.emit('connection', { reachable });
+      return outcome;
+    }
+    return tmdbRequest(TRENDING_ROW.endpoint, TRENDING_ROW.params, { signal: request.signal });
+  }
+
   async function loadTrending(request: RequestTicket): Promise<void> {
-    const outcome = await tmdbRequest(TRENDING_ROW.endpoint, TRENDING_ROW.params, { signal: request.signal });
+    const outcome = await trendingOutcome(request);
     if (!request.isCurrent()) return;
     const { results, problem } = outcomeResults(outcome);
     if (results && results.length > 0) initHeroCarousel(results.slice(0, HERO_SLIDES));
