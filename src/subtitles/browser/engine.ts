@@ -29,7 +29,7 @@ import type { FrameMessage, Platform } from '../../core/platform';
 import { reportError } from '../../core/report';
 import { state } from '../../core/state';
 import type { Cue } from '../../core/types';
-import { findCueBinarySearch, formatSeconds } from '../cues';
+import { formatSeconds } from '../cues';
 import { readFrameMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, updateTextMessage } from '../messages';
 import {
   applyDirectReading,
@@ -200,14 +200,15 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
     postToStreamFrame(message);
   }
 
-  function renderCueAtTime(time: number): void {
+  /** Draws the cue due at `drawn.time`. */
+  function renderDue(): void {
     const cues = subs.subCues;
     if (!link.isOn() || !cues || cues.length === 0) {
       showText('', false);
       return;
     }
     // Cues due at once are drawn stacked; the marks left out on request.
-    const cue = findCueBinarySearch(time, drawn.of(cues, link.hideMarks));
+    const cue = drawn.due(cues, link.hideMarks);
     if (cue !== lastCue) {
       lastCue = cue;
       lastVisible = cue !== undefined && cue.text.trim() !== '';
@@ -215,18 +216,21 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
     showText(cue ? cue.text : '', lastVisible);
   }
 
+  function renderCueAtTime(time: number): void {
+    drawn.time = time;
+    renderDue();
+  }
+
+  // The tick's way in: the time goes through the field, never as an argument.
   function drawNow(): void {
-    renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
+    drawn.time = subs.subPlayheadTime + subs.subOffset;
+    renderDue();
   }
 
   // ---- Displays ----------------------------------------------------------------
 
   let shownSecond = -1;
   let shownSecondIn: HTMLElement | null = null;
-
-  function setSliderValue(slider: HTMLInputElement, value: number): void {
-    if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
-  }
 
   /** Clock display and slider; `force` rewrites even when the second is unchanged. */
   function refreshTimeDisplays(force: boolean): void {
@@ -238,7 +242,12 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
       shownSecondIn = display;
     }
     const slider = elAs<HTMLInputElement>('sub-time-slider');
-    if (slider && !subs.isScrubbing) setSliderValue(slider, Math.floor(subs.subPlayheadTime));
+    // Written out here, not in a helper: the minifier turns a helper called
+    // once into a function expression, a closure made on every tick.
+    if (slider && !subs.isScrubbing) {
+      const value = Math.floor(subs.subPlayheadTime);
+      if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
+    }
   }
 
   function updateTimeDisplays(): void {

@@ -206,9 +206,19 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
   const turns = new Set<(went: boolean) => void>();
 
   // The stream frames are the player's; before the player exists there are none.
-  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => (bus.has('streamFrames') ? (bus.raise('streamFrames') ?? null) : null);
+  // The player hands out one live list per opening: asked once per title, so
+  // the tick (which reads and posts through it) never goes through the bus.
+  let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
+  let framesFor: PlayingItem | null = null;
+  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => {
+    if (frames !== null && framesFor === link.playing) return frames;
+    frames = bus.has('streamFrames') ? (bus.raise('streamFrames') ?? null) : null;
+    framesFor = link.playing;
+    return frames;
+  };
 
   const endOpening = (): void => {
+    frames = null;
     discoveries.cancel();
     applies.cancel();
     opening.dispose();

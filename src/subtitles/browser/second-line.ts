@@ -16,7 +16,6 @@ import { reportError } from '../../core/report';
 import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
-import { findCueBinarySearch } from '../cues';
 import type { SetSubtitlesMessage } from '../messages';
 import { type Pairing, pairByTiming, pickPaired, sharePercent } from '../pairing';
 import { episodeOf, getCacheKey, imdbDigits, releaseYear, seasonOf, titleQuery, tmdbIdDigits } from '../query';
@@ -170,7 +169,8 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       if (lang !== null) bridge('', false);
       return '';
     }
-    const cue = findCueBinarySearch(subs.subPlayheadTime + offset, drawn.of(cues, false));
+    drawn.time = subs.subPlayheadTime + offset;
+    const cue = drawn.due(cues, false);
     const text = cue ? cue.text : '';
     if (text !== boxText) writeBox(text);
     bridge(text, text !== '');
