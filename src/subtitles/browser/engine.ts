@@ -34,6 +34,7 @@ import { readFrameMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, upda
 import {
   applyDirectReading,
   applyReport,
+  clockRuns,
   dropSignal,
   interpolate,
   isMediaTime,
@@ -234,20 +235,18 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
 
   /** Clock display and slider; `force` rewrites even when the second is unchanged. */
   function refreshTimeDisplays(force: boolean): void {
-    const whole = Math.floor(Math.max(subs.subPlayheadTime, 0));
+    const time = subs.subPlayheadTime;
+    const whole = Math.floor(time);
     const display = el['sub-current-time-display'];
-    if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
-      display.textContent = formatSeconds(subs.subPlayheadTime);
-      shownSecond = whole;
+    if (display && (force || (whole > 0 ? whole : 0) !== shownSecond || display !== shownSecondIn)) {
+      display.textContent = formatSeconds(time);
+      shownSecond = whole > 0 ? whole : 0;
       shownSecondIn = display;
     }
     const slider = elAs<HTMLInputElement>('sub-time-slider');
     // Written out here, not in a helper: the minifier turns a helper called
     // once into a function expression, a closure made on every tick.
-    if (slider && !subs.isScrubbing) {
-      const value = Math.floor(subs.subPlayheadTime);
-      if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
-    }
+    if (slider && !subs.isScrubbing && slider.valueAsNumber !== whole) slider.valueAsNumber = whole;
   }
 
   function updateTimeDisplays(): void {
@@ -392,7 +391,7 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
         stopPlayheadTimer();
         return;
       }
-      if (!readVideoDirectly()) interpolate(subs, subs, platform().now());
+      if (!readVideoDirectly() && clockRuns(subs, subs)) interpolate(subs, subs, platform().now());
       refreshTimeDisplays(false);
       drawNow();
     } catch (err) {
