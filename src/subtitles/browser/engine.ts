@@ -237,10 +237,11 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
   function refreshTimeDisplays(force: boolean): void {
     const time = subs.subPlayheadTime;
     const whole = Math.floor(time);
+    const second = Math.max(whole, 0);
     const display = el['sub-current-time-display'];
-    if (display && (force || (whole > 0 ? whole : 0) !== shownSecond || display !== shownSecondIn)) {
+    if (display && (force || second !== shownSecond || display !== shownSecondIn)) {
       display.textContent = formatSeconds(time);
-      shownSecond = whole > 0 ? whole : 0;
+      shownSecond = second;
       shownSecondIn = display;
     }
     const slider = elAs<HTMLInputElement>('sub-time-slider');

@@ -84,6 +84,8 @@ export interface SecondLineHook {
   withSecondary(message: SetSubtitlesMessage): SetSubtitlesMessage;
   /** A file the user chose for the second line. */
   importFile(file: { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> }): Promise<void>;
+  /** The user put another Arabic track on show (picked or imported): the second line pairs with it anew. */
+  onArabicTrack(): void;
 }
 
 /** A line other than the Arabic one that the line list syncs, while the user has chosen it there. */
