@@ -16,15 +16,16 @@ function arabicCues(count) {
 }
 
 const HEAP_TICKS = 20000;
-const HEAP_ROUNDS = 5;
+const HEAP_ROUNDS = 7;
+/** Rounds run first, unmeasured: the loop's own compiling and the tick's tiering up land in the heap too. */
+const HEAP_WARM_ROUNDS = 2;
 
 /**
  * JavaScript heap growth over HEAP_TICKS ticks run back to back at a playhead
  * where the text does not change, the timer stopped: what a steady tick
  * allocates. Collected before, not between, so the growth is what was made.
- * One loop made in the page runs a first round unmeasured (its own compiling
- * and the tick's tiering up land in the heap too, once), then HEAP_ROUNDS
- * measured ones: their median, and each of them.
+ * One loop made in the page runs HEAP_WARM_ROUNDS rounds unmeasured, then
+ * HEAP_ROUNDS measured ones: their median, and each of them.
  */
 async function bytesPerTick(page, cdp, floor = false) {
   await page.evaluate((empty) => {
@@ -36,12 +37,12 @@ async function bytesPerTick(page, cdp, floor = false) {
     };
   }, floor);
   const rounds = [];
-  for (let r = 0; r <= HEAP_ROUNDS; r++) {
+  for (let r = 0; r < HEAP_WARM_ROUNDS + HEAP_ROUNDS; r++) {
     await cdp.send('HeapProfiler.collectGarbage');
     const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     await page.evaluate((n) => window.__benchRun(n), HEAP_TICKS);
     const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    if (r > 0) rounds.push((after - before) / HEAP_TICKS);
+    if (r >= HEAP_WARM_ROUNDS) rounds.push((after - before) / HEAP_TICKS);
   }
   return { median: quantile(rounds, 0.5), rounds: rounds.map((b) => b.toFixed(2)).join(', ') };
 }
@@ -115,7 +116,7 @@ export default async function run({ browser, origin }) {
         name: 'JS heap growth a steady tick, one line',
         value: oneBytes.median,
         unit: 'B',
-        note: `median of ${HEAP_ROUNDS} rounds of ${HEAP_TICKS} ticks back to back after one unmeasured, text unchanged, stream frame removed (CDP heap usage): ${oneBytes.rounds}`,
+        note: `median of ${HEAP_ROUNDS} rounds of ${HEAP_TICKS} ticks back to back after ${HEAP_WARM_ROUNDS} unmeasured, text unchanged, stream frame removed (CDP heap usage): ${oneBytes.rounds}`,
       },
       { name: 'JS heap growth a steady tick, two lines', value: twoBytes.median, unit: 'B', note: twoBytes.rounds },
       { name: 'JS heap growth the same loop calling an empty function', value: floorBytes.median, unit: 'B', note: `the floor under the rows around it: ${floorBytes.rounds}` },
