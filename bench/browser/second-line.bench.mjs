@@ -16,27 +16,35 @@ function arabicCues(count) {
 }
 
 const HEAP_TICKS = 20000;
+const HEAP_ROUNDS = 7;
+/** Rounds run first, unmeasured: the loop's own compiling and the tick's tiering up land in the heap too. */
+const HEAP_WARM_ROUNDS = 2;
 
 /**
  * JavaScript heap growth over HEAP_TICKS ticks run back to back at a playhead
  * where the text does not change, the timer stopped: what a steady tick
  * allocates. Collected before, not between, so the growth is what was made.
+ * One loop made in the page runs HEAP_WARM_ROUNDS rounds unmeasured, then
+ * HEAP_ROUNDS measured ones: their median, and each of them.
  */
 async function bytesPerTick(page, cdp, floor = false) {
   await page.evaluate((empty) => {
     const hook = window.__zorvanTest;
     hook.placePlayhead(30.2);
-    window.__benchStep = empty ? () => {} : hook.tick;
-    for (let i = 0; i < 200; i++) window.__benchStep();
+    const step = empty ? () => {} : hook.tick;
+    window.__benchRun = (n) => {
+      for (let i = 0; i < n; i++) step();
+    };
   }, floor);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  await page.evaluate((n) => {
-    const step = window.__benchStep;
-    for (let i = 0; i < n; i++) step();
-  }, HEAP_TICKS);
-  const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  return (after - before) / HEAP_TICKS;
+  const rounds = [];
+  for (let r = 0; r < HEAP_WARM_ROUNDS + HEAP_ROUNDS; r++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    await page.evaluate((n) => window.__benchRun(n), HEAP_TICKS);
+    const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    if (r >= HEAP_WARM_ROUNDS) rounds.push((after - before) / HEAP_TICKS);
+  }
+  return { median: quantile(rounds, 0.5), rounds: rounds.map((b) => b.toFixed(2)).join(', ') };
 }
 
 async function phase(browser, page, setUp) {
@@ -104,9 +112,21 @@ export default async function run({ browser, origin }) {
       { name: 'tick median, two lines over one', value: quantile(two, 0.5) / quantile(one, 0.5), unit: '×' },
       { name: 'tick p99, two lines over one', value: quantile(two, 0.99) / quantile(one, 0.99), unit: '×' },
       { name: 'second line drawn in the two-line phase', value: shown ? 1 : 0, unit: 'yes=1' },
-      { name: 'JS heap growth a steady tick, one line', value: oneBytes, unit: 'B', note: `${HEAP_TICKS} ticks back to back, text unchanged, stream frame removed (CDP heap usage)` },
-      { name: 'JS heap growth a steady tick, two lines', value: twoBytes, unit: 'B' },
-      { name: 'JS heap growth the same loop calling an empty function', value: floorBytes, unit: 'B', note: 'the floor under the two rows above' },
+      {
+        name: 'JS heap growth a steady tick, one line',
+        value: oneBytes.median,
+        unit: 'B',
+        note: `median of ${HEAP_ROUNDS} rounds of ${HEAP_TICKS} ticks back to back after ${HEAP_WARM_ROUNDS} unmeasured, text unchanged, stream frame removed (CDP heap usage): ${oneBytes.rounds}`,
+      },
+      { name: 'JS heap growth a steady tick, two lines', value: twoBytes.median, unit: 'B', note: twoBytes.rounds },
+      { name: 'JS heap growth the same loop calling an empty function', value: floorBytes.median, unit: 'B', note: `the floor under the rows around it: ${floorBytes.rounds}` },
+      ...[
+        ['one line', oneBytes],
+        ['two lines', twoBytes],
+      ].map(([label, bytes]) => {
+        const over = bytes.median - floorBytes.median;
+        return { name: `JS heap growth a steady tick over the floor, ${label}`, value: over, unit: 'B', target: '≤ 1', met: over <= 1 };
+      }),
     );
     return rows;
   } finally {

@@ -121,9 +121,14 @@ export function applyReport(f: PlayheadFields, c: ClockFields, r: Report, now: n
   return REPORT_IGNORED;
 }
 
+/** The clock runs on from its anchor between reports (so the tick reads the clock only then). */
+export function clockRuns(f: PlayheadFields, c: ClockFields): boolean {
+  return c.subIsPlaying && f.hasReceivedVideoSignal && !f.isBufferingOrSeeking && f.lastVideoWallClock > 0;
+}
+
 /** Runs the clock on from the anchor, for less than MAX_INTERPOLATION_SECONDS. */
 export function interpolate(f: PlayheadFields, c: ClockFields, now: number): void {
-  if (!c.subIsPlaying || !f.hasReceivedVideoSignal || f.isBufferingOrSeeking || !(f.lastVideoWallClock > 0)) return;
+  if (!clockRuns(f, c)) return;
   const elapsed = (now - f.lastVideoWallClock) / 1000;
   if (elapsed >= 0 && elapsed < MAX_INTERPOLATION_SECONDS) {
     c.subPlayheadTime = f.lastVideoAnchorTime + elapsed * f.videoPlaybackRate;

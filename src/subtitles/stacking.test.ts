@@ -66,3 +66,50 @@ describe('the drawn list', () => {
     expect(cues[0].text).toBe('مَرْحَبًا');
   });
 });
+
+describe('the due entry', () => {
+  // Forward in small steps, back again, then jumps: the remembered stretch must never give a stale answer.
+  const sweep = (from: number, to: number): number[] => {
+    const times: number[] = [];
+    for (let t = from; t <= to; t += 0.07) times.push(t);
+    return [...times, ...times.reverse(), 5.5, 0.2, 30, 12.25, -3, 12.25];
+  };
+
+  it.each<[string, Cue[]]>([
+    ['cues with gaps', [c(1, 2, 'a'), c(4, 6, 'b'), c(10, 11, 'c')]],
+    ['overlapping cues, stacked', [c(0, 10, 'long'), c(2, 3, 'short'), c(4, 5, 'other'), c(12, 13, 'after')]],
+    ['one cue', [c(3, 4, 'only')]],
+    ['no cue', []],
+  ])('%s: the same entry as a search of the drawn list', (_, cues) => {
+    const drawn = new DrawnCues();
+    for (const time of sweep(-1, 15)) {
+      drawn.time = time;
+      expect(drawn.due(cues, false), `at ${time} s`).toBe(findCueBinarySearch(time, drawn.of(cues, false)));
+    }
+  });
+
+  it.each<[string, number, string | undefined]>([
+    ['at its start', 4, 'b'],
+    ['at its end', 6, 'b'],
+    ['just before the next start', 3.999, undefined],
+    ['not a number', Number.NaN, undefined],
+  ])('%s', (_, time, text) => {
+    const cues = [c(1, 2, 'a'), c(4, 6, 'b')];
+    const drawn = new DrawnCues();
+    // First a time in the gap before, so the answer for `time` comes from the remembered stretch where it can.
+    drawn.time = 3;
+    drawn.due(cues, false);
+    drawn.time = time;
+    expect(drawn.due(cues, false)?.text).toBe(text);
+  });
+
+  it('follows a new list and the marks switch at the same time', () => {
+    const drawn = new DrawnCues();
+    const first = [c(1, 2, 'أَوَّل')];
+    drawn.time = 1.5;
+    expect(drawn.due(first, false)?.text).toBe('أَوَّل');
+    expect(drawn.due(first, true)?.text).toBe('أول');
+    expect(drawn.due([c(1, 2, 'second')], true)?.text).toBe('second');
+    expect(drawn.due([], true)).toBeUndefined();
+  });
+});

@@ -5,6 +5,7 @@
 
 import type { Cue } from '../core/types';
 import { stripArabicMarks } from './arabic-repair';
+import { findCueBinarySearch } from './cues';
 
 /** True when some cue starts before an earlier one has ended. */
 export function hasOverlaps(cues: readonly Cue[]): boolean {
@@ -66,11 +67,28 @@ function stackCluster(cues: readonly Cue[], from: number, to: number, out: Cue[]
   }
 }
 
-/** The drawn list of a cue list, rebuilt only when the list or the switch changes. */
+/**
+ * The drawn list of a cue list, rebuilt only when the list or the switch
+ * changes, and the entry due in it at `time`, remembered with the stretch of
+ * time over which it stays the answer: a tick within that stretch searches
+ * nothing.
+ */
 export class DrawnCues {
+  /**
+   * The time to look up with `due()`, in seconds. A field rather than an
+   * argument: a fractional number handed to a call that is not inlined is
+   * boxed, and the tick must allocate nothing.
+   */
+  time = Number.NaN;
   private source: readonly Cue[] | null = null;
   private hide = false;
   private list: readonly Cue[] = [];
+  // The last answer and where it holds: [from, to] for an entry, [from, to) for a gap.
+  private dueIn: readonly Cue[] | null = null;
+  private dueCue: Cue | undefined = undefined;
+  private from = Number.NaN;
+  private to = Number.NaN;
+  private gap = false;
 
   of(cues: readonly Cue[], hideMarks: boolean): readonly Cue[] {
     if (cues !== this.source || hideMarks !== this.hide) {
@@ -81,4 +99,42 @@ export class DrawnCues {
     }
     return this.list;
   }
+
+  /** The entry of the drawn list due at `time` (where two entries meet, either), undefined for none. */
+  due(cues: readonly Cue[], hideMarks: boolean): Cue | undefined {
+    const list = this.of(cues, hideMarks);
+    const time = this.time;
+    if (list === this.dueIn && time >= this.from && (this.gap ? time < this.to : time <= this.to)) return this.dueCue;
+    const cue = findCueBinarySearch(time, list);
+    this.dueIn = list;
+    this.dueCue = cue;
+    if (cue) {
+      // Drawn entries never overlap: over its own times no other one is due.
+      this.gap = false;
+      this.from = cue.start;
+      this.to = cue.end;
+    } else if (Number.isNaN(time)) {
+      this.from = Number.NaN;
+      this.to = Number.NaN;
+    } else {
+      // Every entry started so far ended before `time`: none is due until the next one starts.
+      const next = startedBy(list, time);
+      this.gap = true;
+      this.from = time;
+      this.to = next < list.length ? list[next].start : Number.POSITIVE_INFINITY;
+    }
+    return cue;
+  }
+}
+
+/** How many entries of a list sorted by start start at or before `time`. */
+function startedBy(list: readonly Cue[], time: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid].start <= time) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }

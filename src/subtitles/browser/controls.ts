@@ -236,7 +236,9 @@ export function createControls(link: SubtitleLink, core: EngineCore, download: D
     subs.currentSubTrackIndex = index;
     // A track that cannot be applied leaves the cues on show, and the line that describes them.
     void download.downloadAndApplyTrack(track).then((outcome) => {
-      if (outcome === 'applied') link.setStatus({ kind: 'found', count: subs.subTracks.length });
+      if (outcome !== 'applied') return;
+      link.setStatus({ kind: 'found', count: subs.subTracks.length });
+      link.secondLine?.onArabicTrack();
     });
   }
 

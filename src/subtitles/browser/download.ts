@@ -279,6 +279,7 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     link.setStatus({ kind: 'custom' });
     core.updateUI();
     drawAt(subs.subPlayheadTime + subs.subOffset);
+    link.secondLine?.onArabicTrack();
     showToast(t('toast_subs_imported'));
   }
 

@@ -433,6 +433,41 @@ describe('the playhead timer and reports', () => {
   });
 });
 
+describe('a steady tick', () => {
+  it.each<[string, boolean]>([
+    ['one line', false],
+    ['two lines', true],
+  ])('%s: the same message record is posted each time, and the bus is not asked', (_, two) => {
+    if (two) engine.secondLine.applyCues([{ start: 10, end: 11, text: 'ten' }]);
+    const sent: unknown[] = [];
+    stream.win.postMessage = (m: unknown) => sent.push(m);
+    subs.subPlayheadTime = 10.5;
+    core.tick();
+    const raise = vi.spyOn(bus, 'raise');
+    core.tick();
+    core.tick();
+    expect(raise).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(3);
+    expect(sent[2]).toBe(sent[1]);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).toEqual(two ? { type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: 'عشرة', visible: true, secondaryText: 'ten' } : { type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: 'عشرة', visible: true });
+  });
+
+  it('asks the player for its frames again for another title, and after a close', () => {
+    const asked = vi.spyOn(bus, 'raise');
+    const times = () => asked.mock.calls.filter(([name]) => name === 'streamFrames').length;
+    core.tick();
+    expect(times()).toBe(0);
+    engine.link.playing = { ...ITEM, id: 604 };
+    core.tick();
+    core.tick();
+    expect(times()).toBe(1);
+    engine.link.endOpening();
+    core.tick();
+    expect(times()).toBe(2);
+  });
+});
+
 describe('sending the cues', () => {
   it('broadcast sends the WebVTT text and the scaled cues, nothing when none are loaded', () => {
     core.applyFpsScaling(1.04271);

@@ -29,11 +29,12 @@ import type { FrameMessage, Platform } from '../../core/platform';
 import { reportError } from '../../core/report';
 import { state } from '../../core/state';
 import type { Cue } from '../../core/types';
-import { findCueBinarySearch, formatSeconds } from '../cues';
+import { formatSeconds } from '../cues';
 import { readFrameMessage, TOGGLE_PLAYBACK_MESSAGE, type UpdateTextMessage, updateTextMessage } from '../messages';
 import {
   applyDirectReading,
   applyReport,
+  clockRuns,
   dropSignal,
   interpolate,
   isMediaTime,
@@ -200,14 +201,15 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
     postToStreamFrame(message);
   }
 
-  function renderCueAtTime(time: number): void {
+  /** Draws the cue due at `drawn.time`. */
+  function renderDue(): void {
     const cues = subs.subCues;
     if (!link.isOn() || !cues || cues.length === 0) {
       showText('', false);
       return;
     }
     // Cues due at once are drawn stacked; the marks left out on request.
-    const cue = findCueBinarySearch(time, drawn.of(cues, link.hideMarks));
+    const cue = drawn.due(cues, link.hideMarks);
     if (cue !== lastCue) {
       lastCue = cue;
       lastVisible = cue !== undefined && cue.text.trim() !== '';
@@ -215,8 +217,15 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
     showText(cue ? cue.text : '', lastVisible);
   }
 
+  function renderCueAtTime(time: number): void {
+    drawn.time = time;
+    renderDue();
+  }
+
+  // The tick's way in: the time goes through the field, never as an argument.
   function drawNow(): void {
-    renderCueAtTime(subs.subPlayheadTime + subs.subOffset);
+    drawn.time = subs.subPlayheadTime + subs.subOffset;
+    renderDue();
   }
 
   // ---- Displays ----------------------------------------------------------------
@@ -224,21 +233,21 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
   let shownSecond = -1;
   let shownSecondIn: HTMLElement | null = null;
 
-  function setSliderValue(slider: HTMLInputElement, value: number): void {
-    if (slider.valueAsNumber !== value) slider.valueAsNumber = value;
-  }
-
   /** Clock display and slider; `force` rewrites even when the second is unchanged. */
   function refreshTimeDisplays(force: boolean): void {
-    const whole = Math.floor(Math.max(subs.subPlayheadTime, 0));
+    const time = subs.subPlayheadTime;
+    const whole = Math.floor(time);
+    const second = Math.max(whole, 0);
     const display = el['sub-current-time-display'];
-    if (display && (force || whole !== shownSecond || display !== shownSecondIn)) {
-      display.textContent = formatSeconds(subs.subPlayheadTime);
-      shownSecond = whole;
+    if (display && (force || second !== shownSecond || display !== shownSecondIn)) {
+      display.textContent = formatSeconds(time);
+      shownSecond = second;
       shownSecondIn = display;
     }
     const slider = elAs<HTMLInputElement>('sub-time-slider');
-    if (slider && !subs.isScrubbing) setSliderValue(slider, Math.floor(subs.subPlayheadTime));
+    // Written out here, not in a helper: the minifier turns a helper called
+    // once into a function expression, a closure made on every tick.
+    if (slider && !subs.isScrubbing && slider.valueAsNumber !== whole) slider.valueAsNumber = whole;
   }
 
   function updateTimeDisplays(): void {
@@ -383,7 +392,7 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
         stopPlayheadTimer();
         return;
       }
-      if (!readVideoDirectly()) interpolate(subs, subs, platform().now());
+      if (!readVideoDirectly() && clockRuns(subs, subs)) interpolate(subs, subs, platform().now());
       refreshTimeDisplays(false);
       drawNow();
     } catch (err) {

@@ -84,6 +84,8 @@ export interface SecondLineHook {
   withSecondary(message: SetSubtitlesMessage): SetSubtitlesMessage;
   /** A file the user chose for the second line. */
   importFile(file: { name: string; size: number; arrayBuffer(): Promise<ArrayBuffer> }): Promise<void>;
+  /** The user put another Arabic track on show (picked or imported): the second line pairs with it anew. */
+  onArabicTrack(): void;
 }
 
 /** A line other than the Arabic one that the line list syncs, while the user has chosen it there. */
@@ -206,9 +208,19 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
   const turns = new Set<(went: boolean) => void>();
 
   // The stream frames are the player's; before the player exists there are none.
-  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => (bus.has('streamFrames') ? (bus.raise('streamFrames') ?? null) : null);
+  // The player hands out one live list per opening: asked once per title, so
+  // the tick (which reads and posts through it) never goes through the bus.
+  let frames: HTMLCollectionOf<HTMLIFrameElement> | null = null;
+  let framesFor: PlayingItem | null = null;
+  const streamFrames = (): HTMLCollectionOf<HTMLIFrameElement> | null => {
+    if (frames !== null && framesFor === link.playing) return frames;
+    frames = bus.has('streamFrames') ? (bus.raise('streamFrames') ?? null) : null;
+    framesFor = link.playing;
+    return frames;
+  };
 
   const endOpening = (): void => {
+    frames = null;
     discoveries.cancel();
     applies.cancel();
     opening.dispose();

@@ -30,6 +30,7 @@ const box = (id: string): string[] => Array.from(document.querySelectorAll(`#${i
 let w: FakeWorld;
 let engine: SubtitleEngine;
 let english: unknown[];
+let arabic: unknown[];
 let files: Record<string, string | null>;
 
 function build(store?: FakeWorld['store']): SubtitleEngine {
@@ -37,7 +38,7 @@ function build(store?: FakeWorld['store']): SubtitleEngine {
   state.lang = 'en';
   w.routes.push((u) => {
     if (!u.href.startsWith(`${OS_BASE}/search/`)) return undefined;
-    if (u.pathname.endsWith('/sublanguageid-ara')) return json(u.pathname.includes('imdbid-') ? [entry('ara', 'ar.srt', 'Inception.2010.WEB-DL')] : []);
+    if (u.pathname.endsWith('/sublanguageid-ara')) return json(u.pathname.includes('imdbid-') ? arabic : []);
     if (u.pathname.endsWith('/sublanguageid-eng')) return json(u.pathname.includes('imdbid-') ? english : []);
     return json([]);
   });
@@ -68,6 +69,7 @@ function at(time: number): void {
 beforeEach(() => {
   mountSheet(SHEET_HTML.replace('<select id="sub-track-select"></select>', '<div class="sub-row"><select id="sub-track-select"></select></div><div id="sub-sync-lines"></div>'));
   english = [entry('eng', 'decoy.srt', 'Inception.2010.2160p.WEB-DL', '90000'), entry('eng', 'en.srt', 'Inception.2010.1080p.BluRay')];
+  arabic = [entry('ara', 'ar.srt', 'Inception.2010.WEB-DL')];
   files = { 'ar.srt': ARABIC, 'en.srt': ENGLISH, 'decoy.srt': DECOY };
   engine = build();
 });
@@ -184,6 +186,77 @@ describe('the second line', () => {
     at(6);
     expect(box('subtitle-second-box')).toEqual([]);
     expect(engine.link.subtitlesMessageFor(engine.subs.subCues)).not.toHaveProperty('secondaryCues');
+  });
+});
+
+describe('another Arabic track', () => {
+  /** An Arabic track of the decoy's cut, and one with nothing in common with either English track. */
+  const AR_OF_DECOY = srt(STARTS.map((s) => [s * 1.23 + 2.1, s * 1.23 + 4.6, `سطر آخر ${s}`]));
+  const AR_ALONE = srt(STARTS.map((s) => [s + 120, s + 122.5, `وحيد ${s}`]));
+
+  async function pickArabic(file: string): Promise<void> {
+    files['ar2.srt'] = file;
+    const picker = document.getElementById('sub-track-select') as HTMLSelectElement;
+    picker.value = '1';
+    picker.dispatchEvent(new Event('change'));
+    await settle(30);
+  }
+
+  async function importArabic(file: string): Promise<void> {
+    const bytes = new TextEncoder().encode(file);
+    await engine.download.importLocalFile({ name: 'mine.srt', size: bytes.byteLength, arrayBuffer: async () => bytes.buffer });
+    await settle(10);
+  }
+
+  beforeEach(() => {
+    arabic = [entry('ara', 'ar.srt', 'Inception.2010.WEB-DL', '5000'), entry('ara', 'ar2.srt', 'Inception.2010.Other.Cut')];
+  });
+
+  it.each<[string, (file: string) => Promise<void>]>([
+    ['picked in the list', pickArabic],
+    ['imported', importArabic],
+  ])('%s: the second line pairs with it anew, its status line says so', async (_, put) => {
+    await open();
+    await chooseEnglish();
+    expect((document.getElementById('sub-second-track') as HTMLSelectElement).value).toBe('1');
+    await put(AR_OF_DECOY);
+    expect(text('sub-second-status')).toBe('paired with the Arabic by timing (100 %)');
+    expect((document.getElementById('sub-second-track') as HTMLSelectElement).value).toBe('0');
+    expect(engine.secondLine.pairing()?.share).toBe(1);
+    at(1 * 1.23 + 3);
+    expect(box('subtitle-second-box')).toEqual(['other 1']);
+    expect(box('subtitle-text-box')).toEqual(['سطر آخر 1']);
+    expect(engine.link.subtitlesMessageFor(engine.subs.subCues).secondaryCues?.[0]?.text).toBe('other 1');
+  });
+
+  it('matching neither English track: no timing match, and the line paired with the old one goes', async () => {
+    await open();
+    await chooseEnglish();
+    await pickArabic(AR_ALONE);
+    expect(text('sub-second-status')).toBe('no timing match: choose a track below');
+    at(126);
+    expect(box('subtitle-text-box')).toEqual(['وحيد 5']);
+    expect(box('subtitle-second-box')).toEqual([]);
+    expect(engine.link.subtitlesMessageFor(engine.subs.subCues)).not.toHaveProperty('secondaryCues');
+  });
+
+  it('a second track chosen by hand stays, and "match the Arabic" measures against the new Arabic track', async () => {
+    files['decoy.srt'] = srt(STARTS.map((s) => [s * 1.23 + 3.1, s * 1.23 + 5.6, `other ${s}`]));
+    await open();
+    await chooseEnglish();
+    const picker = document.getElementById('sub-second-track') as HTMLSelectElement;
+    picker.value = '0';
+    picker.dispatchEvent(new Event('change'));
+    await settle(30);
+    const status = text('sub-second-status');
+    await pickArabic(AR_OF_DECOY);
+    expect(text('sub-second-status')).toBe(status);
+    expect(picker.value).toBe('0');
+    at(1 * 1.23 + 3);
+    expect(box('subtitle-second-box')).toEqual([]);
+    (document.getElementById('btn-sub-second-match') as HTMLButtonElement).click();
+    // The decoy's cut runs 1 s behind the new Arabic track.
+    expect(engine.secondLine.offset()).toBe(1);
   });
 });
 

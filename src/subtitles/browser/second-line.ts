@@ -16,7 +16,6 @@ import { reportError } from '../../core/report';
 import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
-import { findCueBinarySearch } from '../cues';
 import type { SetSubtitlesMessage } from '../messages';
 import { type Pairing, pairByTiming, pickPaired, sharePercent } from '../pairing';
 import { episodeOf, getCacheKey, imdbDigits, releaseYear, seasonOf, titleQuery, tmdbIdDigits } from '../query';
@@ -102,6 +101,8 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
   let offset = 0;
   let speed = 1;
   let pairing: Pairing | null = null;
+  /** The user chose the track on show (in the picker or as a file): another Arabic track leaves it alone. */
+  let byHand = false;
   let status: SecondStatus = { kind: 'idle' };
   link.hideMarks = readStore(HIDE_MARKS_KEY) === 'true';
 
@@ -170,7 +171,8 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       if (lang !== null) bridge('', false);
       return '';
     }
-    const cue = findCueBinarySearch(subs.subPlayheadTime + offset, drawn.of(cues, false));
+    drawn.time = subs.subPlayheadTime + offset;
+    const cue = drawn.due(cues, false);
     const text = cue ? cue.text : '';
     if (text !== boxText) writeBox(text);
     bridge(text, text !== '');
@@ -224,7 +226,13 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     const timing = readSecondTiming(readStore, key, link.server);
     offset = timing.offset;
     speed = timing.speed;
-    return readStore(secondTimingKeys(key, link.server).offset) !== null;
+    return hasStoredOffset();
+  }
+
+  /** An offset was set for this title and server (by hand or by the match button): pairing leaves it. */
+  function hasStoredOffset(): boolean {
+    const key = titleKey();
+    return key !== null && readStore(secondTimingKeys(key, link.server).offset) !== null;
   }
 
   function rescale(): void {
@@ -320,6 +328,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
 
   function clearTrack(): void {
     candidates = [];
+    byHand = false;
     applied = -1;
     raw = [];
     cues = [];
@@ -368,29 +377,70 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       renderTracks();
       return;
     }
-    const arabic = subs.subCues;
-    if (arabic.length === 0) {
+    if (subs.subCues.length === 0) {
       // Nothing to pair with: the ranking (by release name) decides.
       apply(downloaded[0].candidate, downloaded[0].cues);
       setStatus({ kind: 'by-name' });
       return;
     }
+    pairWithArabic(downloaded, hadOffset);
+  }
+
+  /**
+   * Pairs the downloaded candidates with the Arabic line on show and puts the
+   * best match in force; below the match floor none is, and the user chooses.
+   * An offset set for this title and server stays; otherwise the pairing lines
+   * the two lines up.
+   */
+  function pairWithArabic(downloaded: readonly { candidate: number; cues: Cue[] }[], keepOffset: boolean): void {
     const picked = pickPaired(
-      arabic,
+      subs.subCues,
       downloaded.map((d) => ({ candidate: d.candidate, cues: scaled(d.cues, speed) })),
     );
     for (const p of picked.all) candidates[p.candidate].pairing = p.pairing;
-    if (!picked.chosen) {
+    const chosen = picked.chosen;
+    if (!chosen) {
+      pairing = null;
+      if (applied >= 0) {
+        // Paired with the Arabic line that was on show, not with this one.
+        applied = -1;
+        raw = [];
+        rescale();
+        sendCues();
+        redraw();
+      }
       setStatus({ kind: 'no-match' });
       renderTracks();
       return;
     }
-    pairing = picked.chosen.pairing;
-    // A value the user set for this title and server stays; otherwise the pairing lines the two up.
-    if (!hadOffset) offset = pairedOffset(pairing);
-    apply(picked.chosen.candidate, downloaded.find((d) => d.candidate === picked.chosen?.candidate)?.cues ?? []);
+    pairing = chosen.pairing;
+    if (!keepOffset) offset = pairedOffset(pairing);
+    if (chosen.candidate !== applied) apply(chosen.candidate, downloaded.find((d) => d.candidate === chosen.candidate)?.cues ?? []);
+    else {
+      renderTracks();
+      redraw();
+    }
     renderTiming();
     setStatus({ kind: 'paired', percent: sharePercent(pairing.share) });
+  }
+
+  /** Another Arabic track is on show: the found candidates are paired with it again. */
+  function onArabicTrack(): void {
+    if (lang === null) return;
+    if (byHand) {
+      // The track stays; "match the Arabic" then measures against the new Arabic line.
+      pairing = null;
+      return;
+    }
+    // A search under way pairs with whatever Arabic line is on show once its downloads are in.
+    if (status.kind === 'searching' || subs.subCues.length === 0) return;
+    const downloaded: { candidate: number; cues: Cue[] }[] = [];
+    for (let i = 0; i < candidates.length; i++) {
+      const got = candidates[i].cues;
+      if (got) downloaded.push({ candidate: i, cues: got });
+    }
+    if (downloaded.length === 0) return;
+    pairWithArabic(downloaded, hasStoredOffset());
   }
 
   function start(): void {
@@ -420,6 +470,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     pairing = subs.subCues.length > 0 ? pairByTiming(subs.subCues, scaled(got, speed)) : null;
     candidate.pairing = pairing;
     apply(index, got);
+    byHand = true;
     setStatus(pairing && pairing.share > 0 ? { kind: 'paired', percent: sharePercent(pairing.share) } : { kind: 'chosen' });
   }
 
@@ -436,6 +487,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     pairing = subs.subCues.length > 0 ? pairByTiming(subs.subCues, got) : null;
     candidates = [];
     apply(-1, got);
+    byHand = true;
     renderTiming();
     setStatus({ kind: 'imported' });
     showToast(t('subtitles_second_imported'));
@@ -728,6 +780,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
       lang ??= SECOND_LANGUAGES[0];
       renderLanguage();
       candidates = [];
+      byHand = false;
       apply(-1, [...list].sort((a, b) => a.start - b.start));
     },
     onTitle(item) {
@@ -776,6 +829,7 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     draw,
     withSecondary,
     importFile,
+    onArabicTrack,
   };
   link.secondLine = hook;
   return secondLine;
