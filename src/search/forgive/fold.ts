@@ -116,5 +116,5 @@ export function countsGap(aLow: number, aHigh: number, bLow: number, bHigh: numb
     if (d2 > 0) more += d2;
     else fewer -= d2;
   }
-  return more > fewer ? more : fewer;
+  return Math.max(more, fewer);
 }
