@@ -14,9 +14,14 @@ async function openApp(browser, origin, lang) {
   const page = await context.newPage();
   await page.goto(`${origin}/?ztest=1`);
   await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 10000 });
-  await page.waitForFunction(() => window.__zorvanTest?.bus, null, { timeout: 10000 });
   // The home rows drawn first: their tasks are not the index's.
   await page.waitForFunction(() => ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation'].every((id) => document.querySelector(`#${id} .card`)), null, { timeout: 15000 });
+  // The test hook (and with it the bus) comes with the player's chunk: a title opened and closed again.
+  await page.locator('#view-home .card').first().click();
+  await page.waitForFunction(() => window.__zorvanTest?.bus, null, { timeout: 15000 });
+  await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
+  await page.evaluate(() => window.__zorvanTest.bus.raise('closeTopLayer'));
+  await page.locator('#player-modal.open').waitFor({ state: 'detached', timeout: 5000 });
   return { context, page };
 }
 
