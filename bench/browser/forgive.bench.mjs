@@ -14,9 +14,14 @@ async function openApp(browser, origin, lang) {
   const page = await context.newPage();
   await page.goto(`${origin}/?ztest=1`);
   await page.waitForSelector('#app-splash-screen', { state: 'detached', timeout: 10000 });
-  await page.waitForFunction(() => window.__zorvanTest?.bus, null, { timeout: 10000 });
   // The home rows drawn first: their tasks are not the index's.
   await page.waitForFunction(() => ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation'].every((id) => document.querySelector(`#${id} .card`)), null, { timeout: 15000 });
+  // The test hook (and with it the bus) comes with the player's chunk: a title opened and closed again.
+  await page.locator('#view-home .card').first().click();
+  await page.waitForFunction(() => window.__zorvanTest?.bus, null, { timeout: 15000 });
+  await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
+  await page.evaluate(() => window.__zorvanTest.bus.raise('closeTopLayer'));
+  await page.locator('#player-modal.open').waitFor({ state: 'detached', timeout: 5000 });
   return { context, page };
 }
 
@@ -25,24 +30,33 @@ function feed(page, batch) {
   return page.evaluate(async (size) => {
     const tasks = [];
     const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push(e.duration);
+      for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration, duration: e.duration });
     });
     observer.observe({ type: 'longtask' });
     const bus = window.__zorvanTest.bus;
     const pause = () => new Promise((r) => setTimeout(r, 0));
     let slowestEmit = 0;
+    const emits = [];
     for (let from = 0; from < 100000; from += size) {
       const items = [];
       for (let i = from; i < Math.min(100000, from + size); i++)
         items.push({ id: 2000000 + i, media_type: i % 2 ? 'tv' : 'movie', title: `عنوان رقم ${i} من القائمة`, original_title: `Listed title number ${i}` });
       const start = performance.now();
       bus.emit('titlesSeen', { items });
-      slowestEmit = Math.max(slowestEmit, performance.now() - start);
+      const end = performance.now();
+      emits.push(start, end);
+      slowestEmit = Math.max(slowestEmit, end - start);
       await pause();
     }
     await new Promise((r) => setTimeout(r, 100));
     observer.disconnect();
-    return { longest: tasks.length ? Math.max(...tasks) : 0, slowestEmit };
+    // A long task holding a delivery is (partly) the index's; any other is the page's own (frames, collection).
+    const holdsEmit = (t) => {
+      for (let i = 0; i < emits.length; i += 2) if (emits[i] < t.end && emits[i + 1] > t.start) return true;
+      return false;
+    };
+    const longest = (list) => (list.length ? Math.max(...list.map((t) => t.duration)) : 0);
+    return { longest: longest(tasks), withEmit: longest(tasks.filter(holdsEmit)), slowestEmit };
   }, batch);
 }
 
@@ -107,7 +121,7 @@ export default async function run({ browser, origin }) {
     // The event's own time: the index's work in one task (the page's long-task
     // entries leave out what the bench itself runs in the page).
     const slowest = Math.max(...runs.map((r) => r.slowestEmit));
-    rows.push({ name: `${label}: slowest titlesSeen delivery`, value: slowest, unit: 'ms', note: `max of ${RUNS}; longest long task seen ${Math.max(...runs.map((r) => r.longest))} ms`, target: '< 50 ms', met: slowest < 50 });
+    rows.push({ name: `${label}: slowest titlesSeen delivery`, value: slowest, unit: 'ms', note: `max of ${RUNS}; longest long task seen ${Math.max(...runs.map((r) => r.longest))} ms, of those holding a delivery ${Math.max(...runs.map((r) => r.withEmit))} ms`, target: '< 50 ms', met: slowest < 50 });
   }
   for (const [key, runs] of typing) {
     const longest = Math.max(...runs.map((r) => r.longest));

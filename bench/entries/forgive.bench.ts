@@ -29,6 +29,7 @@ interface BenchRow {
 }
 
 const KEY = '0123456789abcdef0123456789abcdef';
+const TYPING_RUNS = 5;
 
 function demoFetch(counter: { n: number }): SearchFetch {
   return async (endpoint, params) => {
@@ -138,7 +139,19 @@ export default async function run(): Promise<BenchRow[]> {
     })),
   );
   big.addItems(catalogueItems());
-  const typing = perKeystroke(new Corrector(big), ['fvd;k[ fh]', 'ةشفقهء', 'brekaing bad', 'بريكنق باد', '7aret el yasmin', 'shawshank redemtion', 'قطار اليل الى اسوان']);
+  // Repeated: every keystroke counts, so the worst run's tail is the figure.
+  const typingRuns = Array.from({ length: TYPING_RUNS }, () =>
+    perKeystroke(new Corrector(big), ['fvd;k[ fh]', 'ةشفقهء', 'brekaing bad', 'بريكنق باد', '7aret el yasmin', 'shawshank redemtion', 'قطار اليل الى اسوان']),
+  );
+  const worst = typingRuns.reduce((a, b) => (b.max > a.max ? b : a));
+  const typing = {
+    median: [...typingRuns.map((r) => r.median)].sort((a, b) => a - b)[Math.floor(TYPING_RUNS / 2)],
+    p99: Math.max(...typingRuns.map((r) => r.p99)),
+    max: worst.max,
+    calls: typingRuns.reduce((n, r) => n + r.calls, 0),
+    slowest: worst.slowest,
+  };
+  const perRun = (pick: (r: (typeof typingRuns)[number]) => number) => typingRuns.map((r) => pick(r).toFixed(3)).join(', ');
 
   const maxExtra = Math.max(...forgiving.map((r) => r.extra));
   // Queries whose literal answer was strong, among the list and the alias spellings: what the forgiving search added.
@@ -158,8 +171,15 @@ export default async function run(): Promise<BenchRow[]> {
       unit: 'requests',
       note: `${literalHits.length} queries; max ${Math.max(0, ...literalHits.map((r) => r.extra))}: a weak answer (under 3 results) may still be corrected`,
     },
-    { name: `correction over ${big.seenCount} indexed titles, per keystroke (median)`, value: typing.median, unit: 'ms', note: `${typing.calls} keystrokes` },
-    { name: '… per keystroke (99th percentile)', value: typing.p99, unit: 'ms', target: '≤ 2 ms', met: typing.p99 <= 2 },
-    { name: '… per keystroke (slowest)', value: typing.max, unit: 'ms', note: `"${typing.slowest}"` },
+    {
+      name: `correction over ${big.seenCount} indexed titles, per keystroke (median, median of ${TYPING_RUNS} runs)`,
+      value: typing.median,
+      unit: 'ms',
+      note: `${typing.calls} keystrokes; runs ${perRun((r) => r.median)}`,
+      target: '≤ 2 ms',
+      met: typing.median <= 2,
+    },
+    { name: '… per keystroke (99th percentile, worst run)', value: typing.p99, unit: 'ms', note: `runs ${perRun((r) => r.p99)}`, target: '≤ 2 ms', met: typing.p99 <= 2 },
+    { name: '… per keystroke (slowest of all runs)', value: typing.max, unit: 'ms', note: `"${typing.slowest}"; runs ${perRun((r) => r.max)}`, target: '≤ 2 ms', met: typing.max <= 2 },
   ];
 }

@@ -5,8 +5,8 @@
 
 import { arabiziCandidates } from './arabizi';
 import { DistanceRows, allowedEdits, boundedDistance } from './distance';
-import { bitCount, charSignature, compactKey, foldTitle, hasArabic } from './fold';
-import type { IndexedName, IndexedWork, TitleIndex } from './index';
+import { bitCount, charCounts, charSignature, compactKey, countsGap, foldTitle, hasArabic } from './fold';
+import type { IndexedName, IndexedWork, TitleIndex, WorkEntry } from './index';
 import { layoutReadings } from './layout';
 
 export type CorrectionKind = 'typo' | 'layout' | 'arabizi';
@@ -60,39 +60,77 @@ function firstName(work: IndexedWork, arabic: boolean): IndexedName | undefined 
   return work.names.find((n) => n.arabic === arabic);
 }
 
+/** A work close to the query: its closest name and the reading that came closest. */
+export interface Match {
+  readonly work: IndexedWork;
+  readonly name: IndexedName;
+  readonly distance: number;
+  readonly kind: CorrectionKind;
+}
+
+interface Best {
+  entry: WorkEntry;
+  name: IndexedName;
+  nameIndex: number;
+  distance: number;
+  kind: CorrectionKind;
+}
+
 /** Finds the closest works of an index for a query. One object per index: it reuses its rows. */
 export class Corrector {
   private readonly rows = new DistanceRows();
 
   constructor(private readonly index: TitleIndex) {}
 
+  /**
+   * Every work within the edits a reading allows of one of its names, closest
+   * first, then the latest seen. Of a work's equally close names the first
+   * counts, and of its readings the first (as typed before the others). Only
+   * the names whose length is within those edits are read: each edit changes
+   * the length by one at most.
+   */
+  matches(raw: string): Match[] {
+    if (typeof raw !== 'string') return [];
+    const readings = readingsOf(raw);
+    const best = new Map<WorkEntry, Best>();
+    const rows = this.rows;
+    for (const r of readings) {
+      const length = r.key.length;
+      const { low, high } = charCounts(r.key);
+      for (let len = Math.max(2, length - r.max); len <= length + r.max; len++) {
+        const slots = this.index.namesOfLength(len, r.arabic);
+        const apart = Math.abs(len - length);
+        for (let i = 0; i < slots.length; i++) {
+          const slot = slots[i];
+          if (!slot.entry.live) continue;
+          const known = best.get(slot.entry);
+          // Only a closer name counts, or an equally close one listed before it.
+          const max = known === undefined ? r.max : Math.min(r.max, slot.nameIndex < known.nameIndex ? known.distance : known.distance - 1);
+          if (max < apart || bitCount(r.sig ^ slot.name.sig) > 2 * max || countsGap(low, high, slot.low, slot.high) > max) continue;
+          const d = boundedDistance(r.key, slot.name.key, max, rows);
+          if (d > max) continue;
+          if (known === undefined) best.set(slot.entry, { entry: slot.entry, name: slot.name, nameIndex: slot.nameIndex, distance: d, kind: r.kind });
+          else {
+            known.name = slot.name;
+            known.nameIndex = slot.nameIndex;
+            known.distance = d;
+            known.kind = r.kind;
+          }
+        }
+      }
+    }
+    const found = [...best.values()];
+    // Closest first; at equal distance the titles the run has seen, the latest first.
+    found.sort((a, b) => a.distance - b.distance || b.entry.stamp - a.entry.stamp);
+    return found.map((b) => ({ work: b.entry.work, name: b.name, distance: b.distance, kind: b.kind }));
+  }
+
   /** Up to `limit` corrections, closest first, one per search term; none to a term already in `searched` (folded, spaces kept: the catalogue counts them). */
   correct(raw: string, limit = 2, searched: ReadonlySet<string> = new Set()): Correction[] {
     if (typeof raw !== 'string' || limit <= 0) return [];
-    const readings = readingsOf(raw);
-    if (readings.length === 0) return [];
-    const best: Array<{ work: IndexedWork; name: IndexedName; distance: number; kind: CorrectionKind; order: number }> = [];
-    let order = 0;
-    for (const work of this.index.works()) {
-      order++;
-      let found: { name: IndexedName; distance: number; kind: CorrectionKind } | null = null;
-      for (const name of work.names) {
-        for (const r of readings) {
-          if (r.arabic !== name.arabic) continue;
-          const max = found ? Math.min(r.max, found.distance - 1) : r.max;
-          if (max < 0 || Math.abs(r.key.length - name.key.length) > max) continue;
-          if (bitCount(r.sig ^ name.sig) > 2 * max) continue;
-          const d = boundedDistance(r.key, name.key, max, this.rows);
-          if (d <= max) found = { name, distance: d, kind: r.kind };
-        }
-      }
-      if (found) best.push({ work, ...found, order });
-    }
-    // Closest first; at equal distance the titles the run has seen, the latest first.
-    best.sort((a, b) => a.distance - b.distance || b.order - a.order);
     const out: Correction[] = [];
     const terms = new Set<string>();
-    for (const b of best) {
+    for (const b of this.matches(raw)) {
       const latin = firstName(b.work, false);
       const arabic = firstName(b.work, true);
       // A Latin title finds the work in either language; an Arabic one only where the catalogue has it.

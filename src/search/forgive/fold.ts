@@ -77,3 +77,44 @@ export function bitCount(n: number): number {
   v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
   return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
+
+// Letter counts in 16 groups of 4 bits each (saturating at 15), 8 groups a word.
+const GROUPS_PER_WORD = 8;
+const MAX_COUNT = 15;
+
+/**
+ * The counts of a key's characters by group (code mod 16), packed as two
+ * 32-bit words: `low` for groups 0–7, `high` for 8–15.
+ */
+export function charCounts(key: string): { low: number; high: number } {
+  let low = 0;
+  let high = 0;
+  for (let i = 0; i < key.length; i++) {
+    const group = key.charCodeAt(i) & 15;
+    const shift = (group & 7) * 4;
+    if (group < GROUPS_PER_WORD) {
+      if (((low >>> shift) & 15) < MAX_COUNT) low += 1 << shift;
+    } else if (((high >>> shift) & 15) < MAX_COUNT) high += 1 << shift;
+  }
+  return { low: low | 0, high: high | 0 };
+}
+
+/**
+ * The fewest edits that can turn one set of counts into the other: each edit
+ * (a letter changed, added, dropped; two swapped) lowers the surplus of either
+ * side by one at most, so the larger surplus is a lower bound of the distance.
+ * Grouping and saturating only lower the surpluses, so the bound holds.
+ */
+export function countsGap(aLow: number, aHigh: number, bLow: number, bHigh: number): number {
+  let more = 0;
+  let fewer = 0;
+  for (let shift = 0; shift < 32; shift += 4) {
+    const d1 = ((aLow >>> shift) & 15) - ((bLow >>> shift) & 15);
+    if (d1 > 0) more += d1;
+    else fewer -= d1;
+    const d2 = ((aHigh >>> shift) & 15) - ((bHigh >>> shift) & 15);
+    if (d2 > 0) more += d2;
+    else fewer -= d2;
+  }
+  return Math.max(more, fewer);
+}

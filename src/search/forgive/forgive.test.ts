@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { arabiziCandidates } from './arabizi';
 import { Corrector, readingsOf } from './correct';
 import { allowedEdits, boundedDistance, DistanceRows } from './distance';
-import { bitCount, charSignature, compactKey, foldTitle } from './fold';
-import { MAX_INDEXED_TITLES, TitleIndex } from './index';
+import { bitCount, charCounts, charSignature, compactKey, countsGap, foldTitle } from './fold';
+import { type IndexedWork, MAX_INDEXED_TITLES, TitleIndex, tableWork } from './index';
 import { ARABIC_101, arabicToLatin, latinToArabic, layoutReadings, looksMistyped } from './layout';
 import { tableWorks } from './tables';
 
@@ -138,6 +138,22 @@ describe('edit distance', () => {
     ['ca', 'abc', 3],
   ])('%s → %s: %i', (a, b, d) => {
     expect(boundedDistance(a, b, 5)).toBe(d);
+  });
+
+  it('never counts more letters apart than the edits between two keys', () => {
+    // Letters 16 codes apart share a group; long runs saturate it.
+    const unit = fc.constantFrom('a', 'q', 'b', 'r', 'ب', 'ق', '1');
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 40 }), fc.string({ unit, maxLength: 40 }), (a, b) => {
+        const x = charCounts(a);
+        const y = charCounts(b);
+        expect(countsGap(x.low, x.high, y.low, y.high)).toBeLessThanOrEqual(reference(a, b));
+      }),
+      { numRuns: 3000 },
+    );
+    const abc = charCounts('abc');
+    const xyz = charCounts('xyzw');
+    expect(countsGap(abc.low, abc.high, xyz.low, xyz.high)).toBe(4);
   });
 
   it('gives max + 1 past the bound, however far', () => {
@@ -277,5 +293,93 @@ describe('corrections', () => {
 
   it('reads through direction controls as if they were not there', () => {
     expect(new Corrector(demoIndex()).correct('\u202Ebrekaing\u202C \u2066bad\u2069\u200F')[0]?.term).toBe('Breaking Bad');
+  });
+});
+
+// The plain reading of what a correction finds: every reading against every
+// name of every work, in the index's order, with the full distance table.
+function plainMatches(index: TitleIndex, raw: string): Array<{ id: string; name: string; distance: number; kind: string }> {
+  const readings = readingsOf(raw);
+  const found: Array<{ id: string; name: string; distance: number; kind: string; order: number }> = [];
+  let order = 0;
+  for (const work of index.works()) {
+    order++;
+    let best: { name: string; distance: number; kind: string } | null = null;
+    for (const name of work.names)
+      for (const r of readings) {
+        if (r.arabic !== name.arabic) continue;
+        const d = reference(r.key, name.key);
+        if (d <= r.max && (best === null || d < best.distance)) best = { name: name.key, distance: d, kind: r.kind };
+      }
+    if (best) found.push({ id: work.id, ...best, order });
+  }
+  found.sort((a, b) => a.distance - b.distance || b.order - a.order);
+  return found.map(({ order: _order, ...rest }) => rest);
+}
+
+describe('the correction against the plain scan', () => {
+  // A fixed seed: the same generated titles and queries every run.
+  function random(seed: number): () => number {
+    let s = seed >>> 0;
+    return () => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(s ^ (s >>> 15), 1 | s);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it('finds the same works, names, distances and kinds, in the same order, as the index changes', () => {
+    const next = random(7);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    // Few letters, so that many titles lie within a few edits of each other.
+    const LATIN = 'abdelor';
+    const ARABIC = 'ابدلموة';
+    const word = (letters: string) => Array.from({ length: 2 + Math.floor(next() * 4) }, () => pick([...letters])).join('');
+    const title = () => {
+      const letters = next() < 0.5 ? LATIN : ARABIC;
+      return Array.from({ length: 1 + Math.floor(next() * 3) }, () => word(letters)).join(' ');
+    };
+    const slip = (text: string) => {
+      const chars = [...text];
+      for (let e = Math.floor(next() * next() * 4); e > 0 && chars.length > 1; e--) {
+        const at = Math.floor(next() * chars.length);
+        const kind = next();
+        if (kind < 0.25) chars.splice(at, 1);
+        else if (kind < 0.5) chars.splice(at, 0, pick([...LATIN, ...ARABIC, ' ', '7', '3']));
+        else if (kind < 0.75) chars[at] = pick([...LATIN, ...ARABIC]);
+        else if (at + 1 < chars.length) [chars[at], chars[at + 1]] = [chars[at + 1], chars[at]];
+      }
+      return chars.join('');
+    };
+    const tables: IndexedWork[] = Array.from({ length: 40 }, (_, i) => tableWork(`table_${i}`, [title(), title()]));
+    const index = new TitleIndex(() => tables, 150);
+    const corrector = new Corrector(index);
+    const titles: string[] = [];
+    let compared = 0;
+    let matched = 0;
+    let several = 0;
+    for (let round = 0; round < 20; round++) {
+      // Ids drawn again and again: titles seen again, with names they did not have, and the oldest dropped.
+      const batch = Array.from({ length: 1 + Math.floor(next() * 60) }, () => {
+        const name = title();
+        titles.push(name);
+        // A work's names are often near each other too (its title in each language, with and without a word).
+        const other = next() < 0.5 ? slip(name) : title();
+        return item(1 + Math.floor(next() * 500), next() < 0.4 ? { title: name } : { title: name, original_title: other, name: slip(other) });
+      });
+      index.addItems(batch);
+      for (let q = 0; q < 20; q++) {
+        const query = next() < 0.8 ? slip(pick(titles)) : next() < 0.5 ? title() : slip(`el ${pick(titles)}`);
+        const fast = corrector.matches(query).map((m) => ({ id: m.work.id, name: m.name.key, distance: m.distance, kind: m.kind }));
+        expect(fast, query).toEqual(plainMatches(index, query));
+        compared++;
+        if (fast.length > 0) matched++;
+        if (fast.length > 1) several++;
+      }
+    }
+    // The queries found something often enough for the order and the ties to be tested.
+    expect(matched).toBeGreaterThan(compared / 2);
+    expect(several).toBeGreaterThan(compared / 20);
   });
 });

@@ -5,7 +5,7 @@
 
 import type { MediaItem } from '../../core/types';
 import { isAsianScript } from '../../text/arabic';
-import { charSignature, compactKey, foldTitle, hasArabic } from './fold';
+import { charCounts, charSignature, compactKey, foldTitle, hasArabic } from './fold';
 
 export const MAX_INDEXED_TITLES = 5000;
 // A work is known under a few names (its title in each language, its
@@ -72,9 +72,39 @@ function itemId(item: MediaItem): string | null {
   return `${type}_${String(id)}`;
 }
 
+/** A work as the index holds it: its place in the order of recency, and whether it is still kept. */
+export interface WorkEntry {
+  readonly work: IndexedWork;
+  /** Later seen, higher; the tables below every title seen. */
+  stamp: number;
+  live: boolean;
+}
+
+/** One name of a work, filed under its key's length and script. */
+export interface NameSlot {
+  readonly name: IndexedName;
+  /** Its place among the work's names: the first of equally close names wins. */
+  readonly nameIndex: number;
+  readonly entry: WorkEntry;
+  /** The key's letter counts (`charCounts`). */
+  readonly low: number;
+  readonly high: number;
+}
+
+const shelfOf = (length: number, arabic: boolean): number => length * 2 + (arabic ? 1 : 0);
+const NO_SLOTS: readonly NameSlot[] = [];
+// Names of dropped works are swept out once they outnumber a quarter of the kept ones (and a few hundred at least).
+const SWEEP_SHARE = 4;
+const MIN_SWEEP = 256;
+
 export class TitleIndex {
-  private base: readonly IndexedWork[] | null;
-  private readonly seen = new Map<string, IndexedWork>();
+  private base: readonly IndexedWork[] | null = null;
+  private readonly seen = new Map<string, WorkEntry>();
+  private stamps = 0;
+  // The names by key length and script: a correction reads only the lengths its edits can reach.
+  private readonly shelves: NameSlot[][] = [];
+  private liveSlots = 0;
+  private deadSlots = 0;
 
   /**
    * `base` (the built-in tables) is kept for good, beside at most `limit`
@@ -84,7 +114,7 @@ export class TitleIndex {
     private readonly loadBase: readonly IndexedWork[] | (() => readonly IndexedWork[]) = [],
     private readonly limit = MAX_INDEXED_TITLES,
   ) {
-    this.base = typeof loadBase === 'function' ? null : loadBase;
+    if (typeof loadBase !== 'function') this.fileBase(loadBase);
   }
 
   /** Titles seen in the run and kept, the tables apart. */
@@ -102,28 +132,76 @@ export class TitleIndex {
       if (typeof item !== 'object' || item === null) continue;
       this.addItem(item as MediaItem);
     }
+    if (this.deadSlots >= MIN_SWEEP && this.deadSlots * SWEEP_SHARE > this.liveSlots) this.sweep();
   }
 
   private addItem(item: MediaItem): void {
     const id = itemId(item);
     if (id === null || this.limit === 0) return;
     const known = this.seen.get(id);
-    const work: IndexedWork = known ?? { id, names: [] };
+    const entry: WorkEntry = known ?? { work: { id, names: [] }, stamp: 0, live: true };
+    const work = entry.work;
+    const before = work.names.length;
     for (const field of NAME_FIELDS) addName(work, item[field]);
     if (work.names.length === 0) return;
+    for (let i = before; i < work.names.length; i++) this.file(entry, i);
+    entry.stamp = this.stamps++;
     this.seen.delete(id);
-    this.seen.set(id, work);
+    this.seen.set(id, entry);
     if (this.seen.size > this.limit) {
-      const oldest = this.seen.keys().next().value;
-      if (oldest !== undefined) this.seen.delete(oldest);
+      const oldest = this.seen.entries().next().value;
+      if (oldest !== undefined) {
+        this.seen.delete(oldest[0]);
+        oldest[1].live = false;
+        this.liveSlots -= oldest[1].work.names.length;
+        this.deadSlots += oldest[1].work.names.length;
+      }
     }
+  }
+
+  private file(entry: WorkEntry, nameIndex: number): void {
+    const name = entry.work.names[nameIndex];
+    const shelf = shelfOf(name.key.length, name.arabic);
+    while (this.shelves.length <= shelf) this.shelves.push([]);
+    const { low, high } = charCounts(name.key);
+    this.shelves[shelf].push({ name, nameIndex, entry, low, high });
+    this.liveSlots++;
+  }
+
+  private fileBase(works: readonly IndexedWork[]): void {
+    this.base = works;
+    // Below every title seen, in table order.
+    works.forEach((work, i) => {
+      const entry: WorkEntry = { work, stamp: i - works.length, live: true };
+      for (let n = 0; n < work.names.length; n++) this.file(entry, n);
+    });
+  }
+
+  private ensureBase(): void {
+    if (this.base === null && typeof this.loadBase === 'function') this.fileBase(this.loadBase());
+  }
+
+  private sweep(): void {
+    for (let s = 0; s < this.shelves.length; s++) {
+      const shelf = this.shelves[s];
+      let kept = 0;
+      for (let i = 0; i < shelf.length; i++) if (shelf[i].entry.live) shelf[kept++] = shelf[i];
+      shelf.length = kept;
+    }
+    this.deadSlots = 0;
+  }
+
+  /** The names whose key has this length, in this script; dropped works' names may still be among them, marked not live. */
+  namesOfLength(length: number, arabic: boolean): readonly NameSlot[] {
+    this.ensureBase();
+    return this.shelves[shelfOf(length, arabic)] ?? NO_SLOTS;
   }
 
   /** Every work, tables first, then from the least to the most recently seen. */
   *works(): IterableIterator<IndexedWork> {
-    if (this.base === null && typeof this.loadBase === 'function') this.base = this.loadBase();
+    this.ensureBase();
     yield* this.base ?? [];
-    yield* this.seen.values();
+    for (const entry of this.seen.values()) yield entry.work;
   }
 }
 
