@@ -21,7 +21,9 @@ import { createNavigation } from './shell/browser/navigation';
 import { createSettingsDrawer } from './shell/browser/settings-drawer';
 import { setupOffline } from './shell/browser/offline';
 import { createAppHistory } from './shell/browser/history';
-import { createLayerStack } from './shell/layers';
+import { createLayerStack, LAYER_ORDER, type Layer } from './shell/layers';
+import { LAYER_CHANGE_EVENT } from './core/browser/focus';
+import { placeToast, setToastPlacement } from './core/browser/toast';
 import { translationOrEmpty } from './text/translate';
 import { createHostShells } from './shell/browser/hosts';
 import { installPopupShield } from './shell/browser/shield';
@@ -65,7 +67,30 @@ resolveElements(document);
 
 // The layer stack that Back and Escape close from.
 const layers = createLayerStack();
-const registerLayer = layers.register;
+// The notice goes to the top while a sheet or Shorts holds the bottom of the screen.
+const noticeRaisers = new Set<Layer>();
+const RAISES_NOTICE: ReadonlySet<number> = new Set([LAYER_ORDER.settingsDrawer, LAYER_ORDER.subtitleSheet]);
+const registerLayer = (layer: Layer): (() => void) => {
+  const off = layers.register(layer);
+  if (!RAISES_NOTICE.has(layer.order)) return off;
+  noticeRaisers.add(layer);
+  return () => {
+    noticeRaisers.delete(layer);
+    off();
+  };
+};
+let shownView: string = state.currentView;
+let shownSearchMode: SearchMode = 'standard';
+setToastPlacement(() => (shownView === 'search' && shownSearchMode === 'reels') || [...noticeRaisers].some((layer) => layer.isOpen()));
+listen(document, LAYER_CHANGE_EVENT, placeToast);
+bus.on('view', ({ view }) => {
+  shownView = view;
+  placeToast();
+});
+bus.on('searchMode', ({ mode }) => {
+  shownSearchMode = mode;
+  placeToast();
+});
 bus.provide('closeTopLayer', () => layers.closeTop());
 
 /** A screen built at load; one that fails to build is logged and the others still start. */

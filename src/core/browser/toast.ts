@@ -18,18 +18,20 @@ interface NoticeState {
   hide: { timers: Timers; handle: TimerHandle } | null;
   action: (() => void) | null;
   wired: HTMLElement | null;
+  /** Whether the notice belongs at the top of the screen (something holds the bottom). */
+  raised: (() => boolean) | null;
 }
 
 // Kept with the notice box itself: a new window has a notice of its own.
 const notices = new WeakMap<HTMLElement, NoticeState>();
 // A window without a notice box still keeps one state, so an action can be withdrawn.
-const detached: NoticeState = { hide: null, action: null, wired: null };
+const detached: NoticeState = { hide: null, action: null, wired: null, raised: null };
 
 function noticeOf(box: HTMLElement | null): NoticeState {
   if (!box) return detached;
   let own = notices.get(box);
   if (!own) {
-    own = { hide: null, action: null, wired: null };
+    own = { hide: null, action: null, wired: null, raised: null };
     notices.set(box, own);
   }
   return own;
@@ -71,6 +73,7 @@ export function showToast(message: string, action: ToastAction | null = null): v
   const text = el['toast-text'];
   if (text) text.textContent = message;
   setAction(box, action);
+  placeToast();
   box?.classList.add('show');
   box?.removeAttribute('hidden');
   box?.classList.toggle('has-action', action !== null);
@@ -91,4 +94,38 @@ export function showToast(message: string, action: ToastAction | null = null): v
 export function withdrawToastAction(run: () => void): void {
   const box = el['app-toast'];
   if (noticeOf(box).action === run) setAction(box, null);
+}
+
+/** The class the notice box carries while it shows at the top. */
+const RAISED_CLASS = 'raised';
+
+/**
+ * Says when the notice goes to the top of the screen, clear of what holds its
+ * bottom (a sheet, Shorts). The box carries it as its own class, so its style
+ * never depends on a search through the rest of the page.
+ */
+export function setToastPlacement(raised: () => boolean): () => void {
+  const box = el['app-toast'];
+  const own = noticeOf(box);
+  own.raised = raised;
+  placeToast();
+  return () => {
+    if (own.raised !== raised) return;
+    own.raised = null;
+    box?.classList.remove(RAISED_CLASS);
+  };
+}
+
+/** Places the notice again after what decides its placement changed. */
+export function placeToast(): void {
+  const box = el['app-toast'];
+  if (!box) return;
+  const { raised } = noticeOf(box);
+  let on = false;
+  try {
+    on = raised?.() === true;
+  } catch (err) {
+    reportError('notice placement', err);
+  }
+  if (box.classList.contains(RAISED_CLASS) !== on) box.classList.toggle(RAISED_CLASS, on);
 }
