@@ -47,31 +47,35 @@ function hasArabicLetterIn(text: string, from: number, to: number): boolean {
   return false;
 }
 
-export function countReversed(cues: readonly Cue[]): ReversedCount {
-  let arabicLines = 0;
-  let reversedLines = 0;
-  for (let k = 0; k < cues.length; k++) {
-    const text = cues[k].text;
-    // Most cues of a file hold one line or more of Arabic; a cue with none is passed over whole.
-    if (!ARABIC_LETTER.test(text)) continue;
-    // Line by line in place: no line is cut out of the text.
-    for (let from = 0; from <= text.length; ) {
-      const br = text.indexOf('\n', from);
-      const to = br < 0 ? text.length : br;
-      if (hasArabicLetterIn(text, from, to)) {
-        arabicLines++;
-        if (reversedLeadIn(text, from, to) > 0) reversedLines++;
-      }
-      from = to + 1;
+/** Adds the Arabic lines of one cue's text, and those of them that are reversed, to `count`. */
+function countCue(text: string, count: ReversedCount): void {
+  // Most cues of a file hold one line or more of Arabic; a cue with none is passed over whole.
+  if (!ARABIC_LETTER.test(text)) return;
+  // Line by line in place: no line is cut out of the text.
+  for (let from = 0; from <= text.length; ) {
+    const br = text.indexOf('\n', from);
+    const to = br < 0 ? text.length : br;
+    if (hasArabicLetterIn(text, from, to)) {
+      count.arabicLines++;
+      if (reversedLeadIn(text, from, to) > 0) count.reversedLines++;
     }
+    from = to + 1;
   }
-  return { arabicLines, reversedLines };
+}
+
+export function countReversed(cues: readonly Cue[]): ReversedCount {
+  const count: ReversedCount = { arabicLines: 0, reversedLines: 0 };
+  for (let k = 0; k < cues.length; k++) countCue(cues[k].text, count);
+  return count;
+}
+
+function isReversedCount({ arabicLines, reversedLines }: ReversedCount): boolean {
+  return arabicLines > 0 && reversedLines >= REVERSED_SHARE * arabicLines;
 }
 
 /** A file whose Arabic lines are reversed often enough to be a tool's doing, not the writer's. */
 export function isReversedFile(cues: readonly Cue[]): boolean {
-  const { arabicLines, reversedLines } = countReversed(cues);
-  return arabicLines > 0 && reversedLines >= REVERSED_SHARE * arabicLines;
+  return isReversedCount(countReversed(cues));
 }
 
 function unreverseLine(line: string): string {
@@ -79,10 +83,13 @@ function unreverseLine(line: string): string {
   return lead === 0 ? line : line.slice(lead) + line.slice(0, lead);
 }
 
+function unreversed(cues: readonly Cue[]): Cue[] {
+  return cues.map((c) => ({ start: c.start, end: c.end, text: c.text.split('\n').map(unreverseLine).join('\n') }));
+}
+
 /** The cues with each reversed line's leading punctuation put back at its end. */
 export function repairReversedPunctuation(cues: readonly Cue[]): readonly Cue[] {
-  if (!isReversedFile(cues)) return cues;
-  return cues.map((c) => ({ start: c.start, end: c.end, text: c.text.split('\n').map(unreverseLine).join('\n') }));
+  return isReversedFile(cues) ? unreversed(cues) : cues;
 }
 
 function isPresentationForm(c: number): boolean {
@@ -115,21 +122,55 @@ export function normalisePresentationForms(text: string): string {
   return out;
 }
 
+/** A repair of a cue list under way, made a slice of cues at a time so a long list never takes one long task. */
+export interface CueRepair {
+  readonly source: readonly Cue[];
+  /** A copy of the list once some cue's text changed. */
+  normalised: Cue[] | null;
+  /** The next cue to look at. */
+  next: number;
+  /** The lines seen so far, after normalising. */
+  count: ReversedCount;
+}
+
+export function cueRepair(cues: readonly Cue[]): CueRepair {
+  return { source: cues, normalised: null, next: 0, count: { arabicLines: 0, reversedLines: 0 } };
+}
+
+/** Normalises and counts up to `count` more cues; true once every cue has been seen. */
+export function repairSlice(repair: CueRepair, count: number): boolean {
+  const cues = repair.source;
+  const stop = Math.min(cues.length, repair.next + Math.max(1, count));
+  for (let i = repair.next; i < stop; i++) {
+    const c = cues[i];
+    const text = normalisePresentationForms(c.text);
+    if (text === c.text || text.trim() === '') {
+      countCue(c.text, repair.count);
+      continue;
+    }
+    repair.normalised ??= cues.slice();
+    repair.normalised[i] = { start: c.start, end: c.end, text };
+    countCue(text, repair.count);
+  }
+  repair.next = stop;
+  return stop >= cues.length;
+}
+
+/** The repaired list of a repair that has seen every cue: the list itself when nothing needed repair. */
+export function finishRepair(repair: CueRepair): readonly Cue[] {
+  const list = repair.normalised ?? repair.source;
+  return isReversedCount(repair.count) ? unreversed(list) : list;
+}
+
 /**
  * What every Arabic track goes through when it is loaded: presentation forms
  * first (so the punctuation rule sees base letters), then reversed punctuation.
  * Cues whose text normalises to nothing keep their text: the count never changes.
  */
 export function repairArabicCues(cues: readonly Cue[]): readonly Cue[] {
-  let normalised: Cue[] | null = null;
-  for (let i = 0; i < cues.length; i++) {
-    const c = cues[i];
-    const text = normalisePresentationForms(c.text);
-    if (text === c.text || text.trim() === '') continue;
-    normalised ??= cues.slice();
-    normalised[i] = { start: c.start, end: c.end, text };
-  }
-  return repairReversedPunctuation(normalised ?? cues);
+  const repair = cueRepair(cues);
+  repairSlice(repair, cues.length);
+  return finishRepair(repair);
 }
 
 function isMark(c: number): boolean {

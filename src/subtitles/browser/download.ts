@@ -10,7 +10,7 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
-import { repairArabicCues } from '../arabic-repair';
+import { cueRepair, finishRepair, repairSlice } from '../arabic-repair';
 import { parseCueSlice, parseCues } from '../cues';
 import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
 
@@ -46,6 +46,8 @@ export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTE
 const DECODE_PIECE_BYTES = 256 * 1024;
 const PARSE_SLICE_CHARS = 8 * 1024;
 const TURN_BUDGET_MS = 8;
+/** Cues repaired per turn: a few ms of work on a slow phone. */
+const REPAIR_SLICE_CUES = 4000;
 
 /** Gives the page a turn once the budget is spent; false when the work is no longer wanted. */
 type Pace = () => Promise<boolean>;
@@ -74,9 +76,14 @@ function sortedCues(cues: Cue[]): Cue[] {
  */
 async function repairedCues(cues: Cue[], paced: boolean, turn: () => Promise<boolean>): Promise<Cue[] | null> {
   const sorted = sortedCues(cues);
-  if (paced && !(await turn())) return null;
-  const repaired = repairArabicCues(sorted);
-  if (paced && !(await turn())) return null;
+  const repair = cueRepair(sorted);
+  if (paced) {
+    while (!repairSlice(repair, REPAIR_SLICE_CUES)) if (!(await turn())) return null;
+    if (!(await turn())) return null;
+  } else {
+    repairSlice(repair, sorted.length);
+  }
+  const repaired = finishRepair(repair);
   return repaired === sorted ? sorted : repaired.slice();
 }
 
