@@ -12,7 +12,7 @@ import type { Preferences } from '../../core/preferences';
 import { reportError } from '../../core/report';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
-import { cuesToVtt, finishVtt, vttWriter, writeVttSlice } from '../cues';
+import { cuesToVtt, vttWriter, writeVttSlice } from '../cues';
 import { MSG_SET_SUBTITLES, type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
@@ -294,12 +294,17 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
       if (message !== null && cues === messageCues) return true;
       const turn = async (): Promise<boolean> => (await link.yieldToPage()) && wanted();
       const writer = vttWriter();
-      while (!writeVttSlice(cues, writer, VTT_SLICE_CUES)) {
+      // Each slice's blocks are joined in its own turn, so the last join only puts a few long pieces together.
+      const pieces: string[] = [];
+      for (;;) {
+        const done = writeVttSlice(cues, writer, VTT_SLICE_CUES);
+        pieces.push(writer.blocks.join(''));
+        writer.blocks.length = 0;
         if (!(await turn())) return false;
+        if (done) break;
       }
-      // Joining the text and copying the cues each take a turn of their own.
-      if (!(await turn())) return false;
-      const vttText = finishVtt(writer);
+      pieces.push(writer.block);
+      const vttText = pieces.join('');
       const copies: SetSubtitlesMessage['cues'] = [];
       for (let from = 0; from < cues.length; from += COPY_SLICE_CUES) {
         if (!(await turn())) return false;
