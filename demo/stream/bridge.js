@@ -128,26 +128,30 @@
       if (c && typeof c.start === 'number' && typeof c.end === 'number' && typeof c.text === 'string') list.push(c);
     }
     window.__zorvanBridge.cues = list;
-    if (!video || typeof VTTCue !== 'function') return;
+    if (!video || vttText === null || typeof URL.createObjectURL !== 'function') return;
     // The app sends the same list again and again: a list already shown stays.
-    if (trackElement && vttText !== null && vttText === trackVtt) {
+    if (trackElement && vttText === trackVtt) {
       refreshLayer();
       return;
     }
-    // A new list replaces the whole track: removing thousands of cues one by one stalls the page.
+    // A new list replaces the whole track, read by the browser from the WebVTT text:
+    // removing and adding thousands of cues one by one stalls the page.
+    var url = URL.createObjectURL(new Blob([vttText], { type: 'text/vtt' }));
     var next = document.createElement('track');
     next.kind = 'subtitles';
     next.label = 'العربية';
     next.srclang = 'ar';
+    next.src = url;
+    next.addEventListener('load', function () {
+      URL.revokeObjectURL(url);
+    });
+    next.addEventListener('error', function () {
+      URL.revokeObjectURL(url);
+    });
     video.appendChild(next);
-    var nextTrack = next.track;
-    nextTrack.mode = 'hidden';
-    for (var k = 0; k < list.length; k++) {
-      if (list[k].end > list[k].start) nextTrack.addCue(new VTTCue(list[k].start, list[k].end, list[k].text));
-    }
     if (trackElement) trackElement.remove();
     trackElement = next;
-    track = nextTrack;
+    track = next.track;
     trackVtt = vttText;
     refreshLayer();
   }
