@@ -200,7 +200,10 @@ export default async function run(ctx) {
   }
   for (const count of [2000, 20000, 100000]) {
     const r = await sendCost(browser, ctx, count);
-    rows.push({ name: `one sending of ${count} cues`, value: r.send, unit: 'ms', note: `median of 5 in the page; the receiver's task reading it ${Number.isNaN(r.receiver) ? 'n/a' : `${r.receiver.toFixed(1)} ms`}` });
+    const row = { name: `one sending of ${count} cues`, value: r.send, unit: 'ms', note: `median of 5 in the page; the receiver's task reading it ${Number.isNaN(r.receiver) ? 'n/a' : `${r.receiver.toFixed(1)} ms`}` };
+    // The largest list has a target: the page is not blocked for a long task by one sending.
+    if (count === 100000) Object.assign(row, { target: '< 50', met: r.send < LONG_MS });
+    rows.push(row);
   }
   return rows;
 }

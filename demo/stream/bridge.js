@@ -106,6 +106,8 @@
   );
   document.body.appendChild(layer);
   var track = null;
+  var trackElement = null;
+  var trackVtt = null;
   var layerText = '';
 
   function fullscreen() {
@@ -119,19 +121,38 @@
     if (track) track.mode = full === video ? 'showing' : 'hidden';
   }
 
-  function setCues(cues) {
+  function setCues(cues, vttText) {
     var list = [];
     for (var i = 0; i < cues.length; i++) {
       var c = cues[i];
       if (c && typeof c.start === 'number' && typeof c.end === 'number' && typeof c.text === 'string') list.push(c);
     }
     window.__zorvanBridge.cues = list;
-    if (!video || typeof video.addTextTrack !== 'function' || typeof VTTCue !== 'function') return;
-    if (!track) track = video.addTextTrack('subtitles', 'العربية', 'ar');
-    while (track.cues && track.cues.length) track.removeCue(track.cues[0]);
-    for (var k = 0; k < list.length; k++) {
-      if (list[k].end > list[k].start) track.addCue(new VTTCue(list[k].start, list[k].end, list[k].text));
+    if (!video || vttText === null || typeof URL.createObjectURL !== 'function') return;
+    // The app sends the same list again and again: a list already shown stays.
+    if (trackElement && vttText === trackVtt) {
+      refreshLayer();
+      return;
     }
+    // A new list replaces the whole track, read by the browser from the WebVTT text:
+    // removing and adding thousands of cues one by one stalls the page.
+    var url = URL.createObjectURL(new Blob([vttText], { type: 'text/vtt' }));
+    var next = document.createElement('track');
+    next.kind = 'subtitles';
+    next.label = 'العربية';
+    next.srclang = 'ar';
+    next.src = url;
+    next.addEventListener('load', function () {
+      URL.revokeObjectURL(url);
+    });
+    next.addEventListener('error', function () {
+      URL.revokeObjectURL(url);
+    });
+    video.appendChild(next);
+    if (trackElement) trackElement.remove();
+    trackElement = next;
+    track = next.track;
+    trackVtt = vttText;
     refreshLayer();
   }
 
@@ -145,7 +166,7 @@
       // The second line's cues ride along only while the app shows one.
       if (Array.isArray(msg.secondaryCues)) entry.secondaryCues = msg.secondaryCues;
       keep(entry);
-      if (Array.isArray(msg.cues)) setCues(msg.cues);
+      if (Array.isArray(msg.cues)) setCues(msg.cues, typeof msg.vttText === 'string' ? msg.vttText : null);
     } else if (msg.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT') {
       var update = { type: msg.type, text: msg.text, visible: msg.visible };
       if (typeof msg.secondaryText === 'string') update.secondaryText = msg.secondaryText;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Cue } from '../core/types';
-import { isReversedFile, normalisePresentationForms, repairArabicCues, reversedLead, stripArabicMarks } from './arabic-repair';
+import { cueRepair, finishRepair, isReversedFile, normalisePresentationForms, repairArabicCues, repairSlice, reversedLead, stripArabicMarks } from './arabic-repair';
 
 const file = (...texts: string[]): Cue[] => texts.map((text, k) => ({ start: 2 * k, end: 2 * k + 1.5, text }));
 
@@ -79,6 +79,34 @@ describe('presentation forms', () => {
     const repaired = repairArabicCues(cues);
     expect(repaired).toHaveLength(3);
     expect(repaired.map((c) => c.text)).toEqual(['لا', 'السنة.', 'السنة']);
+  });
+});
+
+describe('repairing a slice of cues at a time', () => {
+  // Presentation forms that make a line reversed only once normalised, and two-line cues with blank and Latin lines.
+  const MIXED = file('.\uFE8D\uFEDF\uFEB4\uFEE8\uFE94', '?من\n\nHello', '.أهلاً\n- نعم\n', '\uFEFB', 'نعم', '!انتبه');
+  it.each<[string, Cue[], number]>([
+    ['a reversed file, one cue per slice', REVERSED, 1],
+    ['a reversed file, three per slice', REVERSED, 3],
+    ['a correct file, four per slice', CORRECT, 4],
+    ['presentation forms and two-line cues, two per slice', MIXED, 2],
+    ['the border case, seven per slice', BORDER_AT, 7],
+  ])('%s: the same list as one pass', (_, cues, size) => {
+    const repair = cueRepair(cues);
+    let slices = 1;
+    while (!repairSlice(repair, size)) slices++;
+    expect(slices).toBe(Math.ceil(cues.length / size));
+    const whole = repairArabicCues(cues);
+    const sliced = finishRepair(repair);
+    expect(sliced).toEqual(whole);
+    // Nothing to repair: the list itself, as one pass gives it.
+    expect(sliced === cues).toBe(whole === cues);
+  });
+
+  it('the mixed file is repaired line by line after normalising', () => {
+    const repair = cueRepair(file('.\uFE8D\uFEDF\uFEB4\uFEE8\uFE94', '?من\n\nHello', '.أهلاً\n- نعم\n'));
+    while (!repairSlice(repair, 1));
+    expect(finishRepair(repair).map((c) => c.text)).toEqual(['السنة.', 'من?\n\nHello', 'أهلاً.\n- نعم\n']);
   });
 });
 

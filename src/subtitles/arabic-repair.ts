@@ -6,7 +6,10 @@
 import type { Cue } from '../core/types';
 
 /** Marks that older tools moved from the end of a line to its start. */
-const PUNCTUATION = new Set(['.', ',', '!', '?', ':', '؛', '،', '؟', '…', '-']);
+function isPunctuation(c: number): boolean {
+  // . , ! ? : - and the Arabic semicolon, comma, question mark, and the ellipsis.
+  return c === 0x2e || c === 0x2c || c === 0x21 || c === 0x3f || c === 0x3a || c === 0x2d || c === 0x061b || c === 0x060c || c === 0x061f || c === 0x2026;
+}
 
 /** Below this share of reversed Arabic lines the file is taken to be right as it is. */
 export const REVERSED_SHARE = 0.3;
@@ -15,20 +18,23 @@ function isArabicLetter(c: number): boolean {
   return (c >= 0x0621 && c <= 0x064a) || (c >= 0x066e && c <= 0x06d3) || c === 0x06d5 || (c >= 0x06fa && c <= 0x06fc);
 }
 
-function hasArabicLetter(line: string): boolean {
-  for (let i = 0; i < line.length; i++) if (isArabicLetter(line.charCodeAt(i))) return true;
-  return false;
+// The same letters as isArabicLetter: a file's worth of lines is searched by the engine's own matcher.
+const ARABIC_LETTER = /[\u0621-\u064a\u066e-\u06d3\u06d5\u06fa-\u06fc]/;
+
+/** Length of the run of punctuation the line text[from, to) starts with, 0 when the line is not reversed. */
+function reversedLeadIn(text: string, from: number, to: number): number {
+  let p = from;
+  while (p < to && isPunctuation(text.charCodeAt(p))) p++;
+  if (p === from || p === to) return 0;
+  // "- نعم" is a dialogue dash: the mark is followed by a blank, not a letter.
+  if (!isArabicLetter(text.charCodeAt(p))) return 0;
+  if (isPunctuation(text.charCodeAt(to - 1))) return 0;
+  return p - from;
 }
 
 /** Length of the run of punctuation a reversed line starts with, 0 when the line is not reversed. */
 export function reversedLead(line: string): number {
-  let lead = 0;
-  while (lead < line.length && PUNCTUATION.has(line[lead])) lead++;
-  if (lead === 0 || lead === line.length) return 0;
-  // "- نعم" is a dialogue dash: the mark is followed by a blank, not a letter.
-  if (!isArabicLetter(line.charCodeAt(lead))) return 0;
-  if (PUNCTUATION.has(line[line.length - 1])) return 0;
-  return lead;
+  return reversedLeadIn(line, 0, line.length);
 }
 
 export interface ReversedCount {
@@ -36,23 +42,40 @@ export interface ReversedCount {
   reversedLines: number;
 }
 
-export function countReversed(cues: readonly Cue[]): ReversedCount {
-  let arabicLines = 0;
-  let reversedLines = 0;
-  for (const cue of cues) {
-    for (const line of cue.text.split('\n')) {
-      if (!hasArabicLetter(line)) continue;
-      arabicLines++;
-      if (reversedLead(line) > 0) reversedLines++;
+function hasArabicLetterIn(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (isArabicLetter(text.charCodeAt(i))) return true;
+  return false;
+}
+
+/** Adds the Arabic lines of one cue's text, and those of them that are reversed, to `count`. */
+function countCue(text: string, count: ReversedCount): void {
+  // Most cues of a file hold one line or more of Arabic; a cue with none is passed over whole.
+  if (!ARABIC_LETTER.test(text)) return;
+  // Line by line in place: no line is cut out of the text.
+  for (let from = 0; from <= text.length; ) {
+    const br = text.indexOf('\n', from);
+    const to = br < 0 ? text.length : br;
+    if (hasArabicLetterIn(text, from, to)) {
+      count.arabicLines++;
+      if (reversedLeadIn(text, from, to) > 0) count.reversedLines++;
     }
+    from = to + 1;
   }
-  return { arabicLines, reversedLines };
+}
+
+export function countReversed(cues: readonly Cue[]): ReversedCount {
+  const count: ReversedCount = { arabicLines: 0, reversedLines: 0 };
+  for (let k = 0; k < cues.length; k++) countCue(cues[k].text, count);
+  return count;
+}
+
+function isReversedCount({ arabicLines, reversedLines }: ReversedCount): boolean {
+  return arabicLines > 0 && reversedLines >= REVERSED_SHARE * arabicLines;
 }
 
 /** A file whose Arabic lines are reversed often enough to be a tool's doing, not the writer's. */
 export function isReversedFile(cues: readonly Cue[]): boolean {
-  const { arabicLines, reversedLines } = countReversed(cues);
-  return arabicLines > 0 && reversedLines >= REVERSED_SHARE * arabicLines;
+  return isReversedCount(countReversed(cues));
 }
 
 function unreverseLine(line: string): string {
@@ -60,15 +83,21 @@ function unreverseLine(line: string): string {
   return lead === 0 ? line : line.slice(lead) + line.slice(0, lead);
 }
 
+function unreversed(cues: readonly Cue[]): Cue[] {
+  return cues.map((c) => ({ start: c.start, end: c.end, text: c.text.split('\n').map(unreverseLine).join('\n') }));
+}
+
 /** The cues with each reversed line's leading punctuation put back at its end. */
 export function repairReversedPunctuation(cues: readonly Cue[]): readonly Cue[] {
-  if (!isReversedFile(cues)) return cues;
-  return cues.map((c) => ({ start: c.start, end: c.end, text: c.text.split('\n').map(unreverseLine).join('\n') }));
+  return isReversedFile(cues) ? unreversed(cues) : cues;
 }
 
 function isPresentationForm(c: number): boolean {
   return (c >= 0xfb50 && c <= 0xfdff) || (c >= 0xfe70 && c <= 0xfeff);
 }
+
+// The same ranges: most texts hold none, and the matcher says so fastest.
+const PRESENTATION_FORM = /[\ufb50-\ufdff\ufe70-\ufeff]/;
 
 /**
  * Presentation forms (U+FB50–U+FDFF, U+FE70–U+FEFF) become their base letters,
@@ -76,6 +105,7 @@ function isPresentationForm(c: number): boolean {
  * the text stays exactly as it was.
  */
 export function normalisePresentationForms(text: string): string {
+  if (!PRESENTATION_FORM.test(text)) return text;
   let first = -1;
   for (let i = 0; i < text.length; i++) {
     if (isPresentationForm(text.charCodeAt(i))) {
@@ -92,21 +122,55 @@ export function normalisePresentationForms(text: string): string {
   return out;
 }
 
+/** A repair of a cue list under way, made a slice of cues at a time so a long list never takes one long task. */
+export interface CueRepair {
+  readonly source: readonly Cue[];
+  /** A copy of the list once some cue's text changed. */
+  normalised: Cue[] | null;
+  /** The next cue to look at. */
+  next: number;
+  /** The lines seen so far, after normalising. */
+  count: ReversedCount;
+}
+
+export function cueRepair(cues: readonly Cue[]): CueRepair {
+  return { source: cues, normalised: null, next: 0, count: { arabicLines: 0, reversedLines: 0 } };
+}
+
+/** Normalises and counts up to `count` more cues; true once every cue has been seen. */
+export function repairSlice(repair: CueRepair, count: number): boolean {
+  const cues = repair.source;
+  const stop = Math.min(cues.length, repair.next + Math.max(1, count));
+  for (let i = repair.next; i < stop; i++) {
+    const c = cues[i];
+    const text = normalisePresentationForms(c.text);
+    if (text === c.text || text.trim() === '') {
+      countCue(c.text, repair.count);
+      continue;
+    }
+    repair.normalised ??= cues.slice();
+    repair.normalised[i] = { start: c.start, end: c.end, text };
+    countCue(text, repair.count);
+  }
+  repair.next = stop;
+  return stop >= cues.length;
+}
+
+/** The repaired list of a repair that has seen every cue: the list itself when nothing needed repair. */
+export function finishRepair(repair: CueRepair): readonly Cue[] {
+  const list = repair.normalised ?? repair.source;
+  return isReversedCount(repair.count) ? unreversed(list) : list;
+}
+
 /**
  * What every Arabic track goes through when it is loaded: presentation forms
  * first (so the punctuation rule sees base letters), then reversed punctuation.
  * Cues whose text normalises to nothing keep their text: the count never changes.
  */
 export function repairArabicCues(cues: readonly Cue[]): readonly Cue[] {
-  let normalised: Cue[] | null = null;
-  for (let i = 0; i < cues.length; i++) {
-    const c = cues[i];
-    const text = normalisePresentationForms(c.text);
-    if (text === c.text || text.trim() === '') continue;
-    normalised ??= cues.slice();
-    normalised[i] = { start: c.start, end: c.end, text };
-  }
-  return repairReversedPunctuation(normalised ?? cues);
+  const repair = cueRepair(cues);
+  repairSlice(repair, cues.length);
+  return finishRepair(repair);
 }
 
 function isMark(c: number): boolean {

@@ -197,6 +197,19 @@ describe('subtitle engine with a cross-origin stream page', () => {
       const set = got.find((m) => m.type === 'ZORVAN_SET_SUBTITLES');
       expect(set?.vttText?.startsWith('WEBVTT\n\n1\n00:00:00.000 --> 00:00:01.500\nالسطر 0\n\n')).toBe(true);
       expect(set?.cues).toEqual(CUES);
+      // The page keeps a sent list as one text track of its video, replaced whole by a new list.
+      const trackCues = (n: number) =>
+        frame.waitForFunction(
+          (want) => {
+            const tracks = document.querySelectorAll('video > track');
+            return tracks.length === 1 && (tracks[0] as HTMLTrackElement).track.cues?.length === want;
+          },
+          n,
+          { timeout: 5000 },
+        );
+      await trackCues(CUES.length);
+      await applyCues(page, CUES.slice(0, 3));
+      await trackCues(3);
       const updates = got.filter((m) => m.type === 'ZORVAN_UPDATE_SUBTITLE_TEXT');
       expect(updates).toContainEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: 'السطر 5', visible: true });
       expect(updates).toContainEqual({ type: 'ZORVAN_UPDATE_SUBTITLE_TEXT', text: '', visible: false });

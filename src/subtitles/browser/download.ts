@@ -10,7 +10,7 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
-import { repairArabicCues } from '../arabic-repair';
+import { cueRepair, finishRepair, repairSlice } from '../arabic-repair';
 import { parseCueSlice, parseCues } from '../cues';
 import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
 
@@ -46,6 +46,8 @@ export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTE
 const DECODE_PIECE_BYTES = 256 * 1024;
 const PARSE_SLICE_CHARS = 8 * 1024;
 const TURN_BUDGET_MS = 8;
+/** Cues repaired per turn: a few ms of work on a slow phone. */
+const REPAIR_SLICE_CUES = 4000;
 
 /** Gives the page a turn once the budget is spent; false when the work is no longer wanted. */
 type Pace = () => Promise<boolean>;
@@ -56,15 +58,32 @@ interface ReadCues {
   paced: boolean;
 }
 
-function sortedCues(cues: Cue[]): Cue[] {
-  // Array sort is stable: cues with the same start keep file order.
-  return cues.slice().sort((a, b) => a.start - b.start);
+function isSortedByStart(cues: readonly Cue[]): boolean {
+  for (let i = 1; i < cues.length; i++) if (!(cues[i - 1].start <= cues[i].start)) return false;
+  return true;
 }
 
-/** An Arabic track as it is put in force: sorted, its presentation forms and reversed punctuation repaired. */
-function repairedCues(cues: Cue[]): Cue[] {
+/** The cues in start order; a list read in order (most files) is taken as it is. */
+function sortedCues(cues: Cue[]): Cue[] {
+  // Array sort is stable: cues with the same start keep file order.
+  return isSortedByStart(cues) ? cues : cues.slice().sort((a, b) => a.start - b.start);
+}
+
+/**
+ * An Arabic track as it is put in force: sorted, its presentation forms and
+ * reversed punctuation repaired. After a paced read each step has a turn of
+ * its own; null when the work stopped being wanted meanwhile.
+ */
+async function repairedCues(cues: Cue[], paced: boolean, turn: () => Promise<boolean>): Promise<Cue[] | null> {
   const sorted = sortedCues(cues);
-  const repaired = repairArabicCues(sorted);
+  const repair = cueRepair(sorted);
+  if (paced) {
+    while (!repairSlice(repair, REPAIR_SLICE_CUES)) if (!(await turn())) return null;
+    if (!(await turn())) return null;
+  } else {
+    repairSlice(repair, sorted.length);
+  }
+  const repaired = finishRepair(repair);
   return repaired === sorted ? sorted : repaired.slice();
 }
 
@@ -104,6 +123,11 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
   const platform = (): Platform => link.platform;
   const drawAt = (time: number): void => core.renderCueAtTime(time);
 
+  /** A turn of the page; false when the work is no longer wanted after it. */
+  async function turn(wanted: () => boolean): Promise<boolean> {
+    return (await link.yieldToPage()) && wanted();
+  }
+
   function pacer(wanted: () => boolean): Pace {
     const p = platform();
     let since = p.now();
@@ -139,7 +163,7 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
    * made in a turn of its own and sent in the next, so neither joins the parse.
    */
   function sendSubtitles(kind: ResendKind, delays: readonly number[], paced: boolean, wanted: () => boolean): void {
-    const send = (): void => link.postToStreamFrame(link.subtitlesMessageFor(subs.subCues));
+    const send = (): void => link.postSubtitles(subs.subCues);
     if (!paced) {
       send();
       link.resendLater(kind, delays, send);
@@ -205,7 +229,8 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
       if (!bytes || bytes.byteLength === 0) return 'failed';
       const read = await readCues(bytes, current);
       if (read === null || !current()) return 'superseded';
-      const cues = repairedCues(read.cues);
+      const cues = await repairedCues(read.cues, read.paced, () => turn(current));
+      if (cues === null || !current()) return 'superseded';
       // A file without one readable cue is no track: what is on show stays.
       if (cues.length === 0) return 'failed';
       subs.subRawCues = cues;
@@ -258,15 +283,16 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     const wanted = (): boolean => link.isCurrentDiscovery(discovery) && ticket === importsStarted;
     const read = bytes.byteLength > MAX_SUBTITLE_BYTES ? { cues: [], paced: false } : await readCues(bytes, wanted);
     if (read === null || !wanted()) return;
-    const cues = read.cues;
-    if (cues.length === 0) {
+    if (read.cues.length === 0) {
       showToast(importFailedText(state.lang));
       return;
     }
+    const cues = await repairedCues(read.cues, read.paced, () => turn(wanted));
+    if (cues === null || !wanted()) return;
     // A download still on its way must not replace the file the user chose.
     const { generation } = link.beginApply();
     link.noteImport();
-    subs.subRawCues = repairedCues(cues);
+    subs.subRawCues = cues;
     subs.subOffset = 0;
     // An imported file starts from its own times: no cuts of another track.
     subs.subSegments = [];

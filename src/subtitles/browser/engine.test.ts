@@ -546,6 +546,33 @@ describe('making the message of a long list ahead', () => {
     await made;
     expect(result).toBe(false);
   });
+
+  it('a frame load with a long list not sent before posts it once made, each sending once, a stale list never', async () => {
+    subs.subRawCues = long;
+    core.applyFpsScaling(1);
+    const first = subs.subCues;
+    stream.posted.length = 0;
+    bus.emit('streamFrameLoaded', { server: 'vidlink' });
+    core.broadcastCurrentSubtitles();
+    // Nothing in the task that asked: the text is written over turns first.
+    expect(setSubs()).toHaveLength(0);
+    await runTurns(() => setSubs().length >= 2);
+    expect(setSubs()).toHaveLength(2);
+    expect((setSubs()[0] as { cues: unknown[] }).cues).toEqual(first);
+    expect((setSubs()[0] as { vttText: string }).vttText).toBe(cuesToVtt(first));
+    // A new speed while its list is being made: only the new list goes out.
+    stream.posted.length = 0;
+    core.applyFpsScaling(1.04271);
+    const slow = subs.subCues;
+    core.broadcastCurrentSubtitles();
+    core.applyFpsScaling(0.95904);
+    core.broadcastCurrentSubtitles();
+    await runTurns(() => setSubs().length >= 1);
+    for (let i = 0; i < 10; i++) await runTurns(() => false, 1);
+    expect(setSubs()).toHaveLength(1);
+    expect((setSubs()[0] as { cues: Cue[] }).cues[1].start).toBeCloseTo(3 * 0.95904, 9);
+    expect(slow).not.toBe(subs.subCues);
+  });
 });
 
 describe('the bus: frame loads and closing', () => {

@@ -334,7 +334,8 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
   function broadcastCurrentSubtitles(): void {
     const cues = subs.subCues;
     if (cues.length === 0) return;
-    postToStreamFrame(link.subtitlesMessageFor(cues));
+    // A long list not sent before (a new speed) has its message made over several turns first.
+    link.postSubtitles(cues);
   }
 
   function onServerSwitch(): void {

@@ -9,10 +9,11 @@ import type { EventBus } from '../../core/events';
 import { DisposableStore, LatestRequest, TimeoutTimer } from '../../core/lifecycle';
 import type { Platform } from '../../core/platform';
 import type { Preferences } from '../../core/preferences';
+import { reportError } from '../../core/report';
 import { state } from '../../core/state';
 import type { Cue, PlayingItem } from '../../core/types';
-import { cuesToVtt, finishVtt, vttWriter, writeVttSlice } from '../cues';
-import { type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
+import { cuesToVtt, vttWriter, writeVttSlice } from '../cues';
+import { MSG_SET_SUBTITLES, type SetSubtitlesMessage, setSubtitlesMessage } from '../messages';
 import { type ClockFields, initialPlayheadFields, type PlayheadFields } from '../playhead';
 import type { Track } from '../ranking';
 import type { SyncPoint } from '../resync';
@@ -21,6 +22,8 @@ import { type StatusLine, statusText } from '../status';
 
 /** Cues written per turn when a message is made ahead: about 2 ms of work on a phone. */
 const VTT_SLICE_CUES = 2000;
+/** Cues copied into the message per turn. */
+const COPY_SLICE_CUES = 5000;
 
 export interface CacheEntry {
   tracks: Track[];
@@ -157,6 +160,12 @@ export interface SubtitleLink {
    * the player closed or `wanted` turned false meanwhile.
    */
   prepareSubtitlesMessage(cues: readonly Cue[], wanted: () => boolean): Promise<boolean>;
+  /**
+   * Posts the message of a cue list: at once when it is made, else once it
+   * has been made ahead (a list made since, such as a new speed, sends its
+   * own). Nothing when the player closed meanwhile.
+   */
+  postSubtitles(cues: readonly Cue[]): void;
   yieldToPage(): Promise<boolean>;
   /** The player closed: requests under way are aborted, pending re-sendings dropped. */
   endOpening(): void;
@@ -203,6 +212,9 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
 
   let messageCues: readonly Cue[] | null = null;
   let message: SetSubtitlesMessage | null = null;
+  /** The list last asked to be posted, and the making of a message under way for postSubtitles. */
+  let postAsked: readonly Cue[] | null = null;
+  let making: { cues: readonly Cue[]; done: Promise<boolean> } | null = null;
 
   /** Resolvers of the pending turns: closing the player ends them at once. */
   const turns = new Set<(went: boolean) => void>();
@@ -292,16 +304,54 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
     },
     async prepareSubtitlesMessage(cues, wanted) {
       if (message !== null && cues === messageCues) return true;
+      const turn = async (): Promise<boolean> => (await link.yieldToPage()) && wanted();
       const writer = vttWriter();
-      while (!writeVttSlice(cues, writer, VTT_SLICE_CUES)) {
-        if (!(await link.yieldToPage()) || !wanted()) return false;
+      // Each slice's blocks are joined in its own turn, so the last join only puts a few long pieces together.
+      const pieces: string[] = [];
+      for (;;) {
+        const done = writeVttSlice(cues, writer, VTT_SLICE_CUES);
+        pieces.push(writer.blocks.join(''));
+        writer.blocks.length = 0;
+        if (!(await turn())) return false;
+        if (done) break;
+      }
+      pieces.push(writer.block);
+      const vttText = pieces.join('');
+      const copies: SetSubtitlesMessage['cues'] = [];
+      for (let from = 0; from < cues.length; from += COPY_SLICE_CUES) {
+        if (!(await turn())) return false;
+        const to = Math.min(cues.length, from + COPY_SLICE_CUES);
+        for (let i = from; i < to; i++) {
+          const c = cues[i];
+          copies.push({ start: c.start, end: c.end, text: c.text });
+        }
       }
       // Made meanwhile by a sending that could not wait: that one stands.
       if (message === null || cues !== messageCues) {
-        message = setSubtitlesMessage(finishVtt(writer), cues);
+        message = { type: MSG_SET_SUBTITLES, vttText, cues: copies };
         messageCues = cues;
       }
       return true;
+    },
+    postSubtitles(cues) {
+      postAsked = cues;
+      if ((message !== null && cues === messageCues) || cues.length <= VTT_SLICE_CUES) {
+        link.postToStreamFrame(link.subtitlesMessageFor(cues));
+        return;
+      }
+      // Sendings asked for while the message is being made wait for that one making.
+      if (making === null || making.cues !== cues) {
+        const still = (): boolean => postAsked === cues;
+        making = { cues, done: link.prepareSubtitlesMessage(cues, still) };
+      }
+      const { done } = making;
+      done
+        .then((made) => {
+          if (making?.done === done) making = null;
+          // A later list asked to be sent meanwhile: this one is stale.
+          if (made && postAsked === cues) link.postToStreamFrame(link.subtitlesMessageFor(cues));
+        })
+        .catch((err: unknown) => reportError('sending the cues', err, '[zorvan Subtitles]'));
     },
     /**
      * Lets the page draw and handle input before long work goes on. True once the
@@ -336,6 +386,8 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
       opening.dispose();
       messageCues = null;
       message = null;
+      postAsked = null;
+      making = null;
     },
   };
   return link;
