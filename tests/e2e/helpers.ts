@@ -2,7 +2,7 @@
 // with seeded stores and an optional fake native host, and error collection.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page, type Request } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 export const origin = (): string => inject('origin');
@@ -209,4 +209,42 @@ export async function openFirstTitleSheet(page: Page): Promise<void> {
   await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
   await page.locator('#btn-player-sub-menu').click();
   await page.locator('#subtitle-settings-modal.open').waitFor({ timeout: 5000 });
+}
+
+/** The open player's stream frame, once its video can play and its bridge is there. */
+export async function readyStreamFrame(page: Page): Promise<Frame> {
+  const ready = async (): Promise<Frame | null> => {
+    for (const f of page.frames()) {
+      if (f === page.mainFrame() || !/\/s\/[a-z0-9_]+\//.test(f.url())) continue;
+      const ok = await f
+        .evaluate(() => {
+          const v = document.querySelector('video');
+          return !!v && v.readyState >= 3 && !!(window as unknown as { __zorvanBridge?: unknown }).__zorvanBridge;
+        })
+        .catch(() => false);
+      if (ok) return f;
+    }
+    return null;
+  };
+  await expect.poll(ready, { timeout: 10000 }).not.toBeNull();
+  return (await ready()) as Frame;
+}
+
+/** The stream page's video paused on its short clip, reporting `filmTime` (a long film), and the engine following it. */
+export async function holdStreamAt(page: Page, frame: Frame, filmTime: number): Promise<void> {
+  const clip = 1 + (filmTime % 1);
+  await frame.evaluate(
+    ([at, by]) => {
+      (window as unknown as { __zorvanBridge: { shift: number } }).__zorvanBridge.shift = by;
+      const v = document.querySelector('video') as HTMLVideoElement;
+      v.pause();
+      v.currentTime = at;
+    },
+    [clip, filmTime - clip] as const,
+  );
+  await page.waitForFunction(
+    (t) => Math.abs((window as unknown as { __zorvanTest: { subs: { subPlayheadTime: number } } }).__zorvanTest.subs.subPlayheadTime - t) < 0.01,
+    filmTime,
+    { timeout: 5000 },
+  );
 }

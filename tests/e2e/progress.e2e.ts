@@ -5,7 +5,7 @@
 // episode; a server that reports nothing keeps nothing and is said to.
 import type { Browser, Frame, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, launchBrowser, openApp } from './helpers';
+import { type AppPage, done, launchBrowser, openApp, readyStreamFrame } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -81,23 +81,7 @@ async function serverOneSeeks(page: Page): Promise<void> {
   });
 }
 
-async function streamFrame(page: Page): Promise<Frame> {
-  const ready = async (): Promise<Frame | null> => {
-    for (const f of page.frames()) {
-      if (f === page.mainFrame() || !/\/s\/[a-z0-9_]+\//.test(f.url())) continue;
-      const ok = await f
-        .evaluate(() => {
-          const v = document.querySelector('video');
-          return !!v && v.readyState >= 3 && !!(window as unknown as { __zorvanBridge?: unknown }).__zorvanBridge;
-        })
-        .catch(() => false);
-      if (ok) return f;
-    }
-    return null;
-  };
-  await expect.poll(ready, { timeout: 10000 }).not.toBeNull();
-  return (await ready()) as Frame;
-}
+const streamFrame = readyStreamFrame;
 
 /** The film stands still at `filmTime` (a long film on the short clip): the pause is reported and kept at once. */
 async function pauseAt(frame: Frame, filmTime: number): Promise<void> {

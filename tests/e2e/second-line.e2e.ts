@@ -6,7 +6,7 @@
 // television the remote reaches the second line's controls in the sheet.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, launchBrowser, openApp, origin } from './helpers';
+import { type AppPage, done, launchBrowser, openApp, origin, readyStreamFrame } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,23 +44,7 @@ async function offerArabic(page: Page, kind: string): Promise<void> {
   );
 }
 
-async function streamFrame(page: Page): Promise<Frame> {
-  const ready = async (): Promise<Frame | null> => {
-    for (const f of page.frames()) {
-      if (f === page.mainFrame() || !/\/s\/[a-z0-9_]+\//.test(f.url())) continue;
-      const ok = await f
-        .evaluate(() => {
-          const v = document.querySelector('video');
-          return !!v && v.readyState >= 3 && !!(window as unknown as { __zorvanBridge?: unknown }).__zorvanBridge;
-        })
-        .catch(() => false);
-      if (ok) return f;
-    }
-    return null;
-  };
-  await expect.poll(ready, { timeout: 10000 }).not.toBeNull();
-  return (await ready()) as Frame;
-}
+const streamFrame = readyStreamFrame;
 
 async function openFilm(page: Page): Promise<Frame> {
   const card = page.locator(`.card[data-id="${FILM}"][data-type="movie"]`).first();

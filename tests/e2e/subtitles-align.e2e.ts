@@ -4,7 +4,7 @@
 // refused; Undo restores; the result is still applied after a reload.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, launchBrowser, openApp, origin } from './helpers';
+import { type AppPage, done, launchBrowser, openApp, origin, readyStreamFrame, holdStreamAt } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -63,37 +63,10 @@ async function openFilm(page: Page): Promise<Frame> {
   await card.click();
   await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
   await page.waitForFunction((n) => (window as unknown as { __zorvanTest?: TestHooks }).__zorvanTest?.subs.subRawCues.length === n, CUES, { timeout: 10000 });
-  const ready = async (): Promise<Frame | null> => {
-    for (const f of page.frames()) {
-      if (f === page.mainFrame() || !/\/s\/[a-z0-9_]+\//.test(f.url())) continue;
-      const ok = await f
-        .evaluate(() => {
-          const v = document.querySelector('video');
-          return !!v && v.readyState >= 3 && !!(window as unknown as { __zorvanBridge?: unknown }).__zorvanBridge;
-        })
-        .catch(() => false);
-      if (ok) return f;
-    }
-    return null;
-  };
-  await expect.poll(ready, { timeout: 10000 }).not.toBeNull();
-  return (await ready()) as Frame;
+  return readyStreamFrame(page);
 }
 
-/** The stream page's video paused, reporting `filmTime` (a long film on a short clip). */
-async function holdAt(page: Page, frame: Frame, filmTime: number): Promise<void> {
-  const clip = 1 + (filmTime % 1);
-  await frame.evaluate(
-    ([at, by]) => {
-      (window as unknown as { __zorvanBridge: { shift: number } }).__zorvanBridge.shift = by;
-      const v = document.querySelector('video') as HTMLVideoElement;
-      v.pause();
-      v.currentTime = at;
-    },
-    [clip, filmTime - clip] as const,
-  );
-  await page.waitForFunction((t) => Math.abs((window as unknown as { __zorvanTest: TestHooks }).__zorvanTest.subs.subPlayheadTime - t) < 0.01, filmTime, { timeout: 5000 });
-}
+const holdAt = holdStreamAt;
 
 const overlayShows = (page: Page, text: string) =>
   page.waitForFunction((t) => Array.from(document.querySelectorAll('#subtitle-text-box > *'), (n) => n.textContent).join('\n') === t, text, { timeout: 5000 });
