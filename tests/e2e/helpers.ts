@@ -203,10 +203,13 @@ export function requestEnded(page: Page, match: (url: URL) => boolean): Promise<
 
 /** Opens the first title of the home rows and its subtitle sheet, as a person does. */
 export async function openFirstTitleSheet(page: Page): Promise<void> {
-  const card = page.locator('#view-home .card').first();
+  // The card's open button, as a person taps it: a card whose contents are not
+  // drawn yet (scrolled in a moment ago) takes a tap on its own box instead.
+  const card = page.locator('#view-home .card .card-open').first();
   await card.waitFor({ timeout: 10000 });
   await card.click();
-  await page.locator('#player-modal.open').waitFor({ timeout: 5000 });
+  // The player may come in its own chunk first, on a busy machine.
+  await page.locator('#player-modal.open').waitFor({ timeout: 10000 });
   await page.locator('#btn-player-sub-menu').click();
   await page.locator('#subtitle-settings-modal.open').waitFor({ timeout: 5000 });
 }

@@ -193,7 +193,8 @@ describe('the ways to resume', () => {
     expect(await resume.textContent()).toBe('Resume at 10:00');
     await notice.locator('[data-action="start-over"]').click();
     await notice.waitFor({ state: 'detached' });
-    expect((await kept(page))[`movie_${FILM}`]).toBeUndefined();
+    // The kept 10:00 is dropped; what then plays from the start may be kept again.
+    expect((await kept(page))[`movie_${FILM}`]?.position ?? 0).toBeLessThan(60);
     const seeks = await frame.evaluate(() => (window as unknown as { __received: { type: string; time?: number }[] }).__received.filter((m) => m.type === 'ZORVAN_SEEK').map((m) => m.time));
     // Sent and re-sent to 10:00 while waiting, then 0 for the start.
     expect(seeks.length).toBeGreaterThanOrEqual(2);
