@@ -710,31 +710,32 @@ export function createSecondLine(link: SubtitleLink, core: EngineCore, download:
     section.append(head, statusLine, trackRow, timingRow, marks);
     trackRowOfArabic.after(section);
 
+    /** A labelled choice between the Arabic line and the second one; its id also names its row. */
+    const lineChoice = (id: string, labelKey: StringKey): { row: HTMLDivElement; select: HTMLSelectElement } => {
+      const row = text(doc, 'div', `sub-row-head ${id}`);
+      const label = text(doc, 'label', 'sub-label', labelKey);
+      label.htmlFor = id;
+      const select = text(doc, 'select', 'sub-select');
+      select.id = id;
+      select.append(option(doc, 'arabic', 'subtitles_import_arabic'), option(doc, 'second', 'subtitles_import_second'));
+      row.append(label, select);
+      return { row, select };
+    };
+
     const importButton = el['btn-trigger-import-sub'];
     if (importButton) {
-      const target = text(doc, 'div', 'sub-row-head sub-import-target');
-      const targetLabel = text(doc, 'label', 'sub-label', 'subtitles_import_target');
-      targetLabel.htmlFor = 'sub-import-target';
-      importSelect = text(doc, 'select', 'sub-select');
-      importSelect.id = 'sub-import-target';
-      importSelect.append(option(doc, 'arabic', 'subtitles_import_arabic'), option(doc, 'second', 'subtitles_import_second'));
-      target.append(targetLabel, importSelect);
+      const { row: target, select: chosen } = lineChoice('sub-import-target', 'subtitles_import_target');
+      importSelect = chosen;
       importButton.before(target);
-      const chosen = importSelect;
       scope.add(listen(chosen, 'change', () => (link.importTarget = chosen.value === 'second' ? 'second' : 'arabic')));
     }
 
     const list = el['sub-sync-lines'];
     if (list) {
-      syncRow = text(doc, 'div', 'sub-row-head sub-sync-target');
-      const syncLabel = text(doc, 'label', 'sub-label', 'subtitles_sync_target');
-      syncLabel.htmlFor = 'sub-sync-target';
-      syncSelect = text(doc, 'select', 'sub-select');
-      syncSelect.id = 'sub-sync-target';
-      syncSelect.append(option(doc, 'arabic', 'subtitles_import_arabic'), option(doc, 'second', 'subtitles_import_second'));
-      syncRow.append(syncLabel, syncSelect);
-      list.before(syncRow);
-      const chosen = syncSelect;
+      const { row, select: chosen } = lineChoice('sub-sync-target', 'subtitles_sync_target');
+      syncRow = row;
+      syncSelect = chosen;
+      list.before(row);
       scope.add(listen(chosen, 'change', () => setSyncLine(chosen.value === 'second')));
     }
 
