@@ -62,7 +62,7 @@ installPopupShield(window, { log: p.log, blockedDomain: () => settings().blocked
 resetState(p.store);
 const preferences = createPreferences(p.store, bus, state);
 // The home's first request goes now, not after the page's load: its answer names the hero's picture.
-const firstTrending = requestTrendingEarly(bus);
+const firstTrending = requestTrendingEarly(bus, window);
 resolveElements(document);
 
 // The layer stack that Back and Escape close from.
@@ -365,6 +365,8 @@ function init(): void {
   started = true;
   guarded('settleStoredLists', settleStoredLists);
   runSteps(STARTUP_STEPS);
+  // The page's words are in its language now: its own faces draw them (the early script's mark).
+  document.documentElement.classList.remove('lang-pending');
   // Outside the start-up steps: the app starts the same with or without it.
   runSteps([
     {

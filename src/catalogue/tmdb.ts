@@ -44,6 +44,12 @@ export function buildTmdbUrl(base: string, apiKey: string, lang: string, endpoin
   return `${base}${endpoint}?${query.toString()}`;
 }
 
+/** The address a request for this endpoint would ask now, with the settings and language in force. */
+export function tmdbRequestUrl(endpoint: string, params: TmdbParams = {}): string {
+  const s = settings();
+  return buildTmdbUrl(s.tmdbBaseUrl, s.tmdbApiKey, state.lang, endpoint, params);
+}
+
 class TmdbFailure extends Error {}
 
 function describeNetworkFailure(err: unknown): string {
@@ -54,9 +60,17 @@ function describeNetworkFailure(err: unknown): string {
   return 'network error';
 }
 
+/** A request already on its way (sent by the page before the app's script came), with the address it asked. */
+export interface SentRequest {
+  readonly url: string;
+  readonly response: Promise<HttpResponse>;
+}
+
 export interface TmdbRequestOptions {
   /** Aborts the request when a newer one supersedes it; an aborted request fails quietly. */
   signal?: AbortSignalLike;
+  /** Taken instead of a new request when its address is the one this call would ask; else a request of its own. */
+  sent?: SentRequest | null;
 }
 
 /** Why a request gave nothing: no way to the catalogue, an answer that was not one, or superseded. */
@@ -74,11 +88,11 @@ export async function tmdbRequest(endpoint: string, params: TmdbParams = {}, opt
   const p = platform();
   try {
     if (typeof endpoint !== 'string' || !isSafeEndpoint(endpoint)) throw new TmdbFailure('invalid endpoint');
-    const s = settings();
-    const url = buildTmdbUrl(s.tmdbBaseUrl, s.tmdbApiKey, state.lang, endpoint, params ?? {});
+    const url = tmdbRequestUrl(endpoint, params ?? {});
     let response: HttpResponse;
     try {
-      response = await p.fetch(url, options.signal ? { signal: options.signal } : undefined);
+      const sent = options.sent;
+      response = await (sent && sent.url === url ? sent.response : p.fetch(url, options.signal ? { signal: options.signal } : undefined));
     } catch (err) {
       const reason = describeNetworkFailure(err);
       if (reason === 'network error') {

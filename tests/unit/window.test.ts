@@ -316,15 +316,19 @@ describe('scripts and splash failsafe', () => {
   const FAILSAFE =
     "setTimeout(function(){var s=document.getElementById('app-splash-screen');if(s&&!s.classList.contains('hiding')){s.classList.add('hiding');setTimeout(function(){if(s.parentNode)s.parentNode.removeChild(s);},450);}},1200);";
 
-  it('runs the failsafe, then the config, then the application, at the end of the body', () => {
+  it('reads the config, then runs the early script, in the head; the failsafe, then the application, at the end of the body', () => {
+    const head = Array.from(doc.head.querySelectorAll('script'));
+    expect(head.map((s) => [s.getAttribute('src'), s.getAttribute('type')])).toEqual([
+      ['./config.js', null],
+      ['./early.js', null],
+    ]);
     const scripts = Array.from(doc.body.querySelectorAll('script'));
     expect(scripts.map((s) => [s.getAttribute('src'), s.getAttribute('type')])).toEqual([
       [null, null],
-      ['./config.js', null],
       ['/src/main.ts', 'module'],
     ]);
     expect(scripts[0]?.textContent).toBe(FAILSAFE);
-    expect(doc.body.lastElementChild).toBe(scripts[2]);
+    expect(doc.body.lastElementChild).toBe(scripts[1]);
   });
 
   afterEach(() => {

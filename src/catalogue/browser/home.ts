@@ -15,7 +15,7 @@ import { type FirstTrending, TRENDING_FILMS } from './first-trending';
 import { isArabicText } from '../../text/arabic';
 import { getLocalizedMovieData } from '../../text/localize';
 import { FALLBACK_RATING } from '../fallbacks';
-import { backdropBase, PLACEHOLDER_POSTER, posterBase } from '../images';
+import { type BackdropSize, backdropBase, backdropSizeFor, PLACEHOLDER_POSTER, posterBase, sizedBackdropBase } from '../images';
 import { CONNECTION_SETTLE_MS, createSettledConnection } from '../../core/connection';
 import { type TmdbOutcome, type TmdbParams, tmdbRequest, tmdbResults } from '../tmdb';
 import { populateScroller } from './cards';
@@ -23,6 +23,8 @@ import { isBusy, type LoadProblem, problemBlock, problemOf, releaseRetries, rete
 
 export const HERO_ROTATION_MS = 6500;
 export const HERO_SLIDES = 6;
+/** Rows 2 to 5 wait at most this long for the hero's first picture. */
+export const ROWS_WAIT_FOR_HERO_MS = 1500;
 
 interface HomeRow {
   id: string;
@@ -67,13 +69,19 @@ export interface HeroSlide {
   watchlist: LaunchRecord;
 }
 
-/** Everything one slide shows and binds, from its item and the language. */
-export function heroSlide(item: MediaItem, lang: string): HeroSlide {
+/**
+ * Everything one slide shows and binds, from its item and the language. The
+ * hero draws its backdrop at `size` (sized for the window); the title it
+ * hands on keeps the original.
+ */
+export function heroSlide(item: MediaItem, lang: string, size: BackdropSize = 'original'): HeroSlide {
   const local = getLocalizedMovieData(item, lang);
   const poster = nonEmpty(item.poster_path) ? posterBase() + item.poster_path : null;
-  const backdrop = nonEmpty(item.backdrop_path) ? backdropBase() + item.backdrop_path : null;
+  const backdropPath = nonEmpty(item.backdrop_path);
+  const backdrop = backdropPath ? backdropBase() + backdropPath : null;
   // An item without any image gets the card placeholder rather than a broken address.
-  const background = backdrop ?? poster ?? PLACEHOLDER_POSTER;
+  const background = (backdropPath ? sizedBackdropBase(size) + backdropPath : null) ?? poster ?? PLACEHOLDER_POSTER;
+  const kept = backdrop ?? poster ?? PLACEHOLDER_POSTER;
   const rating = heroRating(item);
   const date = nonEmpty(item.release_date);
   const record = {
@@ -83,7 +91,7 @@ export function heroSlide(item: MediaItem, lang: string): HeroSlide {
     overview: local.overview,
     type: 'movie',
     poster: poster ?? PLACEHOLDER_POSTER,
-    backdrop: background,
+    backdrop: kept,
     year: date ? date.slice(0, 4) : '',
   };
   return {
@@ -106,7 +114,7 @@ export interface HomeDeps {
   bus: EventBus;
   /** Synopsis translation for the Arabic hero; without one the hero keeps the synopsis it has. */
   translate?: HeroTranslator;
-  /** The window whose online and offline the home follows. */
+  /** The window whose online and offline the home follows, whose width sizes the hero's backdrop, and where its picture is awaited. */
   win?: Window;
   /** The trending films asked for before the home was built: the first load takes them while the language is the same. */
   firstTrending?: FirstTrending;
@@ -152,6 +160,9 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
   let heroRetry: HTMLButtonElement | null = null;
   // Rows (row 1 standing for the hero too) that show a problem instead of cards.
   const problems = new Map<string, LoadProblem>();
+  // The picture the hero shows now, and the wait of the lower rows for it.
+  let shownPicture: string | null = null;
+  const pictureWait = store.add(new DisposableStore());
 
   const alive = (what: string): boolean => {
     if (!store.isDisposed) return true;
@@ -221,12 +232,13 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     // Nothing to play or save until the first slide is shown.
     for (const id of ['btn-hero-play', 'btn-hero-wl']) el[id]?.removeAttribute('disabled');
     if (heroProblem) setHeroProblem(null);
-    const slide = heroSlide(item, state.lang);
+    const slide = heroSlide(item, state.lang, win ? backdropSizeFor(win.innerWidth, win.devicePixelRatio) : 'original');
 
     const backdrop = el['hero-backdrop'];
     if (backdrop) {
       if (backdrop instanceof HTMLImageElement) backdrop.src = slide.background;
       else backdrop.style.backgroundImage = cssUrl(slide.background);
+      shownPicture = slide.background;
       if (backdrop.getAttribute('role') === 'img') backdrop.setAttribute('aria-label', slide.title);
       // The next start asks for the first slide's picture before its list comes (early.js).
       if (index === 0 && slide.background) platform.store.set('zorvan_hero_backdrop', slide.background);
@@ -361,12 +373,52 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     settleRow(TRENDING_ROW, results, problem ?? (heroMovies.length === 0 ? 'failed' : null));
   }
 
+  /**
+   * Settles once the hero's picture has loaded (and a frame has drawn it) or
+   * failed, after ROWS_WAIT_FOR_HERO_MS at the latest, or when the load is
+   * dropped: what the rows below ask for would share the connection with it.
+   */
+  function heroPictureDrawn(request: RequestTicket): Promise<void> {
+    const url = shownPicture;
+    if (!win || !url || url.startsWith('data:') || request.signal.aborted) return Promise.resolve();
+    const view = win;
+    return new Promise((settle) => {
+      pictureWait.clear();
+      let settled = false;
+      pictureWait.addFn(() => {
+        settled = true;
+        settle();
+      });
+      const finish = (): void => pictureWait.clear();
+      const after = pictureWait.add(new TimeoutTimer(platform.timers));
+      const drawn = (): void => {
+        if (typeof view.requestAnimationFrame !== 'function') {
+          finish();
+          return;
+        }
+        // The frame that paints the picture comes first, then the rows.
+        view.requestAnimationFrame(() => {
+          if (!settled) after.cancelAndSet(finish, 0);
+        });
+      };
+      pictureWait.add(new TimeoutTimer(platform.timers)).cancelAndSet(finish, ROWS_WAIT_FOR_HERO_MS);
+      pictureWait.add(listen(request.signal, 'abort', finish));
+      // The same address as the backdrop's: one request, answered from the cache for the second.
+      const probe = view.document.createElement('img');
+      pictureWait.add(listen(probe, 'load', drawn));
+      pictureWait.add(listen(probe, 'error', finish));
+      probe.src = url;
+    });
+  }
+
   /** Loads every part, or only the parts named. */
   async function load(only: ReadonlySet<string> | null): Promise<void> {
     const request = homeLoad.start();
     busy = request;
     try {
       if (!only || only.has(TRENDING_ROW.id)) await loadTrending(request);
+      if (!request.isCurrent()) return;
+      if (!only) await heroPictureDrawn(request);
       if (!request.isCurrent()) return;
       await Promise.all(HOME_ROWS.filter((row) => !only || only.has(row.id)).map((row) => fillRow(row, request)));
     } catch (err) {
