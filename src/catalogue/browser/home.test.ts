@@ -20,7 +20,8 @@ vi.mock('../../text/localize', () => ({
 
 import { PLACEHOLDER_POSTER } from './cards';
 import { CONNECTION_SETTLE_MS } from '../../core/connection';
-import { createHomeScreen, HERO_ROTATION_MS, type HeroTranslator, type HomeScreen, heroSlide } from './home';
+import { createHomeScreen, HERO_ROTATION_MS, type HeroTranslator, type HomeScreen, heroSlide, ROWS_WAIT_FOR_HERO_MS } from './home';
+import { backdropSizeFor } from '../images';
 import { requestTrendingEarly } from './first-trending';
 
 const IMG = 'https://img.test';
@@ -271,6 +272,14 @@ describe('hero slide', () => {
     const s = heroSlide(item, 'ar');
     expect(s.background).toBe(background);
     expect(s.ratingBadge).toBe(badge);
+  });
+
+  it('the hero draws the backdrop at the size asked; the records it hands on keep the original', () => {
+    const s = heroSlide({ backdrop_path: '/b.jpg', poster_path: '/p.jpg' }, 'ar', 'w780');
+    expect(s.background).toBe(`${IMG}/t/p/w780/b.jpg`);
+    expect([s.play.backdrop, s.watchlist.backdrop]).toEqual([`${IMG}/t/p/original/b.jpg`, `${IMG}/t/p/original/b.jpg`]);
+    // Without a backdrop the poster stands in, at its own size.
+    expect(heroSlide({ poster_path: '/p.jpg' }, 'ar', 'w780').background).toBe(`${IMG}/t/p/w500/p.jpg`);
   });
 
   it('records for Play and Watchlist: type movie, year from the date, rating text then number', () => {
@@ -610,6 +619,43 @@ describe('the trending films asked for before the home was built', () => {
     expect($('hero-title').textContent).toBe('en:E1');
   });
 
+  it('a request the page sent before the script came is taken over when it asked the same address, once', async () => {
+    const net = installPlatform();
+    const url = `${API}/trending/movie/day?api_key=0123456789abcdef0123456789abcdef&language=ar-SA`;
+    const body = JSON.stringify({ results: films(2, 'P') });
+    let aborted = 0;
+    const win = { __zorvanEarly: { trending: { url, response: Promise.resolve(new Response(body)), abort: () => aborted++ } } } as unknown as Window;
+    const early = requestTrendingEarly(events(), win);
+    screen = createHomeScreen({ platform: platform(), bus: events(), firstTrending: early });
+    void screen.loadHomeView();
+    await flush();
+    expect(net.requested.filter((r) => r.startsWith('/trending/movie'))).toEqual([]);
+    expect($('hero-title').textContent).toBe('ar:P1');
+    expect([aborted, win.__zorvanEarly]).toEqual([0, undefined]);
+  });
+
+  it('a request the page sent for another address is dropped and the app asks its own', async () => {
+    const net = installPlatform();
+    let aborted = 0;
+    const other = `${API}/trending/movie/day?api_key=0123456789abcdef0123456789abcdef&language=en-US`;
+    const win = { __zorvanEarly: { trending: { url: other, response: new Promise(() => {}), abort: () => aborted++ } } } as unknown as Window;
+    requestTrendingEarly(events(), win);
+    await flush();
+    expect([net.requested, aborted]).toEqual([['/trending/movie/day?language=ar-SA'], 1]);
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['not a record', 'x'],
+    ['no response promise', { trending: { url: 'u', response: {}, abort: () => {} } }],
+    ['no abort', { trending: { url: 'u', response: Promise.resolve() } }],
+  ])('an early record that is %s is left alone and the app asks itself', async (_n, record) => {
+    const net = installPlatform();
+    requestTrendingEarly(events(), { __zorvanEarly: record } as unknown as Window);
+    await flush();
+    expect(net.requested).toEqual(['/trending/movie/day?language=ar-SA']);
+  });
+
   it('a home disposed before its first load drops the request', async () => {
     const net = installPlatform();
     let aborted = false;
@@ -627,5 +673,82 @@ describe('the trending films asked for before the home was built', () => {
     screen = null;
     await flush();
     expect([net.requested.length, aborted]).toEqual([1, true]);
+  });
+});
+
+describe('the rows wait for the hero picture', () => {
+  /** The home on the test window; the image it loads to watch the hero's picture is caught. */
+  function homeOnWindow() {
+    const probes: HTMLImageElement[] = [];
+    const make = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: ElementCreationOptions) => {
+      const node = make(tag, options);
+      if (tag === 'img') probes.push(node as HTMLImageElement);
+      return node;
+    }) as typeof document.createElement);
+    screen = createHomeScreen({ platform: platform(), bus: events(), win: window });
+    return { screenNow: screen, probes };
+  }
+  const films2 = (n: number) => films(n).map((f) => ({ ...f, backdrop_path: `/b${f.id}.jpg` }));
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('the first row and the four below come once the hero picture has loaded and been drawn', async () => {
+    const net = installPlatform();
+    const { screenNow, probes } = homeOnWindow();
+    void screenNow.loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', ok(films2(3)));
+    expect($('hero-title').textContent).toBe('ar:F1');
+    expect(probes.map((p) => p.src)).toEqual([`${IMG}/t/p/${backdropSizeFor(window.innerWidth, window.devicePixelRatio)}/b1.jpg`]);
+    expect([ids('scroller-trending-movies'), net.pending.map((x) => x.path)]).toEqual([[], []]);
+    probes[0].dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(50);
+    await flush();
+    expect(ids('scroller-trending-movies')).toHaveLength(3);
+    expect(net.pending.map((x) => x.path)).toEqual(['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']);
+  });
+
+  it.each([
+    ['a picture that fails', (probe: HTMLImageElement) => probe.dispatchEvent(new Event('error')), 0],
+    ['a picture that never answers', () => {}, ROWS_WAIT_FOR_HERO_MS],
+  ])('%s holds the rows back no longer', async (_n, settle, wait) => {
+    const net = installPlatform();
+    const { screenNow, probes } = homeOnWindow();
+    void screenNow.loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', ok(films2(2)));
+    if (wait > 0) {
+      await vi.advanceTimersByTimeAsync(wait - 10);
+      expect(net.pending).toHaveLength(0);
+    }
+    settle(probes[0]);
+    await vi.advanceTimersByTimeAsync(10);
+    await flush();
+    expect(net.pending).toHaveLength(4);
+    expect(ids('scroller-trending-movies')).toHaveLength(2);
+  });
+
+  it('with no picture to wait for (the trending films failed) the rows are asked at once', async () => {
+    const net = installPlatform();
+    const { screenNow, probes } = homeOnWindow();
+    void screenNow.loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', { status: 500, body: {} });
+    expect([probes.length, net.pending.length]).toEqual([0, 4]);
+  });
+
+  it('disposed while waiting: no listener or timer is left and no row is asked', async () => {
+    const net = installPlatform();
+    const { screenNow } = homeOnWindow();
+    void screenNow.loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', ok(films2(2)));
+    screenNow.dispose();
+    screen = null;
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(ROWS_WAIT_FOR_HERO_MS);
+    expect(net.pending).toHaveLength(0);
   });
 });

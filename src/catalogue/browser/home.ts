@@ -23,7 +23,7 @@ import { isBusy, type LoadProblem, problemBlock, problemOf, releaseRetries, rete
 
 export const HERO_ROTATION_MS = 6500;
 export const HERO_SLIDES = 6;
-/** Rows 2 to 5 wait at most this long for the hero's first picture. */
+/** The rows wait at most this long for the hero's first picture. */
 export const ROWS_WAIT_FOR_HERO_MS = 1500;
 
 interface HomeRow {
@@ -363,14 +363,16 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     return tmdbRequest(TRENDING_ROW.endpoint, TRENDING_ROW.params, { signal: request.signal });
   }
 
-  async function loadTrending(request: RequestTicket): Promise<void> {
+  /** The hero from the trending films; gives what fills their row, or null when the load was dropped. */
+  async function loadTrending(request: RequestTicket): Promise<(() => void) | null> {
     const outcome = await trendingOutcome(request);
-    if (!request.isCurrent()) return;
+    if (!request.isCurrent()) return null;
     const { results, problem } = outcomeResults(outcome);
     if (results && results.length > 0) initHeroCarousel(results.slice(0, HERO_SLIDES));
     // With no slides yet, the hero says why instead of "Loading" forever; a reload keeps its slides.
     else if (heroMovies.length === 0) setHeroProblem(problem ?? 'failed');
-    settleRow(TRENDING_ROW, results, problem ?? (heroMovies.length === 0 ? 'failed' : null));
+    const rowProblem = problem ?? (heroMovies.length === 0 ? 'failed' : null);
+    return () => settleRow(TRENDING_ROW, results, rowProblem);
   }
 
   /**
@@ -391,15 +393,21 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
       });
       const finish = (): void => pictureWait.clear();
       const after = pictureWait.add(new TimeoutTimer(platform.timers));
-      const drawn = (): void => {
-        if (typeof view.requestAnimationFrame !== 'function') {
-          finish();
+      const frames = (left: number): void => {
+        if (settled) return;
+        if (left === 0 || typeof view.requestAnimationFrame !== 'function') {
+          after.cancelAndSet(finish, 0);
           return;
         }
-        // The frame that paints the picture comes first, then the rows.
-        view.requestAnimationFrame(() => {
-          if (!settled) after.cancelAndSet(finish, 0);
-        });
+        view.requestAnimationFrame(() => frames(left - 1));
+      };
+      // Decoded, then two frames: the one that paints the picture has gone by when the rows ask.
+      const drawn = (): void => {
+        const decoding = typeof probe.decode === 'function' ? probe.decode() : Promise.resolve();
+        decoding.then(
+          () => frames(2),
+          () => frames(2),
+        );
       };
       pictureWait.add(new TimeoutTimer(platform.timers)).cancelAndSet(finish, ROWS_WAIT_FOR_HERO_MS);
       pictureWait.add(listen(request.signal, 'abort', finish));
@@ -416,10 +424,12 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     const request = homeLoad.start();
     busy = request;
     try {
-      if (!only || only.has(TRENDING_ROW.id)) await loadTrending(request);
+      const fillTrending = !only || only.has(TRENDING_ROW.id) ? await loadTrending(request) : null;
       if (!request.isCurrent()) return;
+      // The rows' pictures would share the connection with the hero's, the first screen's largest: they wait for it.
       if (!only) await heroPictureDrawn(request);
       if (!request.isCurrent()) return;
+      fillTrending?.();
       await Promise.all(HOME_ROWS.filter((row) => !only || only.has(row.id)).map((row) => fillRow(row, request)));
     } catch (err) {
       reportError('home load', err);
