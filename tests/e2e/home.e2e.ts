@@ -371,3 +371,56 @@ describe('card names', () => {
     });
   }
 });
+
+describe('the first screen’s picture', () => {
+  const isPicture = (u: URL) => u.pathname.includes('/tmdb-img/');
+  const isTmdb = (u: URL) => u.pathname.includes('/tmdb/3/');
+
+  it.each<[string, { width: number; height: number }, string]>([
+    ['a phone', { width: 390, height: 844 }, 'w780'],
+    ['a television', { width: 1920, height: 1080 }, 'original'],
+  ])('on %s the hero draws its backdrop at the size the window needs, asked before any card’s picture or lower row', async (_n, viewport, size) => {
+    let seen: URL[] = [];
+    const app = await openApp(browser, {
+      viewport,
+      beforeGoto: async (page) => {
+        watchResponses(page);
+        seen = [];
+        page.on('request', (r) => {
+          const u = new URL(r.url());
+          if (isPicture(u) || isTmdb(u)) seen.push(u);
+        });
+      },
+    });
+    const { page } = app;
+    await waitForRows(page);
+    const backdrop = await page.evaluate(() => document.getElementById('hero-backdrop')?.style.backgroundImage ?? '');
+    expect(backdrop).toContain(`/tmdb-img/t/p/${size}/`);
+    const path = (u: URL) => u.pathname.replace(/^.*\/tmdb(-img)?/, '');
+    const order = seen.map(path);
+    const heroAt = order.findIndex((p) => p.startsWith(`/t/p/${size}/`));
+    // One trending request: the app took over the one the page sent before it came.
+    expect(order.filter((p) => p === '/3/trending/movie/day')).toHaveLength(1);
+    expect(heroAt).toBe(1);
+    expect(order.findIndex((p) => p.startsWith('/t/p/w500/'))).toBeGreaterThan(heroAt);
+    expect(order.findIndex((p) => p === '/3/trending/tv/day')).toBeGreaterThan(heroAt);
+    await close(app);
+  });
+
+  it('a hero picture that never comes holds the rows back only a moment: all five fill', async () => {
+    let held: { release: () => void; requested: Promise<void> } | undefined;
+    const app = await openApp(browser, {
+      viewport: { width: 390, height: 844 },
+      waitReady: false,
+      beforeGoto: async (page) => {
+        held = await holdRequests(page, (u) => u.pathname.includes('/tmdb-img/t/p/w780/'));
+      },
+    });
+    const { page } = app;
+    await held?.requested;
+    await waitForRows(page);
+    expect((await rowCounts(page)).every((n) => n > 0)).toBe(true);
+    held?.release();
+    await app.context.close();
+  });
+});
