@@ -80,11 +80,12 @@ describe('the early trending request', () => {
   ])('on %s asks for the first title’s backdrop at the size the hero draws, at high priority', async (_n, width, ratio) => {
     const early = run(CONFIG, { width, ratio });
     answer({ results: [null, { backdrop_path: '/b1.jpg', poster_path: '/p1.jpg' }, { backdrop_path: '/b2.jpg' }] });
-    const response = await early?.trending.response;
+    if (!early) throw new Error('no early request');
+    const response = await early.trending.response;
     await settle();
     expect(preloads()).toEqual([[`https://img.test/t/p/${backdropSizeFor(width, ratio)}/b1.jpg`, 'high']]);
     // The app still reads the whole answer.
-    expect(((await response?.json()) as { results: unknown[] }).results).toHaveLength(3);
+    expect(((await response.json()) as { results: unknown[] }).results).toHaveLength(3);
   });
 
   it.each<[string, unknown, string[]]>([
