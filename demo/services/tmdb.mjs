@@ -595,12 +595,17 @@ function lightsOf(id, w, h) {
  * The RGB pixels of a poster (2:3) or backdrop (16:9): a diagonal gradient
  * between two colours of the id; a backdrop adds three lights and a darker
  * lower part.
+ * A backdrop comes at `maxWidth` when that is less than its own width, as
+ * the image service scales its pictures down (never up) to the size asked.
  * @param {{ role: string, id: number }} info
+ * @param {number} [maxWidth]
  * @returns {{ width: number, height: number, rgb: Uint8Array }}
  */
-export function pixelsFor(info) {
+export function pixelsFor(info, maxWidth = Number.POSITIVE_INFINITY) {
   const backdrop = info.role !== 'poster';
-  const [width, height] = backdrop ? BACKDROP_SIZE : POSTER_SIZE;
+  const [fullWidth, fullHeight] = backdrop ? BACKDROP_SIZE : POSTER_SIZE;
+  const width = backdrop ? Math.min(fullWidth, maxWidth) : fullWidth;
+  const height = backdrop ? Math.round((width * fullHeight) / fullWidth) : fullHeight;
   const [hue, hue2] = huesOf(info.id);
   const from = hslToRgb(hue, 0.55, 0.22);
   const to = hslToRgb(hue2, 0.65, 0.48);
@@ -681,8 +686,9 @@ export function encodePng({ width, height, rgb }) {
 const PNG_CACHE = new Map();
 
 /**
- * The generated image for "/tmdb-img/t/p/{size}/{file}", or 404. Every size
- * gets the same picture.
+ * The generated image for "/tmdb-img/t/p/{size}/{file}", or 404. A backdrop
+ * asked at a width below its own comes scaled to that width; every other
+ * size, and every poster, gets the picture as made.
  * @param {string} pathname
  * @returns {{ status: number, body: string | Buffer, type: string }}
  */
@@ -690,10 +696,13 @@ export function imageAnswer(pathname) {
   const m = pathname.match(/^\/tmdb-img\/t\/p\/(w\d{2,4}|h\d{2,4}|original)\/([A-Za-z0-9]+\.png)$/);
   const info = m && IMAGES.get(m[2]);
   if (!m || !info) return { status: 404, body: 'not found', type: 'text/plain; charset=utf-8' };
-  let body = PNG_CACHE.get(m[2]);
+  const asked = m[1].startsWith('w') ? Number(m[1].slice(1)) : Number.POSITIVE_INFINITY;
+  const width = info.role === 'poster' ? POSTER_SIZE[0] : Math.min(asked, BACKDROP_SIZE[0]);
+  const key = `${width}/${m[2]}`;
+  let body = PNG_CACHE.get(key);
   if (!body) {
-    body = encodePng(pixelsFor(info));
-    PNG_CACHE.set(m[2], body);
+    body = encodePng(pixelsFor(info, width));
+    PNG_CACHE.set(key, body);
   }
   return { status: 200, body, type: 'image/png' };
 }

@@ -424,6 +424,21 @@ describe('TMDB stand-in: images', () => {
     expect(encodePng(pixelsFor({ id: (MOVIES[1] as { id: number }).id, role: 'poster' })).equals(first)).toBe(true);
   });
 
+  it('a backdrop asked below its own width comes at that width, 16:9; at or past it, as made', () => {
+    const path = (MOVIES[0] as { backdrop_path: string }).backdrop_path;
+    const sizes = ['w300', 'w780', 'w1280', 'original'].map((size) => {
+      const img = decodePng(imageAnswer(`/tmdb-img/t/p/${size}${path}`).body);
+      return [img.width, img.height];
+    });
+    expect(sizes).toEqual([
+      [300, 169],
+      [780, 439],
+      [960, 540],
+      [960, 540],
+    ]);
+    expect(imageAnswer(`/tmdb-img/t/p/w780${path}`).body.length).toBeLessThan(imageAnswer(`/tmdb-img/t/p/original${path}`).body.length);
+  });
+
   it('season and episode images of a season answer resolve too', () => {
     const s = get('/tv/1399/season/1').body as { poster_path: string; episodes: { still_path: string }[] };
     expect(imageAnswer(`/tmdb-img/t/p/w300${s.poster_path}`).status).toBe(200);

@@ -730,6 +730,23 @@ describe('the rows wait for the hero picture', () => {
     expect(ids('scroller-trending-movies')).toHaveLength(2);
   });
 
+  it('a reload of a home on show (another language) redraws the rows at once', async () => {
+    const net = installPlatform();
+    const { screenNow, probes } = homeOnWindow();
+    void screenNow.loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', ok(films2(2)));
+    probes[0].dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(50);
+    for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(1)));
+    state.lang = 'en';
+    events().emit('lang', { lang: 'en', reload: true });
+    await flush();
+    await net.answer('/trending/movie/day', ok(films2(3)));
+    expect(ids('scroller-trending-movies')).toHaveLength(3);
+    expect(net.pending).toHaveLength(4);
+  });
+
   it('with no picture to wait for (the trending films failed) the rows are asked at once', async () => {
     const net = installPlatform();
     const { screenNow, probes } = homeOnWindow();

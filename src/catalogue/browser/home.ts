@@ -424,10 +424,12 @@ export function createHomeScreen({ platform, bus, translate = async () => '', wi
     const request = homeLoad.start();
     busy = request;
     try {
+      // Only the first screen waits: a reload (another language, the connection back) redraws what is on show.
+      const firstScreen = heroMovies.length === 0;
       const fillTrending = !only || only.has(TRENDING_ROW.id) ? await loadTrending(request) : null;
       if (!request.isCurrent()) return;
       // The rows' pictures would share the connection with the hero's, the first screen's largest: they wait for it.
-      if (!only) await heroPictureDrawn(request);
+      if (!only && firstScreen) await heroPictureDrawn(request);
       if (!request.isCurrent()) return;
       fillTrending?.();
       await Promise.all(HOME_ROWS.filter((row) => !only || only.has(row.id)).map((row) => fillRow(row, request)));
