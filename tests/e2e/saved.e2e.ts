@@ -299,3 +299,42 @@ describe('stored lists that are not what we wrote', () => {
     await app.context.close();
   }, 90000);
 });
+
+describe('a long list on the ten-foot layout', () => {
+  const TV_UA = 'Mozilla/5.0 (Linux; Android 12; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
+  const asTelevision = (page: Page) =>
+    page.addInitScript((ua) => {
+      Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ua, configurable: true });
+    }, TV_UA);
+
+  /** Each block's height, as laid out now. */
+  const blockHeights = (page: Page) => page.$$eval('#grid-saved-items > .grid-block', (blocks) => blocks.map((b) => Math.round(b.getBoundingClientRect().height * 10) / 10));
+
+  it.each([
+    { width: 1920, height: 1080, lang: 'en' },
+    { width: 1280, height: 720, lang: 'ar' },
+  ])('at $width×$height ($lang) a block takes the height it is drawn with before it is first drawn', async ({ width, height, lang }) => {
+    const list = Array.from({ length: 300 }, (_, i) => entry(300000 + i, `Long ${i}`, i % 3 === 0 ? 'tv' : 'movie'));
+    const app = await openApp(browser, { store: { zorvan_lang: lang, zorvan_watchlist: JSON.stringify(list) }, viewport: { width, height }, beforeGoto: asTelevision });
+    const { page } = app;
+    await page.waitForSelector('body.tv-mode');
+    await goTo(page, 'saved');
+    await page.waitForFunction(() => document.querySelectorAll('#grid-saved-items .card').length === 300);
+    const before = await blockHeights(page);
+    expect(before.length).toBeGreaterThan(3);
+    // Every block passes through the window, and so is drawn.
+    await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const scroller = document.querySelector('#grid-saved-items')?.closest('.main-scroll') ?? document.scrollingElement;
+      if (!scroller) throw new Error('no scrolling area');
+      for (let y = 0; y <= scroller.scrollHeight; y += window.innerHeight / 2) {
+        scroller.scrollTo({ top: y, behavior: 'instant' });
+        await frame();
+      }
+    });
+    // Within a fraction of a pixel (layout rounds to 1/64 px); a wrong estimate is off by whole rows.
+    const after = await blockHeights(page);
+    expect(after.map((h, i) => Math.round(h - before[i]))).toEqual(before.map(() => 0));
+    await done(app);
+  });
+});

@@ -89,7 +89,36 @@ function savedCard(entry: unknown, log: Platform['log']): HTMLElement | null {
 // parent's columns, so adding one lays out only that block, and blocks off
 // screen skip rendering. A block holds whole rows, so no gaps show between blocks.
 const BLOCK_TARGET_CARDS = 28;
-const EST_ROW_PX = 300;
+/**
+ * A block not yet drawn holds the height of its rows as drawn, so drawing it
+ * later moves nothing below it. Only a grid that is not laid out at all
+ * (nothing to measure) falls back to this.
+ */
+const FALLBACK_ROW_PX = 300;
+
+interface RowMetrics {
+  /** One row of cards and the gap under it. */
+  rowPx: number;
+  gapPx: number;
+}
+
+/**
+ * A row's height from the first card as laid out (the rows of a block are
+ * alike: same cards, one-line titles); null when the grid is not laid out.
+ * The card, not its block: a block just added has not been drawn yet and
+ * would only give back its estimate.
+ */
+function measuredRows(grid: HTMLElement, card: Element): RowMetrics | null {
+  const height = card.getBoundingClientRect().height;
+  if (!(height > 0)) return null;
+  const gapPx = Number.parseFloat(grid.ownerDocument.defaultView?.getComputedStyle(grid).rowGap ?? '') || 0;
+  return { rowPx: height + gapPx, gapPx };
+}
+
+/** A block's height before it is drawn: its rows and the gaps between them. */
+function estimatePx(rows: number, metrics: RowMetrics | null): number {
+  return metrics ? Math.max(0, rows * metrics.rowPx - metrics.gapPx) : rows * FALLBACK_ROW_PX;
+}
 
 function columnCount(grid: HTMLElement): number {
   const view = grid.ownerDocument.defaultView;
@@ -99,7 +128,7 @@ function columnCount(grid: HTMLElement): number {
   return Math.max(1, tracks.trim().split(/\s+/).length);
 }
 
-function block(doc: Document, cards: DocumentFragment, rows: number): HTMLElement {
+function block(doc: Document, cards: DocumentFragment, heightPx: number): HTMLElement {
   const node = doc.createElement('div');
   node.className = 'grid-block';
   const s = node.style;
@@ -108,7 +137,7 @@ function block(doc: Document, cards: DocumentFragment, rows: number): HTMLElemen
   s.gridTemplateColumns = 'inherit';
   s.gap = 'inherit';
   s.setProperty('content-visibility', 'auto');
-  s.setProperty('contain-intrinsic-size', `auto ${rows * EST_ROW_PX}px`);
+  s.setProperty('contain-intrinsic-block-size', `auto ${heightPx}px`);
   node.appendChild(cards);
   return node;
 }
@@ -297,9 +326,18 @@ export function createSavedScreen({ platform, bus, win }: SavedDeps): SavedScree
     let drawn = 0;
     let pending = doc.createDocumentFragment();
     let pendingCount = 0;
+    // Measured on the first card once it is in the page; every block takes that row height.
+    let rows: RowMetrics | null = null;
     const flush = (): void => {
       if (pendingCount === 0) return;
-      grid.appendChild(block(doc, pending, Math.ceil(pendingCount / columns)));
+      const count = Math.ceil(pendingCount / columns);
+      const first = pending.firstElementChild;
+      const node = block(doc, pending, estimatePx(count, rows));
+      grid.appendChild(node);
+      if (!rows && first) {
+        rows = measuredRows(grid, first);
+        if (rows) node.style.setProperty('contain-intrinsic-block-size', `auto ${estimatePx(count, rows)}px`);
+      }
       pending = doc.createDocumentFragment();
       pendingCount = 0;
     };
