@@ -10,6 +10,8 @@ import { traced } from './trace.mjs';
 const SIZES = [100, 300, 1000];
 const PRESSES = 200;
 const REAL_PRESSES = 24;
+// Far enough from both ends of the shortest list for the real presses' drift (one row and one column per six).
+const REAL_FROM = 40;
 const HELD_MS = Number(process.env.ZORVAN_TV_HELD_MS ?? 60000);
 const REPEAT_MS = 1000 / 30;
 const CHECKED_MS = 12000;
@@ -81,6 +83,17 @@ async function handlerCost(page) {
     },
     { presses: PRESSES, keys: KEYS },
   );
+}
+
+/** Focus the card at `index`, in the middle of the window, and wait until the page is still. */
+async function focusCard(page, index) {
+  await page.evaluate((i) => {
+    const open = document.querySelectorAll('#grid-saved-items .card-open')[i];
+    open.scrollIntoView({ block: 'center' });
+    open.focus();
+  }, index);
+  await page.waitForFunction((i) => document.querySelectorAll('#grid-saved-items .card-open')[i].classList.contains('tv-focused'), index);
+  await afterFrames(page, 500);
 }
 
 const afterFrames = (page, settleMs) =>
@@ -228,6 +241,8 @@ export default async function run({ browser, origin }) {
         ...(n === 1000 ? { target: '≤ 4', met: handler.median <= 4 } : {}),
         note: `95th percentile ${handler.p95.toFixed(2)} ms; ${handler.moved} of ${PRESSES} moved`,
       });
+      // The real presses start from the same card at every size, so the sizes differ only in the cards around it.
+      await focusCard(page, REAL_FROM);
       const r = await realPresses(browser, page);
       real[n] = r;
       if (r) {
