@@ -10,7 +10,7 @@ import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
-import { cueRepair, finishRepair, repairSlice } from '../arabic-repair';
+import { cueRepair, finishRepair, finishRepairSlice, repairSlice } from '../arabic-repair';
 import { parseCueSlice, parseCues } from '../cues';
 import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
 
@@ -80,6 +80,8 @@ async function repairedCues(cues: Cue[], paced: boolean, turn: () => Promise<boo
   if (paced) {
     while (!repairSlice(repair, REPAIR_SLICE_CUES)) if (!(await turn())) return null;
     if (!(await turn())) return null;
+    // A reversed file is put right a slice at a time too.
+    while (!finishRepairSlice(repair, REPAIR_SLICE_CUES)) if (!(await turn())) return null;
   } else {
     repairSlice(repair, sorted.length);
   }
