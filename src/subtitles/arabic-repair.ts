@@ -170,7 +170,8 @@ export function repairSlice(repair: CueRepair, count: number): boolean {
 export function finishRepairSlice(repair: CueRepair, count: number): boolean {
   if (!isReversedCount(repair.count)) return true;
   const list = repair.normalised ?? repair.source;
-  const out = (repair.unreversed ??= []);
+  repair.unreversed ??= [];
+  const out = repair.unreversed;
   const stop = Math.min(list.length, out.length + Math.max(1, count));
   for (let i = out.length; i < stop; i++) out.push(unreversedCue(list[i]));
   return out.length >= list.length;
