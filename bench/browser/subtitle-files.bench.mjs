@@ -48,6 +48,13 @@ async function openPage(browser, origin, streamOrigin, { file = null } = {}) {
     const response = await route.fetch();
     await route.fulfill({ response, body: (await response.text()).replaceAll(streamOrigin, otherSite) });
   });
+  // The demo's page allows frames from its own stream origin only: the other site is let in too.
+  await page.route((url) => url.origin === origin && url.pathname === '/', async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-security-policy') headers[name] = headers[name].replaceAll(streamOrigin, `${streamOrigin} ${otherSite}`);
+    await route.fulfill({ response, headers });
+  });
   await page.route(`${otherSite}/**`, (route) => route.fulfill({ contentType: 'text/html', body: RECEIVER }));
   await page.route('**/opensubtitles/**', (route) => route.fulfill({ json: file ? [searchEntry(origin)] : [] }));
   // The file is held until released, so the trace starts after the player has opened.
@@ -55,7 +62,9 @@ async function openPage(browser, origin, streamOrigin, { file = null } = {}) {
   const asked = new Promise((resolve) => {
     if (!file) return;
     page.route('**/bench-files/big.srt', (route) => {
-      release = () => route.fulfill({ contentType: 'text/plain; charset=utf-8', body: file });
+      // A subtitle type, as the service serves its files: a text type makes the driver's network
+      // agent decode the whole body on the page's thread for its own records, a cost no visitor has.
+      release = () => route.fulfill({ contentType: 'application/x-subrip', body: file });
       resolve();
     });
   });
@@ -65,7 +74,8 @@ async function openPage(browser, origin, streamOrigin, { file = null } = {}) {
 }
 
 function receiverFrame(page) {
-  return page.frames().find((f) => f !== page.mainFrame() && f.url().includes('localhost'));
+  // The stream frame, not the describe screen's frame on the same site.
+  return page.frames().find((f) => f !== page.mainFrame() && f.url().includes('localhost') && new URL(f.url()).pathname.startsWith('/s/'));
 }
 
 async function sets(page) {

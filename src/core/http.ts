@@ -18,8 +18,21 @@ export class NotJson extends Error {
 
 type ByteStream = NonNullable<HttpResponse['body']>;
 
+/**
+ * Runs between two chunks of a body: a body that is all there already reads
+ * chunk after chunk without the page getting a turn, so a long one is given
+ * turns in between. False stops the read (the rest is cancelled).
+ */
+export type ReadPace = () => Promise<boolean>;
+
+export class ReadStopped extends Error {
+  constructor() {
+    super('read no longer wanted');
+  }
+}
+
 /** Reads a stream to its end, failing past `limit` bytes (and cancelling the rest). */
-export async function readBounded(stream: ByteStream, limit: number): Promise<Uint8Array> {
+export async function readBounded(stream: ByteStream, limit: number, pace?: ReadPace): Promise<Uint8Array> {
   const reader = stream.getReader();
   const chunks: Uint8Array[] = [];
   let total = 0;
@@ -32,7 +45,12 @@ export async function readBounded(stream: ByteStream, limit: number): Promise<Ui
       throw new TooLarge();
     }
     chunks.push(value);
+    if (pace && !(await pace())) {
+      void reader.cancel().catch(() => {});
+      throw new ReadStopped();
+    }
   }
+  if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(total);
   let at = 0;
   for (const c of chunks) {
@@ -47,15 +65,15 @@ function declaredTooLarge(response: HttpResponse, limit: number): boolean {
   return Number.isFinite(declared) && declared > limit;
 }
 
-/** The body as bytes, at most `limit` of them. */
-export async function readBytes(response: HttpResponse, limit: number): Promise<Uint8Array> {
+/** The body as bytes, at most `limit` of them; `pace` runs between its chunks. */
+export async function readBytes(response: HttpResponse, limit: number, pace?: ReadPace): Promise<Uint8Array> {
   if (declaredTooLarge(response, limit)) throw new TooLarge();
   if (!response.body) {
     const all = new Uint8Array(await response.arrayBuffer());
     if (all.byteLength > limit) throw new TooLarge();
     return all;
   }
-  return readBounded(response.body, limit);
+  return readBounded(response.body, limit, pace);
 }
 
 /** The body as text (UTF-8), at most `limit` bytes of it. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Cue } from '../core/types';
-import { cueRepair, finishRepair, isReversedFile, normalisePresentationForms, repairArabicCues, repairSlice, reversedLead, stripArabicMarks } from './arabic-repair';
+import { cueRepair, finishRepair, finishRepairSlice, isReversedFile, normalisePresentationForms, repairArabicCues, repairSlice, reversedLead, stripArabicMarks } from './arabic-repair';
 
 const file = (...texts: string[]): Cue[] => texts.map((text, k) => ({ start: 2 * k, end: 2 * k + 1.5, text }));
 
@@ -101,6 +101,29 @@ describe('repairing a slice of cues at a time', () => {
     expect(sliced).toEqual(whole);
     // Nothing to repair: the list itself, as one pass gives it.
     expect(sliced === cues).toBe(whole === cues);
+  });
+
+  it.each<[string, Cue[], number, boolean]>([
+    ['a reversed file, one cue per slice', REVERSED, 1, true],
+    ['a reversed file, two per slice', REVERSED, 2, true],
+    ['a correct file', CORRECT, 1, false],
+    ['presentation forms and two-line cues, two per slice', MIXED, 2, true],
+  ])('%s: putting a reversed file right a slice at a time gives the one-pass list', (_, cues, size, reversed) => {
+    const repair = cueRepair(cues);
+    while (!repairSlice(repair, size));
+    let slices = 1;
+    while (!finishRepairSlice(repair, size)) slices++;
+    expect(slices).toBe(reversed ? Math.ceil(cues.length / size) : 1);
+    const whole = repairArabicCues(cues);
+    expect(finishRepair(repair)).toEqual(whole);
+    expect(whole !== cues).toBe(reversed);
+  });
+
+  it('a reversed file stopped part way is finished whole by finishRepair', () => {
+    const repair = cueRepair(REVERSED);
+    while (!repairSlice(repair, 1));
+    finishRepairSlice(repair, 1);
+    expect(finishRepair(repair)).toEqual(repairArabicCues(REVERSED));
   });
 
   it('the mixed file is repaired line by line after normalising', () => {

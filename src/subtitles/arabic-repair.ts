@@ -83,8 +83,12 @@ function unreverseLine(line: string): string {
   return lead === 0 ? line : line.slice(lead) + line.slice(0, lead);
 }
 
+function unreversedCue(c: Cue): Cue {
+  return { start: c.start, end: c.end, text: c.text.split('\n').map(unreverseLine).join('\n') };
+}
+
 function unreversed(cues: readonly Cue[]): Cue[] {
-  return cues.map((c) => ({ start: c.start, end: c.end, text: c.text.split('\n').map(unreverseLine).join('\n') }));
+  return cues.map(unreversedCue);
 }
 
 /** The cues with each reversed line's leading punctuation put back at its end. */
@@ -131,10 +135,12 @@ export interface CueRepair {
   next: number;
   /** The lines seen so far, after normalising. */
   count: ReversedCount;
+  /** A reversed file's cues put right so far, once every cue has been seen. */
+  unreversed: Cue[] | null;
 }
 
 export function cueRepair(cues: readonly Cue[]): CueRepair {
-  return { source: cues, normalised: null, next: 0, count: { arabicLines: 0, reversedLines: 0 } };
+  return { source: cues, normalised: null, next: 0, count: { arabicLines: 0, reversedLines: 0 }, unreversed: null };
 }
 
 /** Normalises and counts up to `count` more cues; true once every cue has been seen. */
@@ -156,10 +162,28 @@ export function repairSlice(repair: CueRepair, count: number): boolean {
   return stop >= cues.length;
 }
 
+/**
+ * After every cue has been seen: puts up to `count` more cues of a reversed
+ * file right; true once nothing is left to do (at once for a file that is not
+ * reversed). finishRepair does whatever is left.
+ */
+export function finishRepairSlice(repair: CueRepair, count: number): boolean {
+  if (!isReversedCount(repair.count)) return true;
+  const list = repair.normalised ?? repair.source;
+  repair.unreversed ??= [];
+  const out = repair.unreversed;
+  const stop = Math.min(list.length, out.length + Math.max(1, count));
+  for (let i = out.length; i < stop; i++) out.push(unreversedCue(list[i]));
+  return out.length >= list.length;
+}
+
 /** The repaired list of a repair that has seen every cue: the list itself when nothing needed repair. */
 export function finishRepair(repair: CueRepair): readonly Cue[] {
   const list = repair.normalised ?? repair.source;
-  return isReversedCount(repair.count) ? unreversed(list) : list;
+  if (!isReversedCount(repair.count)) return list;
+  if (repair.unreversed === null) return unreversed(list);
+  finishRepairSlice(repair, list.length);
+  return repair.unreversed;
 }
 
 /**

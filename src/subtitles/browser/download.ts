@@ -3,14 +3,14 @@
 
 import { elAs } from '../../core/browser/el';
 import { t } from '../../core/i18n';
-import { readBounded, readBytes, TooLarge } from '../../core/http';
+import { type ReadPace, ReadStopped, readBounded, readBytes, TooLarge } from '../../core/http';
 import type { HttpResponse, Platform } from '../../core/platform';
 import { reportError } from '../../core/report';
 import { settings } from '../../core/settings';
 import { state } from '../../core/state';
 import { showToast } from '../../core/browser/toast';
 import type { Cue } from '../../core/types';
-import { cueRepair, finishRepair, repairSlice } from '../arabic-repair';
+import { cueRepair, finishRepair, finishRepairSlice, repairSlice } from '../arabic-repair';
 import { parseCueSlice, parseCues } from '../cues';
 import { decodeSubtitleBytes, decodeSubtitleBytesInPieces as decodeInPieces } from '../decode';
 
@@ -30,14 +30,14 @@ export function subtitleRequestHeaders(): Record<string, string> {
   return { 'User-Agent': settings().openSubtitlesUserAgent };
 }
 
-function readBody(response: HttpResponse): Promise<Uint8Array> {
-  return readBytes(response, MAX_SUBTITLE_BYTES);
+function readBody(response: HttpResponse, pace?: ReadPace): Promise<Uint8Array> {
+  return readBytes(response, MAX_SUBTITLE_BYTES, pace);
 }
 
 /** Gunzips with the platform's decompressor, streaming so a bomb stops at the bound. */
-export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTES): Promise<Uint8Array> {
+export async function gunzipBounded(bytes: Uint8Array, limit = MAX_SUBTITLE_BYTES, pace?: ReadPace): Promise<Uint8Array> {
   const source = new Blob([bytes as BlobPart]).stream();
-  return readBounded(source.pipeThrough(new DecompressionStream('gzip')), limit);
+  return readBounded(source.pipeThrough(new DecompressionStream('gzip')), limit, pace);
 }
 
 // Big files are decoded and parsed in pieces, and the page gets a turn
@@ -80,6 +80,8 @@ async function repairedCues(cues: Cue[], paced: boolean, turn: () => Promise<boo
   if (paced) {
     while (!repairSlice(repair, REPAIR_SLICE_CUES)) if (!(await turn())) return null;
     if (!(await turn())) return null;
+    // A reversed file is put right a slice at a time too.
+    while (!finishRepairSlice(repair, REPAIR_SLICE_CUES)) if (!(await turn())) return null;
   } else {
     repairSlice(repair, sorted.length);
   }
@@ -178,8 +180,10 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     })().catch((err: unknown) => reportError('sending the cues', err, TAG));
   }
 
-  async function fetchBytes(url: string, signal: AbortSignal): Promise<Uint8Array | null> {
+  /** The file's bytes; the body is read (and gunzipped) with turns of the page between its chunks. */
+  async function fetchBytes(url: string, signal: AbortSignal, wanted: () => boolean): Promise<Uint8Array | null> {
     const p = platform();
+    const pace = pacer(wanted);
     let response: HttpResponse;
     try {
       response = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
@@ -192,18 +196,18 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     if (!response.ok) return null;
     let raw: Uint8Array;
     try {
-      raw = await readBody(response);
+      raw = await readBody(response, pace);
     } catch (err) {
-      if (err instanceof TooLarge || !isGzipped(url, response)) throw err;
+      if (err instanceof TooLarge || err instanceof ReadStopped || !isGzipped(url, response)) throw err;
       // The body broke off mid-way: fetch the file once more and take it as it comes.
       const again = await p.fetch(url, { headers: subtitleRequestHeaders(), signal });
-      return again.ok ? readBody(again) : null;
+      return again.ok ? readBody(again, pace) : null;
     }
     if (!isGzipped(url, response) || raw.byteLength === 0) return raw;
     try {
-      return await gunzipBounded(raw);
+      return await gunzipBounded(raw, MAX_SUBTITLE_BYTES, pace);
     } catch (err) {
-      if (err instanceof TooLarge) throw err;
+      if (err instanceof TooLarge || err instanceof ReadStopped) throw err;
       // A transport that already removed the compression hands over plain bytes.
       return raw;
     }
@@ -219,9 +223,9 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     try {
       let bytes: Uint8Array | null;
       try {
-        bytes = await fetchBytes(track.downloadUrl, signal);
+        bytes = await fetchBytes(track.downloadUrl, signal, current);
       } catch (err) {
-        if (signal.aborted) return 'superseded';
+        if (signal.aborted || err instanceof ReadStopped) return 'superseded';
         p.log.warn(TAG, err instanceof TooLarge ? 'subtitle file over 5 MB skipped' : 'download failed');
         return current() ? 'failed' : 'superseded';
       }
@@ -313,7 +317,7 @@ export function createDownload(link: SubtitleLink, core: EngineCore): Download {
     if (!isFetchableLink(track.downloadUrl)) return null;
     let bytes: Uint8Array | null;
     try {
-      bytes = await fetchBytes(track.downloadUrl, signal);
+      bytes = await fetchBytes(track.downloadUrl, signal, wanted);
     } catch {
       // Over the bound or broken off: this candidate has no cues, the next is tried.
       return null;

@@ -533,6 +533,29 @@ describe('making the message of a long list ahead', () => {
     await expect(engine.link.prepareSubtitlesMessage(long, () => true)).resolves.toBe(true);
   });
 
+  it.each<[string, number]>([
+    ['a long list, made ahead', 5001],
+    ['a short list, made at once', 3],
+  ])('%s: the drawn list goes out as records of exactly start, end and text, whatever the raw cues carry', async (_, count) => {
+    // Raw cues carrying more than the three fields: the drawn list has none of it.
+    subs.subRawCues = long.slice(0, count).map((c) => Object.assign({ ...c }, { extra: 'kept off' }));
+    core.applyFpsScaling(1.04271);
+    const drawn = subs.subCues;
+    let ready = false;
+    const made = engine.link.prepareSubtitlesMessage(drawn, () => true).then(() => {
+      ready = true;
+    });
+    await runTurns(() => ready);
+    await made;
+    const message = engine.link.subtitlesMessageFor(drawn);
+    const expected = long.slice(0, count).map((c) => ({ start: c.start * 1.04271, end: c.end * 1.04271, text: c.text }));
+    expect(message.cues).toEqual(expected);
+    for (const record of message.cues) expect(Object.keys(record)).toEqual(['start', 'end', 'text']);
+    expect(message.vttText).toBe(cuesToVtt(expected));
+    // A list of the message's own: the drawn list is never handed out.
+    expect(message.cues).not.toBe(drawn);
+  });
+
   it.each<[string, () => void, () => boolean]>([
     ['the player closes', () => engine.link.endOpening(), () => true],
     ['the work is no longer wanted', () => {}, () => false],

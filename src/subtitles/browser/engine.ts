@@ -314,7 +314,10 @@ export function createEngineCore(link: SubtitleLink, onReport?: ReportListener):
   function applyFpsScaling(factor?: number): void {
     const f = typeof factor === 'number' && factor > 0 && Number.isFinite(factor) ? factor : 1.0;
     subs.subFpsRatio = f;
-    if (subs.subRawCues.length > 0) subs.subCues = cuesForLookup(subs.subRawCues, f, subs.subSegments);
+    if (subs.subRawCues.length > 0) {
+      subs.subCues = cuesForLookup(subs.subRawCues, f, subs.subSegments);
+      link.notePlainList(subs.subCues);
+    }
     const badge = el['sub-fps-display'];
     if (badge) badge.textContent = fpsBadgeText(f);
     const chips = el['sub-fps-chips'];

@@ -153,6 +153,12 @@ export interface SubtitleLink {
   noteImport(): number;
   currentImport(): number;
   resendLater(kind: ResendKind, delays: readonly number[], send: () => void): void;
+  /**
+   * Marks a list whose records the engine made itself, each with exactly
+   * `start`, `end` and `text` and never changed after: its message carries
+   * those records as they are instead of copies of them.
+   */
+  notePlainList(cues: readonly Cue[]): void;
   subtitlesMessageFor(cues: readonly Cue[]): SetSubtitlesMessage;
   /**
    * Makes the message of a cue list ahead of its sending, a slice of cues per
@@ -194,6 +200,11 @@ export function postToFrames(platform: Platform, list: ArrayLike<HTMLIFrameEleme
   for (let i = 0; i < list.length; i++) platform.frames.post(list[i].contentWindow, message, '*');
 }
 
+/** The message of a list of the engine's own records: the records themselves, in a list of the message's own. */
+function plainMessage(vttText: string, cues: readonly Cue[]): SetSubtitlesMessage {
+  return { type: MSG_SET_SUBTITLES, vttText, cues: cues.slice() };
+}
+
 export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLink {
   const subs = freshRecord();
   const cache = new Map<string, CacheEntry>();
@@ -211,6 +222,7 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
   const rounds = new Map<ResendKind, TimeoutTimer[]>();
 
   let messageCues: readonly Cue[] | null = null;
+  let plainLists = new WeakSet<readonly Cue[]>();
   let message: SetSubtitlesMessage | null = null;
   /** The list last asked to be posted, and the making of a message under way for postSubtitles. */
   let postAsked: readonly Cue[] | null = null;
@@ -295,9 +307,13 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
      * The ZORVAN_SET_SUBTITLES message of a cue list, made once per list: every
      * sending of the same track posts the same record (posting copies it).
      */
+    notePlainList(cues) {
+      plainLists.add(cues);
+    },
     subtitlesMessageFor(cues) {
       if (message === null || cues !== messageCues) {
-        message = setSubtitlesMessage(cuesToVtt(cues), cues);
+        const vttText = cuesToVtt(cues);
+        message = plainLists.has(cues) ? plainMessage(vttText, cues) : setSubtitlesMessage(vttText, cues);
         messageCues = cues;
       }
       return link.secondLine ? link.secondLine.withSecondary(message) : message;
@@ -317,18 +333,23 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
       }
       pieces.push(writer.block);
       const vttText = pieces.join('');
-      const copies: SetSubtitlesMessage['cues'] = [];
-      for (let from = 0; from < cues.length; from += COPY_SLICE_CUES) {
-        if (!(await turn())) return false;
-        const to = Math.min(cues.length, from + COPY_SLICE_CUES);
-        for (let i = from; i < to; i++) {
-          const c = cues[i];
-          copies.push({ start: c.start, end: c.end, text: c.text });
+      let records: SetSubtitlesMessage['cues'];
+      if (plainLists.has(cues)) {
+        records = cues.slice();
+      } else {
+        records = [];
+        for (let from = 0; from < cues.length; from += COPY_SLICE_CUES) {
+          if (!(await turn())) return false;
+          const to = Math.min(cues.length, from + COPY_SLICE_CUES);
+          for (let i = from; i < to; i++) {
+            const c = cues[i];
+            records.push({ start: c.start, end: c.end, text: c.text });
+          }
         }
       }
       // Made meanwhile by a sending that could not wait: that one stands.
       if (message === null || cues !== messageCues) {
-        message = { type: MSG_SET_SUBTITLES, vttText, cues: copies };
+        message = { type: MSG_SET_SUBTITLES, vttText, cues: records };
         messageCues = cues;
       }
       return true;
@@ -386,6 +407,7 @@ export function createLink({ platform, preferences, bus }: LinkDeps): SubtitleLi
       opening.dispose();
       messageCues = null;
       message = null;
+      plainLists = new WeakSet();
       postAsked = null;
       making = null;
     },
