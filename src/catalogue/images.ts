@@ -7,7 +7,7 @@ export function posterBase(): string {
 }
 
 export function backdropBase(): string {
-  return `${settings().tmdbImageBaseUrl}/t/p/original`;
+  return sizedBackdropBase('original');
 }
 
 /** The backdrop widths the image service offers below its original. */

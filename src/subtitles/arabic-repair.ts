@@ -181,9 +181,8 @@ export function finishRepairSlice(repair: CueRepair, count: number): boolean {
 export function finishRepair(repair: CueRepair): readonly Cue[] {
   const list = repair.normalised ?? repair.source;
   if (!isReversedCount(repair.count)) return list;
-  if (repair.unreversed === null) return unreversed(list);
   finishRepairSlice(repair, list.length);
-  return repair.unreversed;
+  return repair.unreversed ?? list;
 }
 
 /**

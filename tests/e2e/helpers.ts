@@ -251,3 +251,39 @@ export async function holdStreamAt(page: Page, frame: Frame, filmTime: number): 
     { timeout: 5000 },
   );
 }
+
+/**
+ * Steers the remote focus to a control as a person would, looking at the
+ * screen: the arrow of the larger distance each time (mirrored in Arabic,
+ * where Left moves the focus to the right). With `within`, every focus on
+ * the way must stay inside that element.
+ */
+export async function moveTo(page: Page, selector: string, { within, max = 30 }: { within?: string; max?: number } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    const step = await page.evaluate(
+      ({ sel, inside }) => {
+        const from = document.querySelector('.tv-focused');
+        const to = document.querySelector(sel);
+        if (!from || !to) return 'lost';
+        if (inside && !document.querySelector(inside)?.contains(from)) return `left ${inside}`;
+        if (from === to || to.contains(from)) return 'there';
+        const a = from.getBoundingClientRect();
+        const b = to.getBoundingClientRect();
+        const dx = b.x + b.width / 2 - (a.x + a.width / 2);
+        const dy = b.y + b.height / 2 - (a.y + a.height / 2);
+        const rtl = document.documentElement.dir === 'rtl';
+        if (Math.abs(dy) > 4 && (Math.abs(dy) >= Math.abs(dx) || Math.abs(dx) <= 4)) return dy < 0 ? 'ArrowUp' : 'ArrowDown';
+        return dx < 0 !== rtl ? 'ArrowLeft' : 'ArrowRight';
+      },
+      { sel: selector, inside: within ?? null },
+    );
+    if (step === 'there') return;
+    if (!step.startsWith('Arrow')) throw new Error(`${step} on the way to ${selector}`);
+    await page.keyboard.press(step);
+  }
+  const at = await page.evaluate(() => {
+    const m = document.querySelector('.tv-focused') as HTMLElement | null;
+    return m ? m.id || m.className : 'nothing';
+  });
+  throw new Error(`the focus never reached ${selector}; it is on ${at}`);
+}

@@ -403,7 +403,7 @@ describe('the first screen’s picture', () => {
     expect(order.filter((p) => p === '/3/trending/movie/day')).toHaveLength(1);
     expect(heroAt).toBe(1);
     expect(order.findIndex((p) => p.startsWith('/t/p/w500/'))).toBeGreaterThan(heroAt);
-    expect(order.findIndex((p) => p === '/3/trending/tv/day')).toBeGreaterThan(heroAt);
+    expect(order.indexOf('/3/trending/tv/day')).toBeGreaterThan(heroAt);
     await close(app);
   });
 

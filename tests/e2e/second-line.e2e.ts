@@ -6,7 +6,7 @@
 // television the remote reaches the second line's controls in the sheet.
 import type { Browser, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, launchBrowser, openApp, origin, readyStreamFrame } from './helpers';
+import { type AppPage, done, launchBrowser, moveTo, openApp, origin, readyStreamFrame } from './helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -235,34 +235,6 @@ describe('Arabic files drawn right', () => {
 describe('on a television', () => {
   const TV_UA = 'Mozilla/5.0 (Linux; Android 12; BRAVIA 4K UR3 Build/STT1.211025.001.Z4; Android TV) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
-  /**
-   * Steers the remote focus to a control as a person would, looking at the
-   * screen: the arrow of the larger distance each time (mirrored in Arabic).
-   * Every focus on the way must stay in the sheet.
-   */
-  async function moveTo(page: Page, selector: string, max = 30): Promise<void> {
-    for (let i = 0; i < max; i++) {
-      const step = await page.evaluate((sel) => {
-        const from = document.querySelector('.tv-focused');
-        const to = document.querySelector(sel);
-        if (!from || !to) return 'lost';
-        if (!document.getElementById('subtitle-settings-modal')?.contains(from)) return 'left the sheet';
-        if (from === to) return 'there';
-        const a = from.getBoundingClientRect();
-        const b = to.getBoundingClientRect();
-        const dx = b.x + b.width / 2 - (a.x + a.width / 2);
-        const dy = b.y + b.height / 2 - (a.y + a.height / 2);
-        const rtl = document.documentElement.dir === 'rtl';
-        if (Math.abs(dy) > 4 && (Math.abs(dy) >= Math.abs(dx) || Math.abs(dx) <= 4)) return dy < 0 ? 'ArrowUp' : 'ArrowDown';
-        return dx < 0 !== rtl ? 'ArrowLeft' : 'ArrowRight';
-      }, selector);
-      if (step === 'there') return;
-      if (step === 'lost' || step === 'left the sheet') throw new Error(`${step} on the way to ${selector}`);
-      await page.keyboard.press(step);
-    }
-    throw new Error(`the focus never reached ${selector}`);
-  }
-
   it.each(['en', 'ar'])('%s: the arrows reach the second line\'s language, OK and an arrow choose English, and the arrows reach the rows it brings and the sync to another track', async (lang) => {
     const app: AppPage = await openApp(browser, {
       path: '/?ztest=1',
@@ -280,7 +252,7 @@ describe('on a television', () => {
     await page.locator('#subtitle-settings-modal.open').waitFor({ timeout: 5000 });
     await page.locator('#subtitle-settings-modal .tv-focused').waitFor({ timeout: 5000 });
 
-    await moveTo(page, '#sub-second-lang');
+    await moveTo(page, '#sub-second-lang', { within: '#subtitle-settings-modal' });
     await page.keyboard.press('Enter');
     await page.locator('#sub-second-lang.tv-adjusting').waitFor({ timeout: 5000 });
     await page.keyboard.press('ArrowDown');
@@ -290,7 +262,7 @@ describe('on a television', () => {
     // Paired over the decoy: the rows of the chosen line are there to reach.
     await page.waitForFunction(() => (document.getElementById('sub-second-track') as HTMLSelectElement | null)?.value === '1', undefined, { timeout: 10000 });
     for (const control of ['#sub-second-track', '#btn-sub-second-match', '#sub-second-fps-chips .chip', '#sub-hide-marks', '#sub-sync-target', '#sub-align-source', '#sub-import-target']) {
-      await moveTo(page, control);
+      await moveTo(page, control, { within: '#subtitle-settings-modal' });
     }
     await done(app);
   });

@@ -3,7 +3,7 @@
 // the shell's play/pause and seek hooks.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppPage, done, launchBrowser, openApp } from './helpers';
+import { type AppPage, done, launchBrowser, moveTo, openApp } from './helpers';
 
 declare global {
   interface Window {
@@ -56,33 +56,6 @@ async function pressUntil(page: Page, keys: string[], wanted: (focus: string) =>
     if (wanted(now)) return seen;
   }
   throw new Error(`focus never matched; saw ${seen.join(' → ')}`);
-}
-
-/**
- * Steers the remote focus to a control as a person would, looking at the
- * screen: the arrow of the larger distance each time (mirrored in Arabic,
- * where Left moves the focus to the right).
- */
-async function moveTo(page: Page, selector: string, max = 30): Promise<void> {
-  for (let i = 0; i < max; i++) {
-    const step = await page.evaluate((sel) => {
-      const from = document.querySelector('.tv-focused');
-      const to = document.querySelector(sel);
-      if (!from || !to) return 'lost';
-      if (from === to || to.contains(from)) return 'there';
-      const a = from.getBoundingClientRect();
-      const b = to.getBoundingClientRect();
-      const dx = b.x + b.width / 2 - (a.x + a.width / 2);
-      const dy = b.y + b.height / 2 - (a.y + a.height / 2);
-      const rtl = document.documentElement.dir === 'rtl';
-      if (Math.abs(dy) > 4 && (Math.abs(dy) >= Math.abs(dx) || Math.abs(dx) <= 4)) return dy < 0 ? 'ArrowUp' : 'ArrowDown';
-      return dx < 0 !== rtl ? 'ArrowLeft' : 'ArrowRight';
-    }, selector);
-    if (step === 'there') return;
-    if (step === 'lost') throw new Error(`no focus or no ${selector}`);
-    await page.keyboard.press(step);
-  }
-  throw new Error(`the focus never reached ${selector}; it is on ${await focused(page)}`);
 }
 
 const toast = (page: Page) => page.locator('#toast-text');

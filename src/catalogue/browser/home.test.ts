@@ -38,6 +38,8 @@ const HOME_HTML = `
   <div id="scroller-top-rated"></div><div id="scroller-action"></div><div id="scroller-animation"></div>`;
 
 type Answer = { status: number; body: unknown };
+/** The four rows below the trending films, in the order the home asks them. */
+const LATER_ROWS = ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie'];
 interface Pending {
   path: string;
   resolve: (a: Answer) => void;
@@ -433,7 +435,6 @@ describe('hero synopsis translation', () => {
 });
 
 describe('offline and failing catalogue', () => {
-  const LATER_ROWS = ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie'];
   const problemsShown = () =>
     ['scroller-trending-movies', 'scroller-popular-series', 'scroller-top-rated', 'scroller-action', 'scroller-animation'].map((id) => (($(id).firstElementChild as HTMLElement | null)?.dataset.problem ?? null));
 
@@ -677,8 +678,12 @@ describe('the trending films asked for before the home was built', () => {
 });
 
 describe('the rows wait for the hero picture', () => {
-  /** The home on the test window; the image it loads to watch the hero's picture is caught. */
-  function homeOnWindow() {
+  /**
+   * The home on the test window, loading, with its trending films answered;
+   * the image it loads to watch the hero's picture is caught.
+   */
+  async function homeAnswered(trending: Answer) {
+    const net = installPlatform();
     const probes: HTMLImageElement[] = [];
     const make = document.createElement.bind(document);
     vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: ElementCreationOptions) => {
@@ -687,7 +692,11 @@ describe('the rows wait for the hero picture', () => {
       return node;
     }) as typeof document.createElement);
     screen = createHomeScreen({ platform: platform(), bus: events(), win: window });
-    return { screenNow: screen, probes };
+    const screenNow = screen;
+    void screenNow.loadHomeView();
+    await flush();
+    await net.answer('/trending/movie/day', trending);
+    return { net, screenNow, probes };
   }
   const films2 = (n: number) => films(n).map((f) => ({ ...f, backdrop_path: `/b${f.id}.jpg` }));
   afterEach(() => {
@@ -695,11 +704,7 @@ describe('the rows wait for the hero picture', () => {
   });
 
   it('the first row and the four below come once the hero picture has loaded and been drawn', async () => {
-    const net = installPlatform();
-    const { screenNow, probes } = homeOnWindow();
-    void screenNow.loadHomeView();
-    await flush();
-    await net.answer('/trending/movie/day', ok(films2(3)));
+    const { net, probes } = await homeAnswered(ok(films2(3)));
     expect($('hero-title').textContent).toBe('ar:F1');
     expect(probes.map((p) => p.src)).toEqual([`${IMG}/t/p/${backdropSizeFor(window.innerWidth, window.devicePixelRatio)}/b1.jpg`]);
     expect([ids('scroller-trending-movies'), net.pending.map((x) => x.path)]).toEqual([[], []]);
@@ -707,18 +712,14 @@ describe('the rows wait for the hero picture', () => {
     await vi.advanceTimersByTimeAsync(50);
     await flush();
     expect(ids('scroller-trending-movies')).toHaveLength(3);
-    expect(net.pending.map((x) => x.path)).toEqual(['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']);
+    expect(net.pending.map((x) => x.path)).toEqual(LATER_ROWS);
   });
 
   it.each([
     ['a picture that fails', (probe: HTMLImageElement) => probe.dispatchEvent(new Event('error')), 0],
     ['a picture that never answers', () => {}, ROWS_WAIT_FOR_HERO_MS],
   ])('%s holds the rows back no longer', async (_n, settle, wait) => {
-    const net = installPlatform();
-    const { screenNow, probes } = homeOnWindow();
-    void screenNow.loadHomeView();
-    await flush();
-    await net.answer('/trending/movie/day', ok(films2(2)));
+    const { net, probes } = await homeAnswered(ok(films2(2)));
     if (wait > 0) {
       await vi.advanceTimersByTimeAsync(wait - 10);
       expect(net.pending).toHaveLength(0);
@@ -731,14 +732,10 @@ describe('the rows wait for the hero picture', () => {
   });
 
   it('a reload of a home on show (another language) redraws the rows at once', async () => {
-    const net = installPlatform();
-    const { screenNow, probes } = homeOnWindow();
-    void screenNow.loadHomeView();
-    await flush();
-    await net.answer('/trending/movie/day', ok(films2(2)));
+    const { net, probes } = await homeAnswered(ok(films2(2)));
     probes[0].dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(50);
-    for (const path of ['/trending/tv/day', '/movie/top_rated', '/discover/movie', '/discover/movie']) await net.answer(path, ok(films(1)));
+    for (const path of LATER_ROWS) await net.answer(path, ok(films(1)));
     state.lang = 'en';
     events().emit('lang', { lang: 'en', reload: true });
     await flush();
@@ -748,20 +745,12 @@ describe('the rows wait for the hero picture', () => {
   });
 
   it('with no picture to wait for (the trending films failed) the rows are asked at once', async () => {
-    const net = installPlatform();
-    const { screenNow, probes } = homeOnWindow();
-    void screenNow.loadHomeView();
-    await flush();
-    await net.answer('/trending/movie/day', { status: 500, body: {} });
+    const { net, probes } = await homeAnswered({ status: 500, body: {} });
     expect([probes.length, net.pending.length]).toEqual([0, 4]);
   });
 
   it('disposed while waiting: no listener or timer is left and no row is asked', async () => {
-    const net = installPlatform();
-    const { screenNow } = homeOnWindow();
-    void screenNow.loadHomeView();
-    await flush();
-    await net.answer('/trending/movie/day', ok(films2(2)));
+    const { net, screenNow } = await homeAnswered(ok(films2(2)));
     screenNow.dispose();
     screen = null;
     expect(vi.getTimerCount()).toBe(0);

@@ -62,6 +62,15 @@ async function chooseEnglish(): Promise<void> {
   await settle(60);
 }
 
+/** Picks the second line's track by hand, by its place in the picker. */
+async function chooseSecondTrack(value: string): Promise<HTMLSelectElement> {
+  const picker = document.getElementById('sub-second-track') as HTMLSelectElement;
+  picker.value = value;
+  picker.dispatchEvent(new Event('change'));
+  await settle(30);
+  return picker;
+}
+
 function at(time: number): void {
   engine.controls.scrubTo(time);
 }
@@ -160,10 +169,7 @@ describe('the second line', () => {
     files['en.srt'] = DECOY;
     await open();
     await chooseEnglish();
-    const picker = document.getElementById('sub-second-track') as HTMLSelectElement;
-    picker.value = '0';
-    picker.dispatchEvent(new Event('change'));
-    await settle(30);
+    await chooseSecondTrack('0');
     at(4);
     expect(box('subtitle-second-box')).toEqual(['other 1']);
   });
@@ -244,10 +250,7 @@ describe('another Arabic track', () => {
     files['decoy.srt'] = srt(STARTS.map((s) => [s * 1.23 + 3.1, s * 1.23 + 5.6, `other ${s}`]));
     await open();
     await chooseEnglish();
-    const picker = document.getElementById('sub-second-track') as HTMLSelectElement;
-    picker.value = '0';
-    picker.dispatchEvent(new Event('change'));
-    await settle(30);
+    const picker = await chooseSecondTrack('0');
     const status = text('sub-second-status');
     await pickArabic(AR_OF_DECOY);
     expect(text('sub-second-status')).toBe(status);
